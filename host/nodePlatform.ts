@@ -1,0 +1,116 @@
+// A Platform backed by Node itself: the host's own services called in-process. Node tests
+// install it (setPlatform) to run editor logic against real files in temp folders.
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as nodePath from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { fileService } from './fileService.js';
+import { convertPicture, pictureMetadata } from './pictureService.js';
+import { createPathOps } from '../src/platform/path.js';
+import type { Ipc, KeyValueStorage, PathFlavor, Platform, Shell } from '../src/platform/types.js';
+
+export type IpcHandler = (args: unknown) => unknown;
+
+/** In-process request channel: tests answer requests and send notices. */
+export interface NodeIpc extends Ipc {
+  handle(channel: string, handler: IpcHandler): void;
+  emit(channel: string, payload?: unknown): void;
+  /** Every request made, in order. */
+  readonly requests: { channel: string; args: unknown }[];
+}
+
+export function createNodeIpc(): NodeIpc {
+  const handlers = new Map<string, IpcHandler>();
+  const listeners = new Map<string, Set<(payload: unknown) => void>>();
+  const requests: { channel: string; args: unknown }[] = [];
+  return {
+    requests,
+    handle(channel, handler) {
+      handlers.set(channel, handler);
+    },
+    emit(channel, payload) {
+      for (const fn of [...(listeners.get(channel) ?? [])]) fn(payload);
+    },
+    async invoke<T>(channel: string, args?: unknown): Promise<T> {
+      requests.push({ channel, args });
+      const handler = handlers.get(channel);
+      if (!handler) throw new Error(`No handler for '${channel}'`);
+      return (await handler(args)) as T;
+    },
+    on(channel, handler) {
+      let set = listeners.get(channel);
+      if (!set) listeners.set(channel, (set = new Set()));
+      set.add(handler);
+      return () => set.delete(handler);
+    },
+  };
+}
+
+/** Storage held in memory; tests that need durability use the host's StorageService. */
+export function createMemoryStorage(initial: Record<string, string> = {}): KeyValueStorage & { dump(): Record<string, string> } {
+  const data = new Map(Object.entries(initial));
+  return {
+    getItem: (k) => data.get(k) ?? null,
+    setItem: (k, v) => void data.set(k, String(v)),
+    removeItem: (k) => void data.delete(k),
+    dump: () => Object.fromEntries(data),
+  };
+}
+
+/** A shell that records what it was asked to open. */
+export function createRecordingShell(): Shell & { readonly opened: { kind: 'text' | 'folder'; path: string }[] } {
+  const opened: { kind: 'text' | 'folder'; path: string }[] = [];
+  return {
+    opened,
+    async openInTextEditor(p) {
+      opened.push({ kind: 'text', path: p });
+    },
+    async openFolder(p) {
+      opened.push({ kind: 'folder', path: p });
+    },
+  };
+}
+
+export interface NodePlatformOptions {
+  storage?: KeyValueStorage;
+  ipc?: Ipc;
+  shell?: Shell;
+}
+
+export interface NodePlatform extends Platform {
+  ipc: Ipc;
+}
+
+export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatform {
+  const flavor: PathFlavor = process.platform === 'win32' ? 'win32' : 'posix';
+  return {
+    fs: fileService,
+    path: createPathOps(flavor),
+    ipc: options.ipc ?? createNodeIpc(),
+    storage: options.storage ?? createMemoryStorage(),
+    shell: options.shell ?? createRecordingShell(),
+    pictures: {
+      fileUrl(p) {
+        const url = pathToFileURL(p);
+        try {
+          const st = fs.statSync(p);
+          url.searchParams.set('v', `${st.size}-${Math.trunc(st.mtimeMs)}`);
+        } catch {
+          // A missing file still gets an address; loading it fails where it is used.
+        }
+        return url.href;
+      },
+      metadata: pictureMetadata,
+      convert: convertPicture,
+    },
+  };
+}
+
+/** A fresh temporary folder for a test; remove it with `removeTempDir`. */
+export function makeTempDir(prefix = 'movra-test-'): string {
+  return fs.mkdtempSync(nodePath.join(os.tmpdir(), prefix));
+}
+
+export function removeTempDir(dir: string): void {
+  fs.rmSync(dir, { recursive: true, force: true });
+}
