@@ -26,6 +26,7 @@ export default defineConfig({
           hookTimeout: 60_000,
           // Each file starts its own Chromium; keep a few in flight, not one per core.
           maxWorkers: 4,
+          sequence: { groupOrder: 1 },
         },
       },
     ],
