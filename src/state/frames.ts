@@ -1,0 +1,127 @@
+// Frames of the scene nodes' timelines: which frames a node holds, their derived names and
+// paths, their order, the active frame and removing a frame.
+
+import { platform } from '../platform/index.js';
+import { compareNaturalNames, getFrameNameForImageSet, sortByNaturalName } from './frameNaming.js';
+import { ensureNodeImages } from './imageSets.js';
+import { releasePictureHandle } from './pictureHandles.js';
+import type { ProjectStore } from './projectStore.js';
+import { ROOT_ID } from './tree.js';
+import type { FrameImage, NamedItem, TreeNode } from './types.js';
+
+const UNTITLED = 'Untitled';
+
+/** The node's timeline ids; a node without a list gets an empty one. */
+export function nodeImageIds(node: TreeNode): string[] {
+  if (!Array.isArray(node.imageIds)) node.imageIds = [];
+  return node.imageIds;
+}
+
+export function getImagesForNode(store: ProjectStore, nodeId: string | null | undefined): FrameImage[] {
+  if (!nodeId) return [];
+  const node = store.getTreeNode(nodeId);
+  if (!node) return [];
+  const ids = new Set(nodeImageIds(node));
+  return store.images.filter((frame) => ids.has(frame.imageId));
+}
+
+export function getImagesForSelectedNode(store: ProjectStore): FrameImage[] {
+  return getImagesForNode(store, store.selectedNodeId || ROOT_ID);
+}
+
+function frameNode(store: ProjectStore, frame: FrameImage): TreeNode | null {
+  return (frame.nodeId ? store.getTreeNode(frame.nodeId) : null) ?? (store.selectedNodeId ? store.getTreeNode(store.selectedNodeId) : null);
+}
+
+/** The frame's file name as its node's first image set names it. */
+function derivedFrameName(store: ProjectStore, node: TreeNode, frame: FrameImage): string | null {
+  ensureNodeImages(node, store);
+  const position = nodeImageIds(node).indexOf(frame.imageId);
+  if (position === -1) return null;
+  return getFrameNameForImageSet(node.images[0], position);
+}
+
+export function getImageDisplayName(store: ProjectStore, frame: FrameImage | null | undefined): string {
+  if (!frame) return UNTITLED;
+  const node = frameNode(store, frame);
+  if (!node) return UNTITLED;
+  return derivedFrameName(store, node, frame) ?? UNTITLED;
+}
+
+export function getImagePath(store: ProjectStore, imageId: string): string | null {
+  const frame = store.images.find((each) => each.imageId === imageId);
+  if (!frame || !frame.nodeId) return null;
+  const node = store.getTreeNode(frame.nodeId);
+  if (!node) return null;
+  ensureNodeImages(node, store);
+  const folder = node.images[0]?.imagePath;
+  if (!folder) return null;
+  const name = derivedFrameName(store, node, frame);
+  if (!name) return null;
+  try {
+    return platform().path.join(folder, name);
+  } catch {
+    return null;
+  }
+}
+
+function isFrame(item: NamedItem | FrameImage): item is FrameImage {
+  return typeof (item as FrameImage).imageId === 'string';
+}
+
+function sortName(store: ProjectStore, item: NamedItem | FrameImage | null | undefined): string {
+  if (!item) return '';
+  const own = (item as NamedItem).name;
+  if (typeof own === 'string' && own) return own;
+  return isFrame(item) ? getImageDisplayName(store, item) : '';
+}
+
+export function naturalSort(
+  store: ProjectStore,
+  a: NamedItem | FrameImage | null | undefined,
+  b: NamedItem | FrameImage | null | undefined,
+): number {
+  return compareNaturalNames(sortName(store, a), sortName(store, b));
+}
+
+/** Stable natural sort of the frame list in place, by the frames' display names. */
+export function sortImages(store: ProjectStore): void {
+  sortByNaturalName(store.images, (frame) => sortName(store, frame));
+}
+
+/** Releases a frame's picture and its thumbnail (when that is a different handle). */
+export function releaseFramePictures(frame: FrameImage): void {
+  const { objectUrl, thumbnailUrl } = frame;
+  releasePictureHandle(objectUrl);
+  if (thumbnailUrl && thumbnailUrl !== objectUrl) releasePictureHandle(thumbnailUrl);
+  frame.objectUrl = null;
+  frame.thumbnailUrl = null;
+}
+
+export function removeImage(store: ProjectStore, imageId: string): boolean {
+  const index = store.images.findIndex((frame) => frame.imageId === imageId);
+  if (index === -1) return false;
+  const frame = store.images[index];
+  releaseFramePictures(frame);
+  store.images.splice(index, 1);
+  const node = frame.nodeId ? store.getTreeNode(frame.nodeId) : null;
+  if (node) node.imageIds = nodeImageIds(node).filter((id) => id !== imageId);
+  if (store.activeImageId === imageId) store.ensureActiveImageForSelectedNode();
+  store.notify(true);
+  return true;
+}
+
+export function getActiveImage(store: ProjectStore): FrameImage | null {
+  const frames = getImagesForSelectedNode(store);
+  if (!store.activeImageId && frames.length > 0) store.activeImageId = frames[0].imageId;
+  return frames.find((frame) => frame.imageId === store.activeImageId) ?? null;
+}
+
+export function ensureActiveImageForSelectedNode(store: ProjectStore): void {
+  const frames = getImagesForSelectedNode(store);
+  if (frames.length === 0) {
+    store.activeImageId = null;
+  } else if (!frames.some((frame) => frame.imageId === store.activeImageId)) {
+    store.activeImageId = frames[0].imageId;
+  }
+}
