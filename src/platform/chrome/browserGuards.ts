@@ -1,0 +1,46 @@
+// Keeps the browser's own page behaviour out of the application window: no page zoom
+// (Ctrl+wheel, Ctrl+plus/minus/0) and no browser context menu outside text fields.
+// Only the default actions are prevented; the page's own handlers still see the events.
+
+const ZOOM_KEYS = new Set(['+', '=', '-', '_', '0']);
+const ZOOM_CODES = new Set(['NumpadAdd', 'NumpadSubtract', 'Numpad0', 'Equal', 'Minus', 'Digit0']);
+
+const TEXT_INPUT_TYPES = new Set(['text', 'search', 'url', 'tel', 'email', 'password', 'number']);
+
+/** True for the browser's zoom keys (Ctrl or Cmd with plus, minus or 0). */
+export function isZoomKey(event: KeyboardEvent): boolean {
+  if (!(event.ctrlKey || event.metaKey) || event.altKey) return false;
+  return ZOOM_KEYS.has(event.key) || ZOOM_CODES.has(event.code);
+}
+
+/**
+ * True inside a field that takes typed text, where the browser's context menu gives
+ * cut, copy, paste and spelling.
+ */
+export function isTextField(target: EventTarget | null): boolean {
+  if (!target || typeof (target as Element).closest !== 'function') return false;
+  const element = target as Element;
+  if (element instanceof HTMLTextAreaElement) return !element.disabled;
+  if (element instanceof HTMLInputElement) return !element.disabled && TEXT_INPUT_TYPES.has(element.type);
+  return element.closest('[contenteditable]:not([contenteditable="false"])') !== null;
+}
+
+export function installBrowserGuards(win: Window = window): () => void {
+  const onWheel = (event: WheelEvent): void => {
+    if (event.ctrlKey || event.metaKey) event.preventDefault();
+  };
+  const onKeyDown = (event: KeyboardEvent): void => {
+    if (isZoomKey(event)) event.preventDefault();
+  };
+  const onContextMenu = (event: MouseEvent): void => {
+    if (!isTextField(event.target)) event.preventDefault();
+  };
+  win.addEventListener('wheel', onWheel, { capture: true, passive: false });
+  win.addEventListener('keydown', onKeyDown, true);
+  win.addEventListener('contextmenu', onContextMenu, true);
+  return () => {
+    win.removeEventListener('wheel', onWheel, true);
+    win.removeEventListener('keydown', onKeyDown, true);
+    win.removeEventListener('contextmenu', onContextMenu, true);
+  };
+}

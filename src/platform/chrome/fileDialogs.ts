@@ -1,0 +1,272 @@
+// The save-file and open-folder dialogs, built on the folder view. The save dialog answers
+// a full path ("" when cancelled); the folder dialog answers the chosen folder in a list
+// ([] when cancelled).
+
+import type { DirEntry } from '../types.js';
+import { createFolderBrowser, entryAt, type DialogFsAccess } from './folderBrowser.js';
+import { openMessageBox } from './messageBox.js';
+import { runModal } from './modal.js';
+
+export interface FileFilter {
+  name: string;
+  /** Extensions without the dot; "*" stands for every file. */
+  extensions: string[];
+}
+
+export interface SaveDialogOptions {
+  title?: string;
+  /** A file name, or a full path whose folder the dialog starts in. */
+  defaultPath?: string;
+  filters?: FileFilter[];
+}
+
+export interface OpenDialogOptions {
+  title?: string;
+  /** "openDirectory" (folders are chosen; the only kind this dialog offers) and "createDirectory". */
+  properties?: string[];
+}
+
+function element<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, className: string, text?: string) {
+  const el = doc.createElement(tag);
+  el.className = className;
+  if (text !== undefined) el.textContent = text;
+  return el;
+}
+
+function button(doc: Document, label: string, primary = false): HTMLButtonElement {
+  const b = element(doc, 'button', primary ? 'movra-button movra-button-default' : 'movra-button', label);
+  b.type = 'button';
+  return b;
+}
+
+function titleBar(doc: Document, dialog: HTMLDialogElement, text: string): void {
+  const header = element(doc, 'header', 'movra-dialog-title', text);
+  header.id = 'movra-file-dialog-title';
+  dialog.append(header);
+  dialog.setAttribute('aria-labelledby', header.id);
+}
+
+function normalFilters(filters: unknown): FileFilter[] {
+  if (!Array.isArray(filters)) return [];
+  return filters
+    .filter((f): f is FileFilter => !!f && typeof f.name === 'string' && Array.isArray(f.extensions))
+    .map((f) => ({ name: f.name, extensions: f.extensions.map((e) => String(e).replace(/^\./, '').toLowerCase()) }));
+}
+
+function filterLabel(filter: FileFilter): string {
+  return `${filter.name} (${filter.extensions.map((e) => (e === '*' ? '*.*' : `*.${e}`)).join(', ')})`;
+}
+
+function matchesFilter(name: string, filter: FileFilter | undefined): boolean {
+  if (!filter || filter.extensions.includes('*')) return true;
+  const lower = name.toLowerCase();
+  return filter.extensions.some((ext) => lower.endsWith(`.${ext}`));
+}
+
+/** A name typed into a folder dialog: one path component, not "." or "..". */
+function isPlainName(name: string): boolean {
+  return name !== '' && name !== '.' && name !== '..' && !/[\\/]/.test(name);
+}
+
+/** Where the save dialog starts and the name it offers. */
+function saveDialogStart(fs: DialogFsAccess, defaultPath: string | undefined): { folder: string; name: string } {
+  if (!defaultPath) return { folder: fs.home, name: '' };
+  const full = fs.path.resolve(fs.home, defaultPath);
+  if (entryAt(fs, full)?.isDirectory) return { folder: full, name: '' };
+  return { folder: fs.path.dirname(full), name: fs.path.basename(full) };
+}
+
+/** Shows the save dialog at once (not queued). */
+export function openSaveDialog(options: SaveDialogOptions, fs: DialogFsAccess): Promise<string> {
+  const filters = normalFilters(options.filters);
+  const start = saveDialogStart(fs, typeof options.defaultPath === 'string' ? options.defaultPath : undefined);
+
+  return runModal<string>('movra-file-dialog movra-save-dialog', (dialog, answer) => {
+    const doc = dialog.ownerDocument;
+    titleBar(doc, dialog, options.title ? String(options.title) : 'Save As');
+
+    let filter: FileFilter | undefined = filters[0];
+    const nameInput = element(doc, 'input', 'movra-file-name');
+    nameInput.type = 'text';
+    nameInput.spellcheck = false;
+    nameInput.value = start.name;
+
+    const browser = createFolderBrowser(doc, start.folder, {
+      fs,
+      showFile: (entry) => matchesFilter(entry.name, filter),
+      onSelect: (entry) => {
+        if (entry?.isFile) nameInput.value = entry.name;
+      },
+      onOpenFile: (entry) => {
+        nameInput.value = entry.name;
+        void save();
+      },
+    });
+    dialog.append(browser.element);
+
+    const fields = element(doc, 'div', 'movra-file-fields');
+    const nameLabel = element(doc, 'label', 'movra-field', 'File name:');
+    nameLabel.append(nameInput);
+    fields.append(nameLabel);
+    if (filters.length > 0) {
+      const typeLabel = element(doc, 'label', 'movra-field', 'Save as type:');
+      const select = element(doc, 'select', 'movra-file-type');
+      filters.forEach((f, index) => {
+        const option = element(doc, 'option', '', filterLabel(f));
+        option.value = String(index);
+        select.append(option);
+      });
+      select.addEventListener('change', () => {
+        filter = filters[Number(select.value)];
+        browser.refresh();
+      });
+      typeLabel.append(select);
+      fields.append(typeLabel);
+    }
+    dialog.append(fields);
+
+    const row = element(doc, 'footer', 'movra-dialog-buttons');
+    const saveButton = button(doc, 'Save', true);
+    const cancelButton = button(doc, 'Cancel');
+    row.append(saveButton, cancelButton);
+    dialog.append(row);
+
+    let busy = false;
+    const save = async (): Promise<void> => {
+      const typed = nameInput.value.trim();
+      if (!typed || busy) return;
+      let target = fs.path.resolve(browser.folder(), typed);
+      const existing = entryAt(fs, target);
+      if (existing?.isDirectory) {
+        if (browser.navigate(target)) nameInput.value = '';
+        return;
+      }
+      const extension = filter?.extensions.find((e) => e !== '*');
+      if (!existing && extension && fs.path.extname(target) === '') target = `${target}.${extension}`;
+      const parent = fs.path.dirname(target);
+      if (!entryAt(fs, parent)?.isDirectory) {
+        browser.setMessage(`The folder "${parent}" does not exist.`);
+        return;
+      }
+      if (entryAt(fs, target)) {
+        busy = true;
+        const replace = await openMessageBox({
+          type: 'warning',
+          title: 'Confirm Save As',
+          message: `${fs.path.basename(target)} already exists.`,
+          detail: 'Do you want to replace it?',
+          buttons: ['Yes', 'No'],
+          defaultId: 1,
+          cancelId: 1,
+        });
+        busy = false;
+        if (replace !== 0) {
+          nameInput.focus();
+          return;
+        }
+      }
+      answer(target);
+    };
+
+    saveButton.addEventListener('click', () => void save());
+    cancelButton.addEventListener('click', () => answer(''));
+    nameInput.addEventListener('input', () => browser.setMessage(''));
+    // The name is chosen without its extension, ready to be typed over.
+    const stem = start.name.length - fs.path.extname(start.name).length;
+    queueMicrotask(() => nameInput.setSelectionRange(0, stem > 0 ? stem : start.name.length));
+
+    return { dismiss: () => '', enter: () => void save(), initialFocus: nameInput };
+  });
+}
+
+/** Shows the open-folder dialog at once (not queued). */
+export function openFolderDialog(options: OpenDialogOptions, fs: DialogFsAccess): Promise<string[]> {
+  const properties = Array.isArray(options.properties) ? options.properties : [];
+  const canCreate = properties.includes('createDirectory') && typeof fs.makeDir === 'function';
+
+  return runModal<string[]>('movra-file-dialog movra-folder-dialog', (dialog, answer) => {
+    const doc = dialog.ownerDocument;
+    titleBar(doc, dialog, options.title ? String(options.title) : 'Select Folder');
+
+    const folderInput = element(doc, 'input', 'movra-file-name');
+    folderInput.type = 'text';
+    folderInput.readOnly = true;
+    folderInput.tabIndex = -1;
+
+    const chosen = (entry: DirEntry | null, folder: string): string =>
+      entry?.isDirectory ? fs.path.join(folder, entry.name) : folder;
+    const browser = createFolderBrowser(doc, fs.home, {
+      fs,
+      showFile: () => false,
+      onSelect: (entry, folder) => {
+        folderInput.value = chosen(entry, folder);
+      },
+    });
+    dialog.append(browser.element);
+
+    const fields = element(doc, 'div', 'movra-file-fields');
+    const folderLabel = element(doc, 'label', 'movra-field', 'Folder:');
+    folderLabel.append(folderInput);
+    fields.append(folderLabel);
+    dialog.append(fields);
+
+    const row = element(doc, 'footer', 'movra-dialog-buttons');
+    if (canCreate) {
+      const newFolder = button(doc, 'New Folder');
+      newFolder.classList.add('movra-button-left');
+      const nameInput = element(doc, 'input', 'movra-new-folder-name');
+      nameInput.type = 'text';
+      nameInput.spellcheck = false;
+      nameInput.setAttribute('aria-label', 'New folder name');
+      const creator = element(doc, 'label', 'movra-field movra-new-folder', 'New folder name:');
+      creator.append(nameInput);
+      creator.hidden = true;
+      fields.append(creator);
+
+      const create = (): void => {
+        const name = nameInput.value.trim();
+        if (!isPlainName(name)) {
+          browser.setMessage('Type a folder name without slashes.');
+          return;
+        }
+        try {
+          fs.makeDir!(fs.path.join(browser.folder(), name));
+        } catch (error) {
+          browser.setMessage(`Could not make the folder "${name}": ${(error as Error).message}`);
+          return;
+        }
+        creator.hidden = true;
+        browser.setMessage('');
+        browser.refresh(name);
+        browser.list.focus();
+      };
+      newFolder.addEventListener('click', () => {
+        creator.hidden = false;
+        nameInput.value = 'New folder';
+        nameInput.focus();
+        nameInput.select();
+      });
+      nameInput.addEventListener('keydown', (event) => {
+        if (event.isComposing) return;
+        if (event.key === 'Enter') create();
+        else if (event.key === 'Escape') {
+          creator.hidden = true;
+          browser.list.focus();
+        } else return;
+        event.preventDefault();
+        event.stopPropagation();
+      });
+      row.append(newFolder);
+    }
+    const selectButton = button(doc, 'Select Folder', true);
+    const cancelButton = button(doc, 'Cancel');
+    row.append(selectButton, cancelButton);
+    dialog.append(row);
+
+    const pick = (): void => answer([chosen(browser.selected(), browser.folder())]);
+    selectButton.addEventListener('click', pick);
+    cancelButton.addEventListener('click', () => answer([]));
+
+    return { dismiss: () => [], enter: pick, initialFocus: browser.list };
+  });
+}

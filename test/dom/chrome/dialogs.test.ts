@@ -1,0 +1,354 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  isDialogShowing,
+  showMessageBox,
+  showOpenDialog,
+  showSaveDialog,
+  type MessageBoxOptions,
+} from '../../../src/platform/chrome/dialogs.js';
+import { fakeFs as makeFakeFs } from './fakeFs.js';
+import { pathOps } from './nodePathOps.js';
+
+const fakeFs = (flavor: 'posix' | 'win32', spec: Parameters<typeof makeFakeFs>[1]) => makeFakeFs(pathOps(flavor), spec);
+
+function dialogs(): HTMLDialogElement[] {
+  return Array.from(document.querySelectorAll<HTMLDialogElement>('dialog.movra-dialog'));
+}
+
+/** The newest open dialog, once the queue has shown it. */
+async function topDialog(count = 1): Promise<HTMLDialogElement> {
+  await vi.waitFor(() => expect(dialogs().length).toBe(count));
+  return dialogs()[count - 1]!;
+}
+
+function press(target: Element, key: string, init: KeyboardEventInit = {}): KeyboardEvent {
+  const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...init });
+  target.dispatchEvent(event);
+  return event;
+}
+
+function buttonNamed(dialog: HTMLElement, label: string): HTMLButtonElement {
+  const found = Array.from(dialog.querySelectorAll('button')).find((b) => b.textContent === label);
+  if (!found) throw new Error(`no button "${label}"`);
+  return found;
+}
+
+function entryNamed(dialog: HTMLElement, name: string): HTMLElement {
+  const found = Array.from(dialog.querySelectorAll<HTMLElement>('.movra-browser-entry')).find((e) => e.textContent === name);
+  if (!found) throw new Error(`no entry "${name}"`);
+  return found;
+}
+
+function entryNames(dialog: HTMLElement): string[] {
+  return Array.from(dialog.querySelectorAll('.movra-browser-entry')).map((e) => e.textContent ?? '');
+}
+
+afterEach(() => {
+  expect(isDialogShowing()).toBe(false);
+  document.body.replaceChildren();
+});
+
+describe('message box', () => {
+  const question: MessageBoxOptions = {
+    type: 'question',
+    buttons: ['Delete', 'Keep', 'Cancel'],
+    defaultId: 1,
+    cancelId: 2,
+    title: 'Delete Node',
+    message: 'Delete this node?',
+    detail: '3 image(s) will be removed.',
+  };
+
+  it.each([
+    ['a click on the first button', (d: HTMLDialogElement) => buttonNamed(d, 'Delete').click(), 0],
+    ['a click on the last button', (d: HTMLDialogElement) => buttonNamed(d, 'Cancel').click(), 2],
+    ['Enter on the box', (d: HTMLDialogElement) => press(d.querySelector('.movra-message-text')!, 'Enter'), 1],
+    ['Enter on the focused default button', (_d: HTMLDialogElement) => press(document.activeElement!, 'Enter'), 1],
+    ['Enter on another focused button', (d: HTMLDialogElement) => press(buttonNamed(d, 'Delete'), 'Enter'), 0],
+    ['Escape', (d: HTMLDialogElement) => press(d, 'Escape'), 2],
+    ['a close by the browser', (d: HTMLDialogElement) => d.close(), 2],
+  ])('answers %s', async (_name, act, expected) => {
+    const answer = showMessageBox(question);
+    const dialog = await topDialog();
+    expect(document.activeElement?.textContent).toBe('Keep');
+    act(dialog);
+    expect(await answer).toBe(expected);
+    expect(dialogs()).toHaveLength(0);
+  });
+
+  it.each([
+    ['"Cancel" among the buttons', ['Save & Export', 'Cancel'], 1],
+    ['"No" among the buttons', ['Yes', 'No'], 1],
+    ['no cancel-like button', ['Cancel Export', 'Continue Anyway'], 0],
+  ])('without cancelId, Escape answers %s', async (_name, buttons, expected) => {
+    const answer = showMessageBox({ buttons, message: 'm' });
+    press(await topDialog(), 'Escape');
+    expect(await answer).toBe(expected);
+  });
+
+  it('keeps a cancelId of 0 and a missing defaultId falls to the first button', async () => {
+    const answer = showMessageBox({ type: 'warning', buttons: ['Cancel Export', 'Continue Anyway'], cancelId: 0, message: 'm' });
+    const dialog = await topDialog();
+    press(dialog, 'Enter');
+    expect(await answer).toBe(0);
+  });
+
+  it('shows one OK button when given none', async () => {
+    const answer = showMessageBox({ message: 'Done' });
+    const dialog = await topDialog();
+    expect(Array.from(dialog.querySelectorAll('button')).map((b) => b.textContent)).toEqual(['OK']);
+    buttonNamed(dialog, 'OK').click();
+    expect(await answer).toBe(0);
+  });
+
+  it('shows caller texts as text, never as markup', async () => {
+    const html = '<img src=x onerror="window.__hit=1"><b>bold</b>';
+    const answer = showMessageBox({ title: html, message: html, detail: `${html}\nline 2`, buttons: [html] });
+    const dialog = await topDialog();
+    expect(dialog.querySelector('img, b')).toBeNull();
+    expect(dialog.querySelector('.movra-dialog-title')?.textContent).toBe(html);
+    expect(dialog.querySelector('.movra-message-text')?.textContent).toBe(html);
+    expect(dialog.querySelector('.movra-message-detail')?.textContent).toBe(`${html}\nline 2`);
+    press(dialog, 'Escape');
+    await answer;
+  });
+
+  it('shows the requests one at a time, in order', async () => {
+    const first = showMessageBox({ message: 'first', buttons: ['A', 'B'] });
+    const second = showMessageBox({ message: 'second', buttons: ['C', 'D'] });
+    const dialog = await topDialog();
+    expect(dialog.querySelector('.movra-message-text')?.textContent).toBe('first');
+    buttonNamed(dialog, 'B').click();
+    expect(await first).toBe(1);
+    const next = await topDialog();
+    expect(next.querySelector('.movra-message-text')?.textContent).toBe('second');
+    buttonNamed(next, 'D').click();
+    expect(await second).toBe(1);
+  });
+
+  it('keeps keys inside: the page behind never sees them', async () => {
+    const seen: string[] = [];
+    const onKey = (e: KeyboardEvent) => seen.push(e.key);
+    document.addEventListener('keydown', onKey);
+    const answer = showMessageBox({ message: 'm', buttons: ['OK', 'Cancel'] });
+    const dialog = await topDialog();
+    press(dialog, 'Delete');
+    press(dialog, 'Escape');
+    await answer;
+    document.removeEventListener('keydown', onKey);
+    expect(seen).toEqual([]);
+  });
+
+  it('hands the focus back to where it was', async () => {
+    const field = document.body.appendChild(document.createElement('input'));
+    field.focus();
+    const answer = showMessageBox({ message: 'm' });
+    const dialog = await topDialog();
+    expect(document.activeElement).not.toBe(field);
+    press(dialog, 'Enter');
+    await answer;
+    expect(document.activeElement).toBe(field);
+  });
+});
+
+describe('save dialog', () => {
+  const projectFilters = [
+    { name: 'MOVRA Project Files', extensions: ['movra'] },
+    { name: 'All Files', extensions: ['*'] },
+  ];
+  const posix = () =>
+    fakeFs('posix', {
+      home: '/home/ann',
+      roots: ['/'],
+      folders: ['/home/ann/Projects', '/home/ann/.cache'],
+      files: ['/home/ann/notes.txt', '/home/ann/old.movra', '/home/ann/Projects/house.movra'],
+    });
+
+  function nameField(dialog: HTMLElement): HTMLInputElement {
+    return dialog.querySelector<HTMLInputElement>('.movra-file-name')!;
+  }
+
+  it('starts in the home folder with a bare default name and answers the full path on Enter', async () => {
+    const fs = posix();
+    const answer = showSaveDialog({ title: 'Save Project As', defaultPath: 'hotspot-project-2026-01-23.movra', filters: projectFilters }, fs);
+    const dialog = await topDialog();
+    expect(dialog.querySelector('.movra-dialog-title')?.textContent).toBe('Save Project As');
+    expect(dialog.querySelector<HTMLInputElement>('.movra-browser-location')!.value).toBe('/home/ann');
+    // Folders first, then the files the filter lets through; dotted names hidden.
+    expect(entryNames(dialog)).toEqual(['Projects', 'old.movra']);
+    expect(document.activeElement).toBe(nameField(dialog));
+    press(nameField(dialog), 'Enter');
+    expect(await answer).toBe('/home/ann/hotspot-project-2026-01-23.movra');
+  });
+
+  it.each([
+    ['the Cancel button', (d: HTMLDialogElement) => buttonNamed(d, 'Cancel').click()],
+    ['Escape in the name field', (d: HTMLDialogElement) => press(nameField(d), 'Escape')],
+  ])('answers "" on %s', async (_name, act) => {
+    const answer = showSaveDialog({ defaultPath: 'a.movra', filters: projectFilters }, posix());
+    act(await topDialog());
+    expect(await answer).toBe('');
+  });
+
+  it.each([
+    ['adds the chosen type extension to a bare name', 'house2', 0, '/home/ann/house2.movra'],
+    ['keeps an extension that was typed', 'house2.json', 0, '/home/ann/house2.json'],
+    ['adds nothing under "All Files"', 'house2', 1, '/home/ann/house2'],
+    ['resolves a typed relative path', 'Projects/new', 0, '/home/ann/Projects/new.movra'],
+    ['takes a typed absolute path', '/tmp/x.movra', 0, '/tmp/x.movra'],
+  ])('%s', async (_name, typed, filterIndex, expected) => {
+    const withTmp = fakeFs('posix', { home: '/home/ann', roots: ['/'], folders: ['/home/ann/Projects', '/tmp'] });
+    const answer = showSaveDialog({ defaultPath: 'x.movra', filters: projectFilters }, withTmp);
+    const dialog = await topDialog();
+    const select = dialog.querySelector<HTMLSelectElement>('.movra-file-type')!;
+    select.value = String(filterIndex);
+    select.dispatchEvent(new Event('change'));
+    nameField(dialog).value = typed;
+    buttonNamed(dialog, 'Save').click();
+    expect(await answer).toBe(expected);
+  });
+
+  it('goes into a folder whose name is typed instead of answering it', async () => {
+    const answer = showSaveDialog({ defaultPath: 'x.movra', filters: projectFilters }, posix());
+    const dialog = await topDialog();
+    nameField(dialog).value = 'Projects';
+    press(nameField(dialog), 'Enter');
+    expect(dialog.querySelector<HTMLInputElement>('.movra-browser-location')!.value).toBe('/home/ann/Projects');
+    expect(entryNames(dialog)).toEqual(['house.movra']);
+    entryNamed(dialog, 'house.movra').click();
+    expect(nameField(dialog).value).toBe('house.movra');
+    nameField(dialog).value = 'villa';
+    press(nameField(dialog), 'Enter');
+    expect(await answer).toBe('/home/ann/Projects/villa.movra');
+  });
+
+  it('asks before replacing an existing file; "No" keeps the dialog open', async () => {
+    const answer = showSaveDialog({ defaultPath: '/home/ann/Projects/house.movra', filters: projectFilters }, posix());
+    const dialog = await topDialog();
+    press(nameField(dialog), 'Enter');
+    const confirm = await topDialog(2);
+    expect(confirm.querySelector('.movra-message-text')?.textContent).toBe('house.movra already exists.');
+    press(confirm, 'Escape');
+    await vi.waitFor(() => expect(dialogs()).toHaveLength(1));
+    press(nameField(dialog), 'Enter');
+    buttonNamed(await topDialog(2), 'Yes').click();
+    expect(await answer).toBe('/home/ann/Projects/house.movra');
+  });
+
+  it('refuses a folder that does not exist, with a message', async () => {
+    const answer = showSaveDialog({ defaultPath: 'x.movra' }, posix());
+    const dialog = await topDialog();
+    nameField(dialog).value = '/nowhere/x.movra';
+    press(nameField(dialog), 'Enter');
+    expect(dialog.querySelector('.movra-browser-message')?.textContent).toBe('The folder "/nowhere" does not exist.');
+    expect(dialogs()).toHaveLength(1);
+    press(dialog, 'Escape');
+    expect(await answer).toBe('');
+  });
+
+  it('starts in the home folder when the default path lies in a folder that cannot be read', async () => {
+    const fs = fakeFs('posix', { home: '/home/ann', roots: ['/'], folders: ['/srv/locked'], unreadable: ['/srv/locked'] });
+    const answer = showSaveDialog({ defaultPath: '/srv/locked/p.movra' }, fs);
+    const dialog = await topDialog();
+    expect(dialog.querySelector<HTMLInputElement>('.movra-browser-location')!.value).toBe('/home/ann');
+    press(nameField(dialog), 'Enter');
+    expect(await answer).toBe('/home/ann/p.movra');
+  });
+
+  it('follows Windows path rules: drives as places, names matched case aside', async () => {
+    const fs = fakeFs('win32', {
+      home: 'C:\\Users\\Ann',
+      roots: ['C:\\', 'D:\\'],
+      folders: ['D:\\Work'],
+      files: ['D:\\Work\\House.MOVRA', 'C:\\Users\\Ann\\.hidden.movra'],
+    });
+    const answer = showSaveDialog({ defaultPath: 'p.movra', filters: projectFilters }, fs);
+    const dialog = await topDialog();
+    expect(entryNames(dialog)).toEqual(['.hidden.movra']);
+    buttonNamed(dialog, 'D:\\').click();
+    entryNamed(dialog, 'Work').dispatchEvent(new MouseEvent('dblclick', { bubbles: true }));
+    expect(entryNames(dialog)).toEqual(['House.MOVRA']);
+    nameField(dialog).value = 'house.movra';
+    press(nameField(dialog), 'Enter');
+    buttonNamed(await topDialog(2), 'Yes').click();
+    expect(await answer).toBe('D:\\Work\\house.movra');
+  });
+});
+
+describe('open folder dialog', () => {
+  const tree = () =>
+    fakeFs('posix', {
+      home: '/home/ann',
+      roots: ['/'],
+      folders: ['/home/ann/Tours/garden', '/home/ann/Cards'],
+      files: ['/home/ann/Tours/readme.txt'],
+    });
+
+  it('lists folders only and answers the selected folder', async () => {
+    const answer = showOpenDialog({ title: 'Select folder containing tour images', properties: ['openDirectory'] }, tree());
+    const dialog = await topDialog();
+    expect(entryNames(dialog)).toEqual(['Cards', 'Tours']);
+    entryNamed(dialog, 'Tours').dispatchEvent(new MouseEvent('dblclick', { bubbles: true }));
+    expect(entryNames(dialog)).toEqual(['garden']);
+    entryNamed(dialog, 'garden').click();
+    buttonNamed(dialog, 'Select Folder').click();
+    expect(await answer).toEqual(['/home/ann/Tours/garden']);
+  });
+
+  it('answers the folder shown when nothing is selected (Enter)', async () => {
+    const answer = showOpenDialog({ properties: ['openDirectory'] }, tree());
+    const dialog = await topDialog();
+    const list = dialog.querySelector('.movra-browser-list')!;
+    press(list, 'ArrowDown');
+    press(list, 'ArrowDown');
+    press(list, 'Enter'); // into "Tours"
+    expect(dialog.querySelector<HTMLInputElement>('.movra-browser-location')!.value).toBe('/home/ann/Tours');
+    press(dialog.querySelector('.movra-file-fields')!, 'Enter');
+    expect(await answer).toEqual(['/home/ann/Tours']);
+  });
+
+  it.each([
+    ['Cancel', (d: HTMLDialogElement) => buttonNamed(d, 'Cancel').click()],
+    ['Escape', (d: HTMLDialogElement) => press(d.querySelector('.movra-browser-list')!, 'Escape')],
+  ])('answers [] on %s', async (_name, act) => {
+    const answer = showOpenDialog({ properties: ['openDirectory'] }, tree());
+    act(await topDialog());
+    expect(await answer).toEqual([]);
+  });
+
+  it('stays put with a message when a folder cannot be read', async () => {
+    const fs = fakeFs('posix', { home: '/home/ann', roots: ['/'], folders: ['/home/ann/locked'], unreadable: ['/home/ann/locked'] });
+    const answer = showOpenDialog({ properties: ['openDirectory'] }, fs);
+    const dialog = await topDialog();
+    entryNamed(dialog, 'locked').dispatchEvent(new MouseEvent('dblclick', { bubbles: true }));
+    expect(dialog.querySelector<HTMLInputElement>('.movra-browser-location')!.value).toBe('/home/ann');
+    expect(dialog.querySelector('.movra-browser-message')?.textContent).toBe('Can\'t open the folder "/home/ann/locked".');
+    buttonNamed(dialog, 'Cancel').click();
+    expect(await answer).toEqual([]);
+  });
+
+  it('offers "New Folder" only with createDirectory, and selects the folder it made', async () => {
+    const plain = showOpenDialog({ properties: ['openDirectory'] }, tree());
+    const first = await topDialog();
+    expect(Array.from(first.querySelectorAll('button')).some((b) => b.textContent === 'New Folder')).toBe(false);
+    buttonNamed(first, 'Cancel').click();
+    await plain;
+
+    const fs = tree();
+    const answer = showOpenDialog({ title: 'Select Web Export Folder', properties: ['openDirectory', 'createDirectory'] }, fs);
+    const dialog = await topDialog();
+    buttonNamed(dialog, 'New Folder').click();
+    const name = dialog.querySelector<HTMLInputElement>('.movra-new-folder-name')!;
+    expect(document.activeElement).toBe(name);
+    name.value = 'a/b';
+    press(name, 'Enter');
+    expect(fs.made).toEqual([]);
+    expect(dialogs()).toHaveLength(1);
+    name.value = 'export';
+    press(name, 'Enter');
+    expect(fs.made).toEqual(['/home/ann/export']);
+    expect(dialog.querySelector('[aria-selected="true"]')?.textContent).toBe('export');
+    buttonNamed(dialog, 'Select Folder').click();
+    expect(await answer).toEqual(['/home/ann/export']);
+  });
+});
