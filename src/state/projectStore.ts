@@ -15,6 +15,8 @@ import * as library from './library.js';
 import * as minimaps from './minimaps.js';
 import { getStyleFileName, getStyleFileNameCandidates, getStyleSuffix, parseTourImageFileName } from './panoramaNaming.js';
 import { releaseAllPictures, restoreDefaults } from './projectReset.js';
+import { buildProjectDocument, parsePoints, type ProjectData } from './projectFile.js';
+import { importProject, loadImagesFromPaths, reconcileImportedData } from './projectImport.js';
 import * as selection from './selection.js';
 import * as templates from './templates.js';
 import * as tours from './tours.js';
@@ -730,5 +732,32 @@ export class ProjectStore implements Counters {
 
   clearSceneMinimapPosition(tourId: string, sceneId: string): boolean {
     return minimaps.clearSceneMinimapPosition(this, tourId, sceneId);
+  }
+
+  // ------------------------------------------------------------------ project file
+
+  /** The whole project as one new document (shares the tree, tour style lists and scene hotspots). */
+  exportProject(): ProjectData {
+    return buildProjectDocument(this);
+  }
+
+  /** The points of a saved polygon's points text. */
+  parsePoints(text: unknown): Point[] {
+    return parsePoints(text);
+  }
+
+  /** Replaces the project with a parsed document; a malformed one is refused before anything changes. */
+  importProject(doc: unknown): void {
+    importProject(this, doc);
+  }
+
+  /** Builds the frame records of a saved frame list and puts the held shapes back. */
+  loadImagesFromPaths(savedFrames: unknown): void {
+    loadImagesFromPaths(this, savedFrames);
+  }
+
+  /** Puts the shapes of the held document on the frames of the same ids. */
+  reconcileImportedData(): void {
+    reconcileImportedData(this);
   }
 }

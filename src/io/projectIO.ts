@@ -1,0 +1,258 @@
+// The project file service: moves the project between the store and durable places. It
+// saves to a file atomically (a flushed temporary file beside the target, renamed over it),
+// saves under a name chosen in the host's save dialog, loads a picked file, keeps an
+// autosave copy in the editor's storage a second after the last data change, and tells at
+// start-up whether the previous run ended without closing properly.
+
+import { platform, type PathOps, type PlatformError } from '../platform/index.js';
+import { defaultKindFor, isRecord, type JsonRecord } from '../state/migrations.js';
+import { compactProjectText, projectFileText } from '../state/projectFile.js';
+import { ProjectStore } from '../state/projectStore.js';
+
+export const AUTOSAVE_KEY = 'hotspot-editor-autosave';
+export const APP_RUNNING_KEY = 'hotspot-editor-running';
+/** Time after the last data change at which the autosave copy is written. */
+export const AUTOSAVE_DELAY_MS = 1000;
+
+export interface ShutdownCheckResult {
+  hasBackup: boolean;
+  /** The stored autosave text, when there is a backup. */
+  autosaveData?: string;
+}
+
+/** A project file the user picked: a page `File` (read through `text()`) or a file known by its full path. */
+export interface PickedProjectFile {
+  readonly name?: string;
+  readonly path?: string | null;
+  text?(): Promise<string>;
+}
+
+const SAVE_DIALOG_FILTERS = [
+  { name: 'MOVRA Project Files', extensions: ['movra'] },
+  { name: 'All Files', extensions: ['*'] },
+];
+
+/** "hotspot-project-" and the UTC date (year-month-day) of `now`, with the project extension. */
+export function defaultProjectFileName(now: Date): string {
+  return `hotspot-project-${now.toISOString().slice(0, 10)}.movra`;
+}
+
+/** The temporary file of a save: beside the target, named from it and the time ("house.1735000000000.tmp"). */
+export function temporaryPathFor(path: PathOps, target: string, nowMs: number): string {
+  const stem = path.basename(target, path.extname(target));
+  return path.join(path.dirname(target), `${stem}.${nowMs}.tmp`);
+}
+
+/** Text as read, without a UTF-8 byte-order mark at its start. */
+function withoutByteOrderMark(text: string): string {
+  return text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
+}
+
+async function readPickedFile(file: PickedProjectFile | null | undefined): Promise<string> {
+  if (file && typeof file.text === 'function') return file.text();
+  if (file && typeof file.path === 'string' && file.path !== '') return platform().fs.readText(file.path);
+  throw new Error('The picked file can not be read');
+}
+
+/**
+ * Templates of files that predate kinds: empty entries dropped, polygons made buildings and
+ * every other template a tour hotspot.
+ */
+function prepareTemplates(doc: JsonRecord): void {
+  const templates = doc.polygonTemplates;
+  if (!Array.isArray(templates)) return;
+  doc.polygonTemplates = templates.filter((template) => template !== null);
+  for (const template of templates) {
+    if (isRecord(template) && !template.node) template.node = defaultKindFor(template.type);
+  }
+}
+
+/** Hands the text to the user as a downloaded file, where the page can do that. */
+function offerDownload(text: string, fileName: string): void {
+  if (typeof document === 'undefined' || typeof URL.createObjectURL !== 'function') {
+    console.warn('No way to offer the project as a download here');
+    return;
+  }
+  const url = URL.createObjectURL(new Blob([text], { type: 'application/json' }));
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = fileName;
+  link.style.display = 'none';
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+  setTimeout(() => URL.revokeObjectURL(url), 0);
+}
+
+export class ProjectIO {
+  projectStore: ProjectStore;
+  autosaveKey = AUTOSAVE_KEY;
+  appRunningKey = APP_RUNNING_KEY;
+  shutdownCheckResult: ShutdownCheckResult | null = null;
+  _autosaveTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The autosave text of a new, untouched project: such a project never replaces a stored copy. */
+  private pristineText: string | null = null;
+
+  constructor(projectStore: ProjectStore) {
+    this.projectStore = projectStore;
+    this.setupAutosave();
+  }
+
+  /** The unclean-shutdown check, then this run's marker, then the autosave subscription. */
+  setupAutosave(): void {
+    try {
+      this.shutdownCheckResult = this.checkUncleanShutdown();
+    } catch (error) {
+      console.error('Failed to check shutdown status:', error);
+      this.shutdownCheckResult = { hasBackup: false };
+    }
+    try {
+      platform().storage.setItem(this.appRunningKey, 'true');
+    } catch (error) {
+      console.warn('Failed to mark the editor as running:', error);
+    }
+    this.projectStore.subscribe((isDataChange) => {
+      if (isDataChange) this.scheduleAutosave();
+    });
+  }
+
+  /** A backup is offered when the last run left its marker and an autosave copy is stored. */
+  checkUncleanShutdown(): ShutdownCheckResult {
+    const { storage } = platform();
+    const ranUncleanly = storage.getItem(this.appRunningKey) === 'true';
+    const autosaveData = storage.getItem(this.autosaveKey);
+    if (ranUncleanly && autosaveData) return { hasBackup: true, autosaveData };
+    return { hasBackup: false };
+  }
+
+  /** (Re)starts the autosave timer: a burst of changes writes once, after its last change. */
+  scheduleAutosave(): void {
+    if (this._autosaveTimer !== null) clearTimeout(this._autosaveTimer);
+    this._autosaveTimer = setTimeout(() => {
+      this._autosaveTimer = null;
+      this.autosave();
+    }, AUTOSAVE_DELAY_MS);
+  }
+
+  /** Writes the compact autosave copy, unless the project is the untouched default one. */
+  autosave(): void {
+    try {
+      const text = compactProjectText(this.projectStore.exportProject());
+      if (text === this.pristineProjectText()) return;
+      platform().storage.setItem(this.autosaveKey, text);
+    } catch (error) {
+      console.warn('Autosave failed:', error);
+    }
+  }
+
+  private pristineProjectText(): string {
+    this.pristineText ??= compactProjectText(new ProjectStore().exportProject());
+    return this.pristineText;
+  }
+
+  /**
+   * Writes the project to the file atomically and answers the path. The text goes to a
+   * temporary file beside the target, flushed to disk, and is then renamed over the target;
+   * on any failure the temporary file is removed, the target keeps its bytes and the
+   * failure is raised.
+   */
+  saveProject(filePath: string): string {
+    let temporary: string | null = null;
+    let written = false;
+    try {
+      if (typeof filePath !== 'string' || filePath === '') throw new Error('No file path to save to');
+      const text = projectFileText(this.projectStore.exportProject());
+      const { fs, path } = platform();
+      temporary = temporaryPathFor(path, filePath, Date.now());
+      fs.writeText(temporary, text, { flush: true, exclusive: true });
+      written = true;
+      fs.rename(temporary, filePath);
+      return filePath;
+    } catch (error) {
+      console.error('Save failed:', error);
+      // A file that stood at the temporary name before this save is not ours to remove.
+      const ours = written || (error as PlatformError)?.code !== 'EEXIST';
+      if (temporary !== null && ours) {
+        try {
+          platform().fs.remove(temporary);
+        } catch (removeError) {
+          console.warn('Could not remove the temporary file', temporary, removeError);
+        }
+      }
+      throw error;
+    }
+  }
+
+  /**
+   * Asks the host for a path and saves there; answers the path, or null when the user
+   * cancelled. Where the host can't be asked, the project is offered as a download instead
+   * and the answer is null too.
+   */
+  async saveAsProject(): Promise<string | null> {
+    const defaultPath = defaultProjectFileName(new Date());
+    let answer: unknown;
+    try {
+      answer = await platform().ipc.invoke('show-save-dialog', {
+        title: 'Save Project As',
+        defaultPath,
+        filters: SAVE_DIALOG_FILTERS,
+      });
+    } catch (error) {
+      console.warn('The save dialog could not be shown; offering the project as a download:', error);
+      offerDownload(projectFileText(this.projectStore.exportProject()), defaultPath);
+      return null;
+    }
+    if (typeof answer !== 'string' || answer === '') return null;
+    return this.saveProject(answer);
+  }
+
+  /** Reads, checks and imports a picked project file; answers the document it read. */
+  async loadProject(file: PickedProjectFile): Promise<JsonRecord> {
+    const text = withoutByteOrderMark(await readPickedFile(file));
+    const doc: unknown = JSON.parse(text);
+    if (!isRecord(doc) || !doc.version || !doc.images) throw new Error('Invalid project file format');
+    prepareTemplates(doc);
+    this.projectStore.importProject(doc);
+    return doc;
+  }
+
+  /** Checks the autosave copy and imports it; answers the document. The copy stays stored. */
+  restoreFromBackup(): JsonRecord {
+    try {
+      const text = platform().storage.getItem(this.autosaveKey);
+      if (!text) throw new Error("No backup found in the editor's storage");
+      let doc: unknown;
+      try {
+        doc = JSON.parse(text);
+      } catch {
+        throw new Error('Backup data is not valid JSON');
+      }
+      if (!isRecord(doc)) throw new Error('Invalid backup: expected a project object');
+      if (!doc.version || !Array.isArray(doc.images)) {
+        throw new Error('Invalid backup: missing version or images (corrupt or old format)');
+      }
+      prepareTemplates(doc);
+      this.projectStore.importProject(doc);
+      return doc;
+    } catch (error) {
+      console.error('Failed to restore from backup:', error);
+      throw error;
+    }
+  }
+
+  markAppClosedCorrectly(): void {
+    try {
+      platform().storage.removeItem(this.appRunningKey);
+    } catch (error) {
+      console.warn('Could not remove the running marker:', error);
+    }
+  }
+
+  clearAutosave(): void {
+    try {
+      platform().storage.removeItem(this.autosaveKey);
+    } catch (error) {
+      console.warn('Could not remove the autosave copy:', error);
+    }
+  }
+}

@@ -1,0 +1,366 @@
+// Reading a project document into the store. The document is checked whole first and the
+// new project built aside, so that a malformed file leaves the open project exactly as it
+// was; only then are the store's contents replaced (every record list by a new list), the
+// frames rebuilt with their shapes, and the previews of the tour library and the minimap
+// pictures loaded from disk.
+
+import { BASIC_STYLE_ID, copyPredefinedStyles } from './defaults.js';
+import { COUNTER_NAMES, type Counters } from './ids.js';
+import { ensureNodeImages } from './imageSets.js';
+import {
+  isRecord,
+  libraryNames,
+  raiseCounterAbove,
+  readDollhouses,
+  readImageTypes,
+  readInstance,
+  readLibrary,
+  readMinimapLibrary,
+  readSettings,
+  readTemplates,
+  readTours,
+  stripPrototypeKeys,
+  templateResolver,
+  type JsonRecord,
+} from './migrations.js';
+import { PROJECT_FILE_VERSION } from './projectFile.js';
+import { releaseAllPictures } from './projectReset.js';
+import type { ProjectStore } from './projectStore.js';
+import { forEachTreeNode, ROOT_ID } from './tree.js';
+import type {
+  Dollhouse,
+  FrameImage,
+  ImageType,
+  LibraryImage,
+  MinimapImage,
+  PolygonTemplate,
+  ProjectSettings,
+  Tour,
+  TreeNode,
+} from './types.js';
+
+// ---------------------------------------------------------------- checking the document
+
+class DocumentShapeError extends Error {
+  constructor(where: string, what: string) {
+    super(`Invalid project file: ${where} ${what}`);
+    this.name = 'DocumentShapeError';
+  }
+}
+
+/**
+ * The entries of a list that the document may hold under `key` (missing or null means
+ * none). A value of another kind, or an entry that is not a record, is refused.
+ */
+function listOfRecords(owner: JsonRecord, key: string, where: string, allowNull = false): JsonRecord[] {
+  const value = owner[key];
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new DocumentShapeError(where, 'must be a list');
+  value.forEach((entry, i) => {
+    if (entry === null && allowNull) return;
+    if (!isRecord(entry)) throw new DocumentShapeError(`${where}[${i}]`, 'must be an object');
+  });
+  return value.filter(isRecord) as JsonRecord[];
+}
+
+function listOfAny(owner: JsonRecord, key: string, where: string): void {
+  const value = owner[key];
+  if (value !== undefined && value !== null && !Array.isArray(value)) throw new DocumentShapeError(where, 'must be a list');
+}
+
+function checkTree(root: unknown): void {
+  if (root === undefined || root === null) return;
+  if (!isRecord(root)) throw new DocumentShapeError('treeStructure', 'must be an object');
+  const pending: { node: JsonRecord; where: string }[] = [{ node: root, where: 'treeStructure' }];
+  while (pending.length > 0) {
+    const { node, where } = pending.pop()!;
+    listOfAny(node, 'imageIds', `${where}.imageIds`);
+    listOfRecords(node, 'images', `${where}.images`);
+    listOfRecords(node, 'children', `${where}.children`).forEach((child, i) => {
+      pending.push({ node: child, where: `${where}.children[${i}]` });
+    });
+  }
+}
+
+/**
+ * Checks that every list the reader walks is a list and every entry of it a record (null
+ * templates excepted), and that tree nodes hold lists where lists belong. Throws an error
+ * naming the first place that is wrong.
+ */
+export function checkProjectDocument(doc: unknown): asserts doc is JsonRecord {
+  if (!isRecord(doc)) throw new Error('Invalid project file: the document must be a JSON object');
+  listOfRecords(doc, 'imageTypes', 'imageTypes');
+  checkTree(doc.treeStructure);
+  listOfRecords(doc, 'polygonTemplates', 'polygonTemplates', true);
+  listOfRecords(doc, 'images', 'images').forEach((frame, i) => {
+    listOfRecords(frame, 'polygonInstances', `images[${i}].polygonInstances`);
+  });
+  listOfRecords(doc, 'library', 'library');
+  listOfRecords(doc, 'tours', 'tours').forEach((tour, i) => {
+    listOfAny(tour, 'styles', `tours[${i}].styles`);
+    listOfRecords(tour, 'minimaps', `tours[${i}].minimaps`);
+    listOfRecords(tour, 'scenes', `tours[${i}].scenes`).forEach((scene, j) => {
+      listOfRecords(scene, 'hotspots', `tours[${i}].scenes[${j}].hotspots`);
+    });
+  });
+  listOfRecords(doc, 'minimapLibrary', 'minimapLibrary');
+  listOfRecords(doc, 'dollhouses', 'dollhouses').forEach((dollhouse, i) => {
+    listOfRecords(dollhouse, 'levels', `dollhouses[${i}].levels`);
+  });
+}
+
+// ---------------------------------------------------------------- reading the project aside
+
+interface ReadProject {
+  counters: Counters;
+  imageTypes: ImageType[];
+  library: LibraryImage[];
+  tours: Tour[];
+  selectedTourId: string | null;
+  minimapLibrary: MinimapImage[];
+  dollhouses: Dollhouse[];
+  selectedDollhouseId: string | null;
+  templates: PolygonTemplate[];
+  indexMapping: Map<number, string>;
+  /** The saved tree, or null when the document has none. */
+  tree: TreeNode | null;
+  settings: ProjectSettings;
+  frames: JsonRecord[];
+}
+
+function countersOf(store: ProjectStore): Counters {
+  const counters = {} as Counters;
+  for (const name of COUNTER_NAMES) counters[name] = store[name];
+  return counters;
+}
+
+function readProject(store: ProjectStore, doc: JsonRecord): ReadProject {
+  const counters = countersOf(store);
+  const { imageTypes, nextImageTypeId } = readImageTypes(doc.imageTypes);
+  counters.nextImageTypeId = nextImageTypeId;
+  counters.nextLibraryImageId = 1;
+  counters.nextTourId = 1;
+  counters.nextSceneId = 1;
+  counters.nextDollhouseId = 1;
+
+  const library = readLibrary(doc.library, counters);
+  const tours = readTours(doc.tours, counters, libraryNames(library));
+  const savedTourId = doc.selectedTourId as string | null | undefined;
+  const selectedTourId = savedTourId || tours[0]?.id || null;
+  const minimapLibrary = readMinimapLibrary(doc.minimapLibrary, counters);
+  const dollhouses = readDollhouses(doc.dollhouses, counters);
+  const savedDollhouseId = doc.selectedDollhouseId;
+  const selectedDollhouseId = dollhouses.some((each) => each.id === savedDollhouseId) ? (savedDollhouseId as string) : null;
+  const { templates, indexMapping } = readTemplates(doc.polygonTemplates, counters);
+
+  const frames = Array.isArray(doc.images) ? (doc.images as JsonRecord[]) : [];
+  let tree: TreeNode | null = null;
+  if (isRecord(doc.treeStructure)) {
+    tree = doc.treeStructure as unknown as TreeNode;
+    stripPrototypeKeys(tree);
+    forEachTreeNode(tree, (node) => raiseCounterAbove(counters, 'nextTreeNodeId', 'node_', node.id));
+  }
+  for (const frame of frames) raiseCounterAbove(counters, 'nextImageId', 'img_', frame.imageId);
+
+  return {
+    counters,
+    imageTypes,
+    library,
+    tours,
+    selectedTourId,
+    minimapLibrary,
+    dollhouses,
+    selectedDollhouseId,
+    templates,
+    indexMapping: indexMapping as Map<number, string>,
+    tree,
+    settings: readSettings(doc.settings),
+    frames,
+  };
+}
+
+/** The tree of a document without one: the root alone, holding every saved frame. */
+function rootOfAllFrames(frames: readonly JsonRecord[]): TreeNode {
+  return { id: ROOT_ID, name: 'Root', children: [], imageIds: frames.map((frame) => frame.imageId as string), images: [] };
+}
+
+/** Brings every node of a read tree in line with the new registry, root first, then depth first. */
+function normaliseTree(store: ProjectStore, root: TreeNode): void {
+  forEachTreeNode(root, (node) => {
+    if (!Array.isArray(node.children)) node.children = [];
+    if (!Array.isArray(node.imageIds)) node.imageIds = [];
+    ensureNodeImages(node, store);
+    // A set value the file did not hold is written back as null.
+    for (const set of node.images) {
+      set.imagePath ??= null;
+      set.firstFrameName ??= null;
+      set.imageWidth ??= null;
+      set.imageHeight ??= null;
+    }
+  });
+}
+
+// ---------------------------------------------------------------- replacing the project
+
+function commit(store: ProjectStore, doc: JsonRecord, read: ReadProject): void {
+  releaseAllPictures(store);
+  store.images = [];
+  store.activeImageId = null;
+  store.selectedInstanceId = null;
+
+  store.imageTypes = read.imageTypes;
+  store.library = read.library;
+  store._libraryStyleObjectUrls = new Map();
+  store._stylePathExistsCache = new Map();
+  store.tours = read.tours;
+  store.selectedTourId = read.selectedTourId;
+  store.minimapLibrary = read.minimapLibrary;
+  store.styles = copyPredefinedStyles();
+  store.selectedStyleId = BASIC_STYLE_ID;
+  store.dollhouses = read.dollhouses;
+  store.selectedDollhouseId = read.selectedDollhouseId;
+  store.currentDollhouseFrame = 0;
+  store.polygonTemplates = read.templates;
+  store.selectedTemplateId = null;
+  store.importedIndexMapping = read.indexMapping;
+
+  store.treeStructure = read.tree ?? rootOfAllFrames(read.frames);
+  normaliseTree(store, store.treeStructure);
+  store.selectedNodeId = ROOT_ID;
+  if (!store.imageTypes.some((type) => type.id === store.activeImageSet)) store.activeImageSet = store.imageTypes[0].id;
+
+  for (const name of COUNTER_NAMES) store[name] = read.counters[name];
+
+  const { settings } = read;
+  store.templateFilters = settings.templateFilters;
+  store.webExportPath = settings.webExportPath;
+  store.webExportOptions = settings.webExportOptions;
+  store.cardFolderPath = settings.cardFolderPath;
+  store.viewerCrosshairVisible = settings.viewerCrosshairVisible;
+  store.minimapSizeLevel = settings.minimapSizeLevel;
+  store.webExportVersion = settings.webExportVersion;
+
+  store.importedProjectData = doc;
+}
+
+/** The preview load from disk, which the frame-pictures layer gives the store. */
+interface PreviewLoading {
+  loadLibraryImagesFromDisk?(): Promise<void>;
+}
+
+/**
+ * Loads the library previews and minimap pictures of the loaded project from disk; the
+ * preview load sends its own data notification (none without a file system).
+ */
+function loadPreviews(store: ProjectStore): void {
+  const loader = store as ProjectStore & PreviewLoading;
+  if (typeof loader.loadLibraryImagesFromDisk !== 'function') return;
+  loader.loadLibraryImagesFromDisk().catch((error: unknown) => {
+    console.warn('Loading the tour library previews failed:', error);
+  });
+}
+
+/**
+ * Replaces the whole project with a parsed document, in the current form or an older one.
+ * A malformed document is refused with an error before anything changes. The frames and
+ * their shapes are in place, and their notifications sent, when the call returns; the
+ * preview load follows as soon as the caller's current step has ended.
+ */
+export function importProject(store: ProjectStore, doc: unknown): void {
+  checkProjectDocument(doc);
+  if (typeof doc.version === 'number' && doc.version > PROJECT_FILE_VERSION) {
+    console.warn(`Project file version ${doc.version} is newer than ${PROJECT_FILE_VERSION}; reading it as version ${PROJECT_FILE_VERSION}`);
+  }
+  const read = readProject(store, doc);
+  commit(store, doc, read);
+
+  // A document without tours gets the first tour of a new project.
+  if (store.tours.length === 0) store.addTour('tour_1');
+  store.ensureValidNodeSelected();
+
+  if (read.frames.length > 0) {
+    loadImagesFromPaths(store, read.frames);
+    queueMicrotask(() => loadPreviews(store));
+  } else {
+    loadPreviews(store);
+    store.notify(true);
+  }
+}
+
+// ---------------------------------------------------------------- frames and shapes
+
+/**
+ * Builds the frame records of a saved frame list and puts the shapes back. A frame of a node
+ * that the tree does not hold is dropped with its shapes. Never fails: a failure is logged,
+ * and the frames made until then stay.
+ */
+export function loadImagesFromPaths(store: ProjectStore, savedFrames: unknown): void {
+  try {
+    const nodes = new Map<string, TreeNode | null>();
+    const nodeOf = (id: string): TreeNode | null => {
+      if (!nodes.has(id)) nodes.set(id, store.getTreeNode(id));
+      return nodes.get(id) ?? null;
+    };
+    const listed = new Map<TreeNode, Set<string>>();
+    const firstOfNode = new Map<string, JsonRecord>();
+    let made = 0;
+    for (const saved of Array.isArray(savedFrames) ? savedFrames : []) {
+      if (!isRecord(saved)) continue;
+      const nodeId = (saved.nodeId as string) || ROOT_ID;
+      const node = nodeOf(nodeId);
+      if (!node) continue;
+      const imageId = saved.imageId as string;
+      const frame: FrameImage = { imageId, nodeId, polygonInstances: [], objectUrl: null, file: null, thumbnailUrl: null };
+      // The oldest files kept a frame's size on the frame; it stays there as a fallback.
+      if (saved.originalWidth != null && saved.originalHeight != null) {
+        frame.originalWidth = saved.originalWidth as number;
+        frame.originalHeight = saved.originalHeight as number;
+      }
+      store.images.push(frame);
+      made++;
+      if (!Array.isArray(node.imageIds)) node.imageIds = [];
+      let ids = listed.get(node);
+      if (!ids) listed.set(node, (ids = new Set(node.imageIds)));
+      if (!ids.has(imageId)) {
+        ids.add(imageId);
+        node.imageIds.push(imageId);
+      }
+      if (!firstOfNode.has(nodeId)) firstOfNode.set(nodeId, saved);
+    }
+    for (const [nodeId, saved] of firstOfNode) {
+      if (saved.originalWidth != null && saved.originalHeight != null) {
+        store.setNodeImageDimensions(nodeId, saved.originalWidth as number, saved.originalHeight as number, 'regular');
+      }
+    }
+    if (made > 0) {
+      store.sortImages();
+      store.activeImageId = store.images[0].imageId;
+      reconcileImportedData(store);
+      store.ensureActiveImageForSelectedNode();
+    }
+  } catch (error) {
+    console.error('Building the frames of the loaded project failed:', error);
+  }
+  store.notify(true);
+}
+
+/**
+ * Puts the shapes of the held document on the frames of the same ids, then lets the
+ * document go. Does nothing when no document is held.
+ */
+export function reconcileImportedData(store: ProjectStore): void {
+  const doc = store.importedProjectData;
+  if (!isRecord(doc)) return;
+  const frames = new Map<string, FrameImage>();
+  for (const frame of store.images) if (!frames.has(frame.imageId)) frames.set(frame.imageId, frame);
+  const resolve = templateResolver(store.polygonTemplates, store.importedIndexMapping);
+  for (const saved of Array.isArray(doc.images) ? doc.images : []) {
+    if (!isRecord(saved)) continue;
+    const frame = frames.get(saved.imageId as string);
+    if (!frame || !Array.isArray(saved.polygonInstances)) continue;
+    frame.polygonInstances = saved.polygonInstances.filter(isRecord).map((instance) => readInstance(instance, resolve));
+  }
+  store.importedProjectData = null;
+  store.importedIndexMapping = new Map();
+  store.notify(true);
+}

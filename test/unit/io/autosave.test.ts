@@ -1,0 +1,181 @@
+// Autosave, the unclean-shutdown check and restoring the autosave copy.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { APP_RUNNING_KEY, AUTOSAVE_KEY, ProjectIO } from '../../../src/io/projectIO.js';
+import { compactProjectText } from '../../../src/state/projectFile.js';
+import { ProjectStore } from '../../../src/state/projectStore.js';
+import { buildFixtureStore, installTestPlatform, readFixture, type TestPlatform } from './support.js';
+
+let env: TestPlatform;
+
+function start(initialStorage: Record<string, string> = {}): void {
+  env = installTestPlatform(initialStorage);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  env.dispose();
+});
+
+/** Every write of the autosave copy, with the fake time at which it happened. */
+function recordAutosaveWrites(): number[] {
+  const times: number[] = [];
+  const setItem = env.storage.setItem.bind(env.storage);
+  env.storage.setItem = (key, value) => {
+    if (key === AUTOSAVE_KEY) times.push(Date.now());
+    setItem(key, value);
+  };
+  return times;
+}
+
+describe('autosave', () => {
+  it('writes once, 1000 ms after the last of a burst of data changes', () => {
+    start();
+    const store = new ProjectStore();
+    new ProjectIO(store);
+    const writes = recordAutosaveWrites();
+    const t0 = Date.now();
+
+    store.addTreeNode('root', 'A');
+    vi.advanceTimersByTime(900);
+    store.addTreeNode('root', 'B');
+    vi.advanceTimersByTime(999);
+    expect(writes).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(writes).toEqual([t0 + 1900]);
+    vi.advanceTimersByTime(5000);
+    expect(writes).toHaveLength(1);
+    expect(env.storage.getItem(AUTOSAVE_KEY)).toBe(compactProjectText(store.exportProject()));
+  });
+
+  it('never writes for selection and navigation changes', () => {
+    start();
+    const store = new ProjectStore();
+    store.addTreeNode('root', 'A');
+    new ProjectIO(store);
+    const writes = recordAutosaveWrites();
+    store.setSelectedNode('node_2');
+    store.setSelectedTemplate(null);
+    store.setSelectedInstance(null);
+    store.notify(false);
+    vi.advanceTimersByTime(5000);
+    expect(writes).toEqual([]);
+  });
+
+  it('protects work without frames, but a pristine project never overwrites a stored copy', () => {
+    start({ [AUTOSAVE_KEY]: 'earlier copy' });
+    const store = new ProjectStore();
+    new ProjectIO(store);
+    store.notify(true);
+    vi.advanceTimersByTime(1000);
+    expect(env.storage.getItem(AUTOSAVE_KEY)).toBe('earlier copy');
+
+    store.addPolygonTemplate(null, 'only a template', 'polygon', null, 'apartment');
+    vi.advanceTimersByTime(1000);
+    expect(env.storage.getItem(AUTOSAVE_KEY)).toBe(compactProjectText(store.exportProject()));
+
+    const written = env.storage.getItem(AUTOSAVE_KEY);
+    store.reset();
+    vi.advanceTimersByTime(1000);
+    expect(env.storage.getItem(AUTOSAVE_KEY)).toBe(written);
+  });
+
+  it('logs a failing write as a warning and goes on', () => {
+    start();
+    const store = buildFixtureStore();
+    new ProjectIO(store);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    env.storage.setItem = () => {
+      throw new Error('storage full');
+    };
+    store.notify(true);
+    expect(() => vi.advanceTimersByTime(1000)).not.toThrow();
+    expect(warn).toHaveBeenCalledWith('Autosave failed:', expect.any(Error));
+  });
+});
+
+describe('unclean-shutdown check', () => {
+  it.each([
+    [{ [APP_RUNNING_KEY]: 'true', [AUTOSAVE_KEY]: '{"v":1}' }, true],
+    [{ [APP_RUNNING_KEY]: 'true' }, false],
+    [{ [APP_RUNNING_KEY]: 'true', [AUTOSAVE_KEY]: '' }, false],
+    [{ [AUTOSAVE_KEY]: '{"v":1}' }, false],
+    [{ [APP_RUNNING_KEY]: 'yes', [AUTOSAVE_KEY]: '{"v":1}' }, false],
+    [{ [APP_RUNNING_KEY]: 'TRUE', [AUTOSAVE_KEY]: '{"v":1}' }, false],
+  ])('with %j offers a backup: %s', (stored, hasBackup) => {
+    start(stored);
+    const io = new ProjectIO(new ProjectStore());
+    expect(io.shutdownCheckResult).toEqual(hasBackup ? { hasBackup: true, autosaveData: '{"v":1}' } : { hasBackup: false });
+    // The marker of this run is set only after the check.
+    expect(env.storage.getItem(APP_RUNNING_KEY)).toBe('true');
+  });
+
+  it('offers the backup after a crash, and not after the next proper close', () => {
+    start();
+    const first = new ProjectIO(buildFixtureStore());
+    first.projectStore.notify(true);
+    vi.advanceTimersByTime(1000);
+    // The first run crashes: its marker stays.
+
+    const second = new ProjectIO(new ProjectStore());
+    expect(second.shutdownCheckResult?.hasBackup).toBe(true);
+    second.markAppClosedCorrectly();
+
+    const third = new ProjectIO(new ProjectStore());
+    expect(third.shutdownCheckResult).toEqual({ hasBackup: false });
+    expect(env.storage.getItem(AUTOSAVE_KEY)).not.toBeNull();
+    third.clearAutosave();
+    expect(env.storage.getItem(AUTOSAVE_KEY)).toBeNull();
+  });
+
+  it('counts a failing check as no backup', () => {
+    start();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    env.storage.getItem = () => {
+      throw new Error('unreadable');
+    };
+    expect(new ProjectIO(new ProjectStore()).shutdownCheckResult).toEqual({ hasBackup: false });
+    expect(error).toHaveBeenCalledWith('Failed to check shutdown status:', expect.any(Error));
+  });
+});
+
+describe('restoreFromBackup', () => {
+  it.each([
+    [null, "No backup found in the editor's storage"],
+    ['', "No backup found in the editor's storage"],
+    ['{', 'Backup data is not valid JSON'],
+    ['[]', 'Invalid backup: expected a project object'],
+    ['null', 'Invalid backup: expected a project object'],
+    ['{"version": 10, "images": {}}', 'Invalid backup: missing version or images (corrupt or old format)'],
+    ['{"images": []}', 'Invalid backup: missing version or images (corrupt or old format)'],
+  ])('refuses the copy %j with "%s" and keeps it', (copy, message) => {
+    start(copy === null ? {} : { [AUTOSAVE_KEY]: copy });
+    const store = buildFixtureStore();
+    const before = JSON.stringify(store.exportProject());
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const io = new ProjectIO(store);
+
+    expect(() => io.restoreFromBackup()).toThrow(message);
+    expect(error).toHaveBeenCalledWith('Failed to restore from backup:', expect.objectContaining({ message }));
+    expect(JSON.stringify(store.exportProject())).toBe(before);
+    expect(env.storage.getItem(AUTOSAVE_KEY)).toBe(copy);
+  });
+
+  it('imports a valid copy, giving templates without kinds their kinds, and leaves the copy stored', () => {
+    const doc = readFixture('golden.movra') as { polygonTemplates: Record<string, unknown>[] };
+    delete doc.polygonTemplates[0].node;
+    const copy = JSON.stringify(doc);
+    start({ [AUTOSAVE_KEY]: copy });
+    const store = new ProjectStore();
+    const restored = new ProjectIO(store).restoreFromBackup();
+    expect(restored.version).toBe(10);
+    expect(store.images).toHaveLength(4);
+    expect(store.polygonTemplates[0].node).toBe('building');
+    expect(env.storage.getItem(AUTOSAVE_KEY)).toBe(copy);
+  });
+});

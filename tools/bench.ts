@@ -1,0 +1,5 @@
+// `npm run bench`: times the heavy paths on generated projects and prints each against the
+// limit measured in the same run. Not a test: nothing here fails on a time.
+import { benchProjectFile } from './bench/projectFile.js';
+
+await benchProjectFile();
