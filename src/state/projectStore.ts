@@ -8,10 +8,13 @@ import { defaultWebExportOptions, DEFAULT_NODE_NAME } from './defaults.js';
 import * as dollhouses from './dollhouses.js';
 import { getFrameNameForImageSet, getFrameNameFromFirst, getFrameNameFromPattern } from './frameNaming.js';
 import * as frames from './frames.js';
+import * as frameLoading from './frameLoading.js';
+import * as framePictures from './framePictures.js';
 import { takeNumber, type Counters } from './ids.js';
 import * as imageSets from './imageSets.js';
 import * as instances from './instances.js';
 import * as library from './library.js';
+import * as libraryDisk from './libraryDisk.js';
 import * as minimaps from './minimaps.js';
 import { getStyleFileName, getStyleFileNameCandidates, getStyleSuffix, parseTourImageFileName } from './panoramaNaming.js';
 import { releaseAllPictures, restoreDefaults } from './projectReset.js';
@@ -20,6 +23,8 @@ import { importProject, loadImagesFromPaths, reconcileImportedData } from './pro
 import * as selection from './selection.js';
 import * as templates from './templates.js';
 import * as tours from './tours.js';
+import * as folderSync from './tourFolderSync.js';
+import type { TourFolderScanResult, TourFolderSyncResult } from './tourFolderSync.js';
 import * as tree from './tree.js';
 import type {
   CachedStylePicture,
@@ -31,6 +36,7 @@ import type {
   FrameNameSource,
   ImageType,
   LibraryImage,
+  LibraryStyleImage,
   MinimapImage,
   MinimapTab,
   NamedItem,
@@ -732,6 +738,100 @@ export class ProjectStore implements Counters {
 
   clearSceneMinimapPosition(tourId: string, sceneId: string): boolean {
     return minimaps.clearSceneMinimapPosition(this, tourId, sceneId);
+  }
+
+  // ------------------------------------------------------------------ frame pictures on disk
+
+  addImage(file: PickedFile, nodeId?: string | null): Promise<FrameImage> {
+    return framePictures.addImage(this, file, nodeId);
+  }
+
+  addImageFromPath(
+    frameName?: string | null,
+    filePath?: string | null,
+    nodeId?: string | null,
+    width?: number | null,
+    height?: number | null,
+  ): Promise<FrameImage | null> {
+    return framePictures.addImageFromPath(this, frameName, filePath, nodeId, width, height);
+  }
+
+  addMissingImageFrame(frameName?: string | null, nodeId?: string | null, width?: number | null, height?: number | null): Promise<FrameImage | null> {
+    return framePictures.addMissingImageFrame(this, frameName, nodeId, width, height);
+  }
+
+  updateImageFile(imageId: string, file: PickedFile | null | undefined): Promise<FrameImage | false> {
+    return framePictures.updateImageFile(this, imageId, file);
+  }
+
+  updateImageFromPath(imageId: string, filePath: string | null | undefined): Promise<FrameImage | null> {
+    return framePictures.updateImageFromPath(this, imageId, filePath);
+  }
+
+  updateImageToPlaceholder(imageId: string, frameName: string | null | undefined, width?: number | null, height?: number | null): Promise<FrameImage | false> {
+    return framePictures.updateImageToPlaceholder(this, imageId, frameName, width, height);
+  }
+
+  loadImageData(imageId: string): Promise<FrameImage | null> {
+    return frameLoading.loadImageData(this, imageId);
+  }
+
+  unloadImageData(imageId: string): void {
+    frameLoading.unloadImageData(this, imageId);
+  }
+
+  preloadAdjacentImages(imageId: string): void {
+    frameLoading.preloadAdjacentImages(this, imageId);
+  }
+
+  unloadImagesExceptCurrentAndAdjacent(imageId: string): void {
+    frameLoading.unloadImagesExceptCurrentAndAdjacent(this, imageId);
+  }
+
+  // ------------------------------------------------------------------ tour library on disk
+
+  _cachedExistsSync(fullPath: unknown): boolean {
+    return libraryDisk.cachedExistsSync(this, fullPath);
+  }
+
+  getStyleFilePath(libraryId: string, styleId: string | null | undefined): string | null {
+    return libraryDisk.getStyleFilePath(this, libraryId, styleId);
+  }
+
+  hasStyleInLibrary(libraryId: string, styleId: string | null | undefined): boolean {
+    return libraryDisk.hasStyleInLibrary(this, libraryId, styleId);
+  }
+
+  getLibraryImageForStyle(libraryId: string, styleId?: string | null): LibraryStyleImage | null {
+    return libraryDisk.getLibraryImageForStyle(this, libraryId, styleId);
+  }
+
+  loadLibraryImagesFromDisk(): Promise<void> {
+    return libraryDisk.loadLibraryImagesFromDisk(this);
+  }
+
+  _normalizeFolderPath(folderPath: unknown): string {
+    return folderSync.normalizeFolderPath(folderPath);
+  }
+
+  scanTourFolder(folderPath: string | null | undefined): TourFolderScanResult {
+    return folderSync.scanTourFolder(this, folderPath);
+  }
+
+  ensureLibraryImageForFolder(baseName: string, folderPath: string): LibraryImage | null {
+    return folderSync.ensureLibraryImageForFolder(this, baseName, folderPath);
+  }
+
+  syncTourFromFolder(tourId: string, folderPath: string | null | undefined): TourFolderSyncResult {
+    return folderSync.syncTourFromFolder(this, tourId, folderPath);
+  }
+
+  findMissingTourSceneIds(tourId: string): string[] {
+    return folderSync.findMissingTourSceneIds(this, tourId);
+  }
+
+  getTourSourceFolder(tourId: string): string {
+    return folderSync.getTourSourceFolder(this, tourId);
   }
 
   // ------------------------------------------------------------------ project file

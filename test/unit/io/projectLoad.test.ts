@@ -163,8 +163,9 @@ describe('reader guards', () => {
     const heard: boolean[] = [];
     store.subscribe((isData) => heard.push(isData));
     store.importProject(doc);
-    // No frames: the new first tour (its tab, then itself), the selection move, then the closing data notification.
-    expect(heard).toEqual([true, true, false, true]);
+    // No frames: the new first tour (its tab, then itself), the selection move, the preview load, then the
+    // closing data notification.
+    expect(heard).toEqual([true, true, false, true, true]);
     expect(store.importedProjectData).toBe(doc);
   });
 });

@@ -1,0 +1,147 @@
+// Frame pictures loaded on demand: a shown frame's picture is read from its derived path
+// (or replaced by the missing-image placeholder), its two neighbours are loaded ahead, and
+// every other frame of the node gives its picture back, so that at most three frames hold
+// pictures while a frame is shown.
+//
+// Pictures arrive asynchronously, so each frame has at most one piece of work that may put
+// a picture on it: a claim. A newer claim, an unload, a frame leaving the window, or the
+// frame leaving the project (removal, reset, load) voids the claim, and work that finds its
+// claim void releases what it made instead of putting it on the frame.
+
+import { FALLBACK_SIZE } from './defaults.js';
+import { platform } from '../platform/index.js';
+import { pictureHandleFromFile, releasePictureHandle, type PictureHandle } from './pictureHandles.js';
+import { makePlaceholder } from './pictureWork.js';
+import type { ProjectStore } from './projectStore.js';
+import type { Dimensions, FrameImage } from './types.js';
+
+const claims = new WeakMap<FrameImage, object>();
+const pending = new WeakMap<FrameImage, Promise<unknown>>();
+
+export interface FrameClaim {
+  readonly frame: FrameImage;
+  readonly token: object;
+}
+
+/** Makes the caller the only one that may put a picture on the frame; earlier work is voided. */
+export function claimFrame(frame: FrameImage): FrameClaim {
+  const token = {};
+  claims.set(frame, token);
+  pending.delete(frame);
+  return { frame, token };
+}
+
+/** Records the claim's work, so that a load asked for meanwhile waits for it instead of starting another. */
+export function trackWork<T>(claim: FrameClaim, work: Promise<T>): Promise<T> {
+  const { frame } = claim;
+  pending.set(frame, work);
+  const forget = (): void => {
+    if (pending.get(frame) === work) pending.delete(frame);
+  };
+  work.then(forget, forget);
+  return work;
+}
+
+/** Voids any work under way for the frame. */
+export function voidClaim(frame: FrameImage): void {
+  claims.delete(frame);
+  pending.delete(frame);
+}
+
+/**
+ * Ends a claim with the picture it made: true when the picture may go on the frame (the
+ * claim is the frame's latest and the frame still part of the project); else the picture
+ * is released and false is answered.
+ */
+export function settleClaim(store: ProjectStore, claim: FrameClaim, handle: PictureHandle | null): boolean {
+  const latest = claims.get(claim.frame) === claim.token;
+  if (latest) claims.delete(claim.frame);
+  const holds = latest && store.images.includes(claim.frame);
+  if (!holds) releasePictureHandle(handle);
+  return holds;
+}
+
+/** Gives the frame's picture back; its file goes with it. */
+export function dropPicture(frame: FrameImage): void {
+  releasePictureHandle(frame.objectUrl);
+  frame.objectUrl = null;
+  frame.file = null;
+}
+
+function findFrame(store: ProjectStore, imageId: string): FrameImage | undefined {
+  return store.images.find((frame) => frame.imageId === imageId);
+}
+
+function fileExists(path: string): boolean {
+  return platform().fs.exists(path);
+}
+
+async function placeholderOnto(store: ProjectStore, claim: FrameClaim, name: string, size: Dimensions): Promise<FrameImage> {
+  const handle = await makePlaceholder(name, size.width, size.height);
+  if (settleClaim(store, claim, handle) && handle) {
+    claim.frame.objectUrl = handle;
+    claim.frame.file = null;
+  }
+  return claim.frame;
+}
+
+/**
+ * Loads the frame's picture from its derived path, or puts the placeholder on it when the
+ * path is unknown, the file is gone or can't be read. Silent; `isMissing` stays as it is.
+ * A frame on disk is loaded before the call returns; a call made while other work for the
+ * frame is under way (a placeholder being drawn, an update) waits for that work.
+ */
+export function loadImageData(store: ProjectStore, imageId: string): Promise<FrameImage | null> {
+  const frame = findFrame(store, imageId);
+  if (!frame) return Promise.resolve(null);
+  if (frame.objectUrl) return Promise.resolve(frame);
+  const underWay = pending.get(frame);
+  if (underWay) return underWay.then(() => frame, () => frame);
+
+  const name = store.getImageDisplayName(frame);
+  const path = store.getImagePath(imageId);
+  if (path) {
+    try {
+      if (fileExists(path)) {
+        const handle = pictureHandleFromFile({ name, path });
+        if (!handle) throw new Error(`no picture could be made of ${path}`);
+        frame.objectUrl = handle;
+        frame.file = { name };
+        return Promise.resolve(frame);
+      }
+    } catch (error) {
+      console.warn('loadImageData failed for', imageId, error);
+    }
+  }
+  const size = store.getEffectiveImageDimensions(frame, 'regular') ?? { ...FALLBACK_SIZE };
+  const claim = claimFrame(frame);
+  return trackWork(claim, placeholderOnto(store, claim, name, size));
+}
+
+export function unloadImageData(store: ProjectStore, imageId: string): void {
+  const frame = findFrame(store, imageId);
+  if (!frame) return;
+  voidClaim(frame);
+  if (frame.objectUrl) dropPicture(frame);
+}
+
+export function preloadAdjacentImages(store: ProjectStore, imageId: string): void {
+  const frames = store.getImagesForSelectedNode();
+  const position = frames.findIndex((frame) => frame.imageId === imageId);
+  if (position === -1) return;
+  for (const neighbour of [frames[position - 1], frames[position + 1]]) {
+    if (neighbour && !neighbour.objectUrl) void loadImageData(store, neighbour.imageId).catch(() => undefined);
+  }
+}
+
+/** Releases the pictures of the selected node's frames beyond the shown one and its neighbours. */
+export function unloadImagesExceptCurrentAndAdjacent(store: ProjectStore, imageId: string): void {
+  const frames = store.getImagesForSelectedNode();
+  const position = frames.findIndex((frame) => frame.imageId === imageId);
+  if (position === -1) return;
+  frames.forEach((frame, i) => {
+    if (Math.abs(i - position) <= 1) return;
+    voidClaim(frame);
+    if (frame.objectUrl) dropPicture(frame);
+  });
+}

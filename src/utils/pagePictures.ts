@@ -1,0 +1,39 @@
+// Picture handles as the page makes them. A file on disk is shown through the host's
+// address of that file (its bytes never pass through the editor's code, and the address
+// changes when the file does, so a re-read picture is never shown stale). A picture that
+// exists only in the page (a picked file without a path, a drawn placeholder) gets a blob
+// address, revoked when the handle is released.
+
+import { platform } from '../platform/index.js';
+import { setPictureHandleSupport, type PictureHandle, type PictureHandleSupport } from '../state/pictureHandles.js';
+import { setPictureWork } from '../state/pictureWork.js';
+import type { Dimensions, PickedFile } from '../state/types.js';
+import { createMissingImagePlaceholder } from './missingImagePlaceholder.js';
+
+function isBlob(value: unknown): value is Blob {
+  return typeof Blob !== 'undefined' && value instanceof Blob;
+}
+
+export const pagePictureHandles: PictureHandleSupport = {
+  fromFile(file: PickedFile): PictureHandle | null {
+    if (file.path) return platform().pictures.fileUrl(file.path);
+    return isBlob(file) ? URL.createObjectURL(file) : null;
+  },
+  release(handle: PictureHandle): void {
+    if (handle.startsWith('blob:')) URL.revokeObjectURL(handle);
+  },
+};
+
+/** The natural size of the picture at an address, decoded by an image element of the page. */
+export async function decodeInPage(handle: PictureHandle): Promise<Dimensions> {
+  const image = new Image();
+  image.src = handle;
+  await image.decode();
+  return { width: image.naturalWidth, height: image.naturalHeight };
+}
+
+/** Makes the store's pictures real: page handles, decoding and the drawn placeholder. */
+export function installPagePictures(): void {
+  setPictureHandleSupport(pagePictureHandles);
+  setPictureWork({ decode: decodeInPage, placeholder: createMissingImagePlaceholder });
+}
