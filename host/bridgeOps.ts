@@ -1,0 +1,92 @@
+// The bridge's fixed list of operations, by channel. Each takes its arguments from the
+// page's request, checks them, and calls one host service. There is nothing generic here:
+// no operation runs code, starts an arbitrary program or reaches beyond these services.
+import { fileService } from './fileService.js';
+import { convertPicture, pictureMetadata } from './pictureService.js';
+import type { StorageService } from './storageService.js';
+import type { BridgeChannel } from './server.js';
+import { optBool, optNumber, optObject, optString, str } from './bridgeArgs.js';
+import type { PictureConversion, Shell } from '../src/platform/types.js';
+
+type Op = (args: unknown[]) => unknown;
+
+/** What the page may ask of the host itself (requests, menu, files, readiness). */
+export interface HostRequests {
+  /** A request channel of the editor ("show-message-box", ...). */
+  invoke(channel: string, payload: unknown): Promise<unknown>;
+  hasChannel(channel: string): boolean;
+  /** The page's dispatcher is installed (sent once per document). */
+  hello(): void;
+  /** A command of the page's menu bar. */
+  menuCommand(id: string): Promise<void>;
+  /** Full paths of the files the page parked under `token`. */
+  resolveFiles(token: string, count: number): Promise<(string | null)[]>;
+}
+
+export interface BridgeServices {
+  storage: StorageService;
+  shell: Shell;
+  host: HostRequests;
+}
+
+function writeOptions(args: unknown[]): { flush?: boolean; exclusive?: boolean } {
+  const o = optObject(args, 2, 'options');
+  return { flush: optBool(o, 'flush'), exclusive: optBool(o, 'exclusive') };
+}
+
+function recursive(args: unknown[]): { recursive?: boolean } {
+  return { recursive: optBool(optObject(args, 1, 'options'), 'recursive') };
+}
+
+function conversion(args: unknown[]): PictureConversion {
+  const o = optObject(args, 0, 'conversion');
+  const format = optString(o, 'format');
+  if (format !== 'png' && format !== 'jpeg' && format !== 'webp') throw new Error(`Unknown picture format: ${String(format)}`);
+  return {
+    input: optString(o, 'input') ?? '',
+    output: optString(o, 'output') ?? '',
+    width: optNumber(o, 'width'),
+    quality: optNumber(o, 'quality'),
+    format,
+  };
+}
+
+export function createBridgeOps(services: BridgeServices): Record<BridgeChannel, Record<string, Op>> {
+  const { storage, shell, host } = services;
+  const sync: Record<string, Op> = {
+    'fs.exists': (a) => fileService.exists(str(a, 0, 'path')),
+    'fs.stat': (a) => fileService.stat(str(a, 0, 'path')),
+    'fs.readDir': (a) => fileService.readDir(str(a, 0, 'path')),
+    'fs.readText': (a) => fileService.readText(str(a, 0, 'path')),
+    'fs.writeText': (a) => fileService.writeText(str(a, 0, 'path'), str(a, 1, 'text'), writeOptions(a)),
+    'fs.rename': (a) => fileService.rename(str(a, 0, 'from'), str(a, 1, 'to')),
+    'fs.remove': (a) => fileService.remove(str(a, 0, 'path'), recursive(a)),
+    'fs.makeDir': (a) => fileService.makeDir(str(a, 0, 'path'), recursive(a)),
+    'fs.tempDir': () => fileService.tempDir(),
+    // Storage writes are durable when they return, so a crash right after loses nothing
+    // and a reload's snapshot always holds them.
+    'storage.setItem': (a) => storage.setItem(str(a, 0, 'key'), str(a, 1, 'value')),
+    'storage.removeItem': (a) => storage.removeItem(str(a, 0, 'key')),
+  };
+  const async: Record<string, Op> = {
+    'fs.copyFile': (a) => fileService.copyFile(str(a, 0, 'from'), str(a, 1, 'to')),
+    'fs.readBytes': (a) => fileService.readBytes(str(a, 0, 'path')),
+    'pictures.metadata': (a) => pictureMetadata(str(a, 0, 'path')),
+    'pictures.convert': (a) => convertPicture(conversion(a)),
+    'shell.openInTextEditor': (a) => shell.openInTextEditor(str(a, 0, 'path')),
+    'shell.openFolder': (a) => shell.openFolder(str(a, 0, 'path')),
+    'ipc.invoke': (a) => {
+      const channel = str(a, 0, 'channel');
+      if (!host.hasChannel(channel)) throw new Error(`Unknown request channel: ${channel}`);
+      return host.invoke(channel, a[1]);
+    },
+    'host.hello': () => host.hello(),
+    'host.menuCommand': (a) => host.menuCommand(str(a, 0, 'command')),
+    'host.resolveFiles': (a) => {
+      const count = a[1];
+      if (typeof count !== 'number' || !Number.isInteger(count) || count < 0 || count > 100_000) throw new Error('Invalid file count');
+      return host.resolveFiles(str(a, 0, 'token'), count);
+    },
+  };
+  return { sync, async };
+}

@@ -1,0 +1,93 @@
+// Starts the browser that draws the window: puppeteer-core over the DevTools pipe (never
+// a debugging port), the application's own profile, app mode on the server's start page.
+// The editor's secret address is sent over the pipe afterwards, so it never appears on a
+// command line.
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import puppeteer, { type Browser, type Page } from 'puppeteer-core';
+import type { InitialWindow } from './windowState.js';
+
+export interface BrowserLaunchPlan {
+  executablePath: string;
+  headless: boolean;
+  profileDir: string;
+  /** The dark start page (no secret in it). */
+  startUrl: string;
+  window: InitialWindow;
+  extraArgs?: string[];
+  env?: NodeJS.ProcessEnv;
+}
+
+export function browserArguments(plan: BrowserLaunchPlan): string[] {
+  const args = [
+    `--app=${plan.startUrl}`,
+    `--window-size=${plan.window.width},${plan.window.height}`,
+    '--disable-quic',
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--disable-session-crashed-bubble',
+    '--hide-crash-restore-bubble',
+  ];
+  if (plan.window.position) args.push(`--window-position=${plan.window.position.x},${plan.window.position.y}`);
+  if (plan.headless) args.push('--disable-gpu');
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return [...args, ...(plan.extraArgs ?? [])];
+}
+
+/**
+ * The browser remembers where its app windows were, per host name, and would place the
+ * window there over the size and place the host asks for; the window-state file alone
+ * decides, so that memory is removed from the profile before each start.
+ */
+export function forgetBrowserWindowPlacement(profileDir: string): void {
+  const file = path.join(profileDir, 'Default', 'Preferences');
+  let prefs: { browser?: Record<string, unknown> };
+  try {
+    prefs = JSON.parse(fs.readFileSync(file, 'utf8')) as typeof prefs;
+  } catch {
+    return;
+  }
+  if (!prefs.browser || !('app_window_placement' in prefs.browser || 'window_placement' in prefs.browser)) return;
+  delete prefs.browser.app_window_placement;
+  delete prefs.browser.window_placement;
+  try {
+    fs.writeFileSync(file, JSON.stringify(prefs));
+  } catch {
+    // A profile that cannot be written keeps its memory; the window then opens where the browser last had it.
+  }
+}
+
+export async function launchBrowser(plan: BrowserLaunchPlan): Promise<{ browser: Browser; page: Page }> {
+  forgetBrowserWindowPlacement(plan.profileDir);
+  const browser = await puppeteer.launch({
+    executablePath: plan.executablePath,
+    headless: plan.headless,
+    pipe: true,
+    userDataDir: plan.profileDir,
+    args: browserArguments(plan),
+    // The start page is given by --app; no extra blank tab, no automation banner.
+    ignoreDefaultArgs: ['about:blank', '--enable-automation'],
+    defaultViewport: null,
+    // Keeps synchronous bridge calls fast: no request tracking on the page's session.
+    networkEnabled: false,
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
+    env: plan.env ?? process.env,
+  });
+  const started = Date.now();
+  let page: Page | undefined;
+  while (!page) {
+    page = (await browser.pages()).find((p) => p.url().startsWith(plan.startUrl));
+    if (page) break;
+    if (Date.now() - started > 30_000) {
+      await browser.close().catch(() => undefined);
+      throw new Error('The browser opened no window');
+    }
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  return { browser, page };
+}

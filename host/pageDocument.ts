@@ -1,0 +1,67 @@
+// The editor's document as served: the built index.html with the page's boot data placed
+// in a non-executable JSON block, so the page can read it synchronously before its own
+// scripts run (the content security policy allows no inline script).
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import type { PathFlavor } from '../src/platform/types.js';
+
+export const BOOT_ELEMENT_ID = 'movra-boot';
+
+/** What the page needs at once: storage contents and the machine's path facts. */
+export interface BootData {
+  storage: Record<string, string>;
+  flavor: PathFlavor;
+  home: string;
+  roots: string[];
+  tempDir: string;
+  version: string;
+}
+
+/** The file-system roots: "/" on POSIX, the drives that exist on Windows. */
+export function fileSystemRoots(platform: NodeJS.Platform = process.platform): string[] {
+  if (platform !== 'win32') return ['/'];
+  const drives: string[] = [];
+  for (let c = 65; c <= 90; c++) {
+    const root = `${String.fromCharCode(c)}:\\`;
+    try {
+      fs.accessSync(root);
+      drives.push(root);
+    } catch {
+      // no such drive
+    }
+  }
+  return drives;
+}
+
+export function bootFacts(version: string): Omit<BootData, 'storage'> {
+  return {
+    flavor: process.platform === 'win32' ? 'win32' : 'posix',
+    home: os.homedir(),
+    roots: fileSystemRoots(),
+    tempDir: os.tmpdir(),
+    version,
+  };
+}
+
+/** JSON that can't end the script element it sits in. */
+function inertJson(value: unknown): string {
+  return JSON.stringify(value).replace(/</g, '\\u003c').replace(/>/g, '\\u003e').replace(/&/g, '\\u0026');
+}
+
+export function renderDocument(template: string, boot: BootData): string {
+  const block = `<script type="application/json" id="${BOOT_ELEMENT_ID}">${inertJson(boot)}</script>`;
+  const head = /<head[^>]*>/i.exec(template);
+  if (!head) throw new Error('The page has no <head>');
+  const at = head.index + head[0].length;
+  return `${template.slice(0, at)}${block}${template.slice(at)}`;
+}
+
+export function readPageTemplate(pageDir: string): string {
+  const file = path.join(pageDir, 'index.html');
+  try {
+    return fs.readFileSync(file, 'utf8');
+  } catch {
+    throw new Error(`The editor page is not built (${file} is missing); run "npx vite build" first`);
+  }
+}

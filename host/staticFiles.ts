@@ -1,0 +1,73 @@
+// Read-only file answers: the built page and the application's own folders, and picture
+// or document files named by absolute path.
+import * as fs from 'node:fs';
+import type { ServerResponse } from 'node:http';
+import * as path from 'node:path';
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.map': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.woff2': 'font/woff2',
+  '.wasm': 'application/wasm',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.gif': 'image/gif',
+  '.bmp': 'image/bmp',
+  '.pdf': 'application/pdf',
+};
+
+/** What may be served by absolute path: pictures and PDF documents, nothing else. */
+export const USER_FILE_TYPES = new Set(['.png', '.jpg', '.jpeg', '.webp', '.gif', '.bmp', '.pdf']);
+
+export function contentTypeOf(file: string): string {
+  return MIME[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+}
+
+/** A file of `root` at the relative address `rel`; null when it lies outside the folder. */
+export function fileInside(root: string, rel: string): string | null {
+  if (rel.includes('\0')) return null;
+  const base = path.resolve(root);
+  const full = path.resolve(base, `.${path.sep}${rel}`);
+  return full.startsWith(base + path.sep) ? full : null;
+}
+
+function notFound(res: ServerResponse): void {
+  res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
+}
+
+/** Streams a file with its type; 404 when it is not a readable regular file. */
+export function sendFile(res: ServerResponse, file: string, headers: Record<string, string> = {}, ifNoneMatch?: string): void {
+  fs.stat(file, (err, st) => {
+    if (err || !st.isFile()) {
+      notFound(res);
+      return;
+    }
+    const etag = `"${st.size}-${Math.trunc(st.mtimeMs)}"`;
+    const common = { ...headers, ETag: etag, 'Cache-Control': 'no-cache' };
+    if (ifNoneMatch === etag) {
+      res.writeHead(304, common).end();
+      return;
+    }
+    const stream = fs.createReadStream(file);
+    stream.once('error', () => {
+      if (!res.headersSent) notFound(res);
+      else res.destroy();
+    });
+    stream.once('open', () => {
+      res.writeHead(200, { ...common, 'Content-Type': contentTypeOf(file), 'Content-Length': String(st.size) });
+      stream.pipe(res);
+    });
+  });
+}
+
+/** A picture or PDF named by absolute path; other types and relative paths are refused. */
+export function userFileAllowed(file: string | null): file is string {
+  return !!file && !file.includes('\0') && path.isAbsolute(file) && USER_FILE_TYPES.has(path.extname(file).toLowerCase());
+}

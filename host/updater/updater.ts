@@ -1,0 +1,184 @@
+// The installed application's updater: asks the feed for a signed manifest, downloads a
+// higher version's installer, and starts that installer when the application quits.
+// Events: update-available, update-not-available, download-progress, update-downloaded
+// and error (every failure of a check or a download, also reported by the failing call).
+import { spawn as nodeSpawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
+import { EventEmitter } from 'node:events';
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import type { KeyObject } from 'node:crypto';
+import { checkFeedUrl, parsePublicKey } from './buildInfo.js';
+import { downloadFile, fetchText, sha512OfFile, type DownloadProgress } from './download.js';
+import { verifyManifest, type UpdateManifest } from './manifest.js';
+import { compareVersions, isValidVersion } from './version.js';
+
+export const DEFAULT_STALL_TIMEOUT_MS = 60_000;
+/** Installer arguments: no window of its own; start the application again once installed. */
+export const INSTALLER_SILENT_ARG = '--silent';
+export const INSTALLER_RELAUNCH_ARG = '--relaunch';
+
+export interface UpdateInfo {
+  version: string;
+}
+
+export interface UpdaterEvents {
+  'update-available': [UpdateInfo];
+  'update-not-available': [UpdateInfo];
+  'download-progress': [DownloadProgress];
+  'update-downloaded': [UpdateInfo];
+  error: [Error];
+}
+
+/** What the updater needs of the application. */
+export interface UpdaterApp {
+  /** Quits the application the ordinary way (the window's close can still be held). */
+  quit(): void;
+  /** Registers a listener that runs once the application really quits, before the process ends. */
+  onQuit(listener: () => void): void;
+}
+
+export type SpawnFn = (command: string, args: readonly string[], options: SpawnOptions) => ChildProcess;
+
+export interface UpdaterOptions {
+  feedUrl: string;
+  /** Ed25519 public key, PEM. */
+  publicKey: string;
+  currentVersion: string;
+  /** Folder the installer is downloaded into; its earlier contents are removed. */
+  downloadDir: string;
+  app: UpdaterApp;
+  stallTimeoutMs?: number;
+  spawn?: SpawnFn;
+  log?: Pick<Console, 'info' | 'error'>;
+}
+
+interface Downloaded {
+  manifest: UpdateManifest;
+  file: string;
+}
+
+export class Updater extends EventEmitter<UpdaterEvents> {
+  /** Download an update as soon as one is found. */
+  autoDownload = false;
+  /** Install a downloaded update when the application quits. */
+  autoInstallOnAppQuit = false;
+
+  private readonly feedUrl: URL;
+  private readonly key: KeyObject;
+  private readonly stallTimeoutMs: number;
+  private readonly spawn: SpawnFn;
+  private readonly log: Pick<Console, 'info' | 'error'>;
+  private checking: Promise<UpdateInfo | null> | null = null;
+  private downloading = false;
+  private downloaded: Downloaded | null = null;
+  private installArgs: string[] | null = null;
+
+  constructor(private readonly options: UpdaterOptions) {
+    super();
+    this.feedUrl = checkFeedUrl(options.feedUrl);
+    this.key = parsePublicKey(options.publicKey);
+    if (!isValidVersion(options.currentVersion)) throw new Error('The running version is not a version');
+    this.stallTimeoutMs = options.stallTimeoutMs ?? DEFAULT_STALL_TIMEOUT_MS;
+    this.spawn = options.spawn ?? nodeSpawn;
+    this.log = options.log ?? console;
+    options.app.onQuit(() => this.installOnQuit());
+  }
+
+  /**
+   * Asks the feed for a newer version. Answers its info (null when there is none) once the
+   * manifest is checked; the download, when automatic, goes on and reports through events.
+   * While a check or a download runs, or an update waits to be installed, no new one starts.
+   */
+  checkForUpdates(): Promise<UpdateInfo | null> {
+    if (this.downloaded) return Promise.resolve({ version: this.downloaded.manifest.version });
+    if (this.checking) return this.checking;
+    if (this.downloading) return Promise.resolve(null);
+    this.checking = this.check().finally(() => {
+      this.checking = null;
+    });
+    return this.checking;
+  }
+
+  private async check(): Promise<UpdateInfo | null> {
+    let manifest: UpdateManifest;
+    try {
+      manifest = verifyManifest(await fetchText(this.feedUrl, { stallTimeoutMs: this.stallTimeoutMs }), this.key);
+    } catch (err) {
+      this.emit('error', err as Error);
+      throw err;
+    }
+    const info = { version: manifest.version };
+    if (compareVersions(manifest.version, this.options.currentVersion) <= 0) {
+      this.emit('update-not-available', info);
+      return null;
+    }
+    this.log.info(`Updater: version ${manifest.version} is available`);
+    this.emit('update-available', info);
+    if (this.autoDownload) {
+      this.downloading = true;
+      void this.download(manifest);
+    }
+    return info;
+  }
+
+  private async download(manifest: UpdateManifest): Promise<void> {
+    const dir = this.options.downloadDir;
+    const file = path.join(dir, manifest.file);
+    let lastPercent = 0;
+    let failure: Error | null = null;
+    try {
+      fs.rmSync(dir, { recursive: true, force: true });
+      fs.mkdirSync(dir, { recursive: true });
+      await downloadFile(new URL(manifest.file, this.feedUrl), file, {
+        size: manifest.size,
+        sha512: manifest.sha512,
+        stallTimeoutMs: this.stallTimeoutMs,
+        onProgress: (progress) => {
+          // One event per whole percent, not one per network chunk.
+          const whole = Math.round(progress.percent);
+          if (whole === lastPercent) return;
+          lastPercent = whole;
+          this.emit('download-progress', progress);
+        },
+      });
+    } catch (err) {
+      failure = err as Error;
+    }
+    // Settle the state before telling anyone, so a listener may check again at once.
+    this.downloading = false;
+    if (failure) {
+      this.emit('error', failure);
+      return;
+    }
+    this.downloaded = { manifest, file };
+    this.emit('update-downloaded', { version: manifest.version });
+  }
+
+  /** Quits the application and installs the downloaded update once it has quit. */
+  quitAndInstall(isSilent = false, isForceRunAfter = false): void {
+    if (!this.downloaded) return;
+    this.installArgs = [];
+    if (isSilent) this.installArgs.push(INSTALLER_SILENT_ARG);
+    if (isForceRunAfter) this.installArgs.push(INSTALLER_RELAUNCH_ARG);
+    this.options.app.quit();
+  }
+
+  private installOnQuit(): void {
+    if (!this.downloaded) return;
+    const args = this.installArgs ?? (this.autoInstallOnAppQuit ? [INSTALLER_SILENT_ARG] : null);
+    if (!args) return;
+    const { manifest, file } = this.downloaded;
+    try {
+      // The file sat on disk since the download: check it again right before it runs.
+      if (sha512OfFile(file) !== manifest.sha512) throw new Error('The downloaded update does not match its checksum');
+      if (process.platform !== 'win32') fs.chmodSync(file, 0o700);
+      const child = this.spawn(file, args, { detached: true, stdio: 'ignore', shell: false });
+      child.on('error', (err) => this.log.error(`Updater: the installer could not be started: ${err.message}`));
+      child.unref();
+      this.log.info(`Updater: installing version ${manifest.version}`);
+    } catch (err) {
+      this.downloaded = null;
+      this.emit('error', err as Error);
+    }
+  }
+}

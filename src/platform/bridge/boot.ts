@@ -1,0 +1,37 @@
+// The boot data the host places in the served document (a JSON block, not a script):
+// the storage snapshot and the machine's path facts, readable before any module runs.
+import type { PathFlavor } from '../types.js';
+
+export const BOOT_ELEMENT_ID = 'movra-boot';
+
+export interface BootData {
+  storage: Record<string, string>;
+  flavor: PathFlavor;
+  home: string;
+  roots: string[];
+  tempDir: string;
+  version: string;
+}
+
+let cached: BootData | null = null;
+
+export function bootData(doc: Document = document): BootData {
+  if (cached) return cached;
+  const text = doc.getElementById(BOOT_ELEMENT_ID)?.textContent;
+  if (!text) throw new Error('Bridge: the page was not served by the host (no boot data)');
+  const raw = JSON.parse(text) as Partial<BootData>;
+  cached = {
+    storage: raw.storage && typeof raw.storage === 'object' ? raw.storage : {},
+    flavor: raw.flavor === 'win32' ? 'win32' : 'posix',
+    home: typeof raw.home === 'string' ? raw.home : '/',
+    roots: Array.isArray(raw.roots) ? raw.roots.filter((r): r is string => typeof r === 'string') : ['/'],
+    tempDir: typeof raw.tempDir === 'string' ? raw.tempDir : '',
+    version: typeof raw.version === 'string' ? raw.version : '',
+  };
+  return cached;
+}
+
+/** True when the page runs inside the host's window. */
+export function hasBootData(doc: Document = document): boolean {
+  return doc.getElementById(BOOT_ELEMENT_ID) !== null;
+}

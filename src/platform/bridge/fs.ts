@@ -1,0 +1,20 @@
+// The file system over the bridge: the calls the editor makes inline are synchronous,
+// copying and byte reads asynchronous.
+import type { FileSystem } from '../types.js';
+import { asyncCall, syncCall } from './transport.js';
+
+export function createBridgeFs(tempDir: string): FileSystem {
+  return {
+    exists: (p) => syncCall('fs.exists', [p]),
+    stat: (p) => syncCall('fs.stat', [p]),
+    readDir: (p) => syncCall('fs.readDir', [p]),
+    readText: (p) => syncCall('fs.readText', [p]),
+    writeText: (p, text, options) => syncCall('fs.writeText', [p, text, options ?? {}]),
+    rename: (from, to) => syncCall('fs.rename', [from, to]),
+    remove: (p, options) => syncCall('fs.remove', [p, options ?? {}]),
+    makeDir: (p, options) => syncCall('fs.makeDir', [p, options ?? {}]),
+    tempDir: () => tempDir || syncCall<string>('fs.tempDir'),
+    copyFile: (from, to) => asyncCall('fs.copyFile', [from, to]),
+    readBytes: (p) => asyncCall('fs.readBytes', [p]),
+  };
+}

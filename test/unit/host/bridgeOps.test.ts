@@ -1,0 +1,64 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { createBridgeOps, type HostRequests } from '../../../host/bridgeOps.js';
+import { StorageService } from '../../../host/storageService.js';
+import { createRecordingShell } from '../../../host/nodePlatform.js';
+
+describe('the bridge operations', () => {
+  let dir: string;
+  let ops: ReturnType<typeof createBridgeOps>;
+  const asked: unknown[] = [];
+
+  beforeAll(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'movra-ops-'));
+    const host: HostRequests = {
+      hasChannel: (c) => c === 'show-message-box',
+      invoke: async (c, p) => void asked.push([c, p]),
+      hello: () => undefined,
+      menuCommand: async () => undefined,
+      resolveFiles: async (_t, n) => new Array(n).fill(null),
+    };
+    ops = createBridgeOps({ storage: new StorageService(dir), shell: createRecordingShell(), host });
+  });
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  it('runs the file calls with their arguments as data', () => {
+    const file = path.join(dir, 'a $(x).txt');
+    ops.sync['fs.writeText']!([file, 'text', { flush: true }]);
+    expect(ops.sync['fs.readText']!([file])).toBe('text');
+    expect(ops.sync['fs.readDir']!([dir])).toContainEqual({ name: 'a $(x).txt', isFile: true, isDirectory: false });
+  });
+
+  it.each([
+    ['a path that is not text', 'sync', 'fs.readText', [{ path: '/etc/passwd' }]],
+    ['a relative path', 'sync', 'fs.exists', ['etc/passwd']],
+    ['options that are not an object', 'sync', 'fs.remove', ['/tmp/x', 'recursive']],
+    ['an option of the wrong type', 'sync', 'fs.makeDir', ['/tmp/x', { recursive: 'yes' }]],
+    ['a storage value that is not text', 'sync', 'storage.setItem', ['k', 5]],
+    ['an unknown picture format', 'async', 'pictures.convert', [{ input: '/a.png', output: '/b.gif', format: 'gif' }]],
+    ['an unknown request channel', 'async', 'ipc.invoke', ['exec', 'rm -rf /']],
+    ['a bad file count', 'async', 'host.resolveFiles', ['t', -1]],
+  ] as const)('refuses %s', async (_name, channel, op, args) => {
+    await expect(Promise.resolve().then(() => ops[channel][op]!([...args]))).rejects.toThrow();
+  });
+
+  it('offers a fixed list of operations, none of them generic', () => {
+    const names = [...Object.keys(ops.sync), ...Object.keys(ops.async)];
+    expect(names.filter((n) => /exec|eval|spawn|run|script/i.test(n))).toEqual([]);
+    expect(names.sort()).toEqual(
+      [
+        'fs.copyFile', 'fs.exists', 'fs.makeDir', 'fs.readBytes', 'fs.readDir', 'fs.readText', 'fs.remove', 'fs.rename',
+        'fs.stat', 'fs.tempDir', 'fs.writeText', 'host.hello', 'host.menuCommand', 'host.resolveFiles', 'ipc.invoke',
+        'pictures.convert', 'pictures.metadata', 'shell.openFolder', 'shell.openInTextEditor', 'storage.removeItem',
+        'storage.setItem',
+      ].sort(),
+    );
+  });
+
+  it('keeps storage writes on disk when they return', () => {
+    ops.sync['storage.setItem']!(['hotspot-editor-recent-files', '["/p/a.movra"]']);
+    expect(new StorageService(dir).getItem('hotspot-editor-recent-files')).toBe('["/p/a.movra"]');
+  });
+});

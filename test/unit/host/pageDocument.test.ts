@@ -1,0 +1,21 @@
+import { describe, expect, it } from 'vitest';
+import { BOOT_ELEMENT_ID, renderDocument, type BootData } from '../../../host/pageDocument.js';
+
+const boot = (storage: Record<string, string>): BootData => ({ storage, flavor: 'posix', home: '/home/u', roots: ['/'], tempDir: '/tmp', version: '1.0.0' });
+
+describe('the served document', () => {
+  it('carries the boot data as inert JSON that round-trips exactly', () => {
+    const hostile = '</script><script>alert(1)</script><!-- & \u2028';
+    const html = renderDocument('<!doctype html><html><head><title>t</title></head><body></body></html>', boot({ 'hotspot-editor-autosave': hostile }));
+    const m = new RegExp(`<script type="application/json" id="${BOOT_ELEMENT_ID}">([\\s\\S]*?)</script>`).exec(html);
+    expect(m).not.toBeNull();
+    expect(m![1]).not.toMatch(/[<>]/);
+    expect(JSON.parse(m![1]!)).toEqual(boot({ 'hotspot-editor-autosave': hostile }));
+    // Placed first in the head, before any script of the page.
+    expect(html.indexOf(BOOT_ELEMENT_ID)).toBeLessThan(html.indexOf('<title>'));
+  });
+
+  it('refuses a page without a head', () => {
+    expect(() => renderDocument('<p>x</p>', boot({}))).toThrow();
+  });
+});
