@@ -80,6 +80,9 @@ export function createBridgeOps(services: BridgeServices): Record<BridgeChannel,
       if (!host.hasChannel(channel)) throw new Error(`Unknown request channel: ${channel}`);
       return host.invoke(channel, a[1]);
     },
+    // The same writes, for a page that is going away (synchronous requests are refused then).
+    'storage.setItem': (a) => storage.setItem(str(a, 0, 'key'), str(a, 1, 'value')),
+    'storage.removeItem': (a) => storage.removeItem(str(a, 0, 'key')),
     'host.hello': () => host.hello(),
     'host.menuCommand': (a) => host.menuCommand(str(a, 0, 'command')),
     'host.resolveFiles': (a) => {

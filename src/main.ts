@@ -1,19 +1,40 @@
-// The editor page's entry: the window's platform first, then the editor.
-import { bootPlatform, editorReady } from './platform/bridge/index.js';
+// The editor page's entry. It runs once the page has been read and before the page-ready
+// event: the window's platform first, then the update overlay and the picture support,
+// then the application object, built at once so that it exists before any page-ready
+// handler runs. The host's held operations reach the editor once both are ready.
+import { addUnloadBlocker, bootPlatform, editorReady, filePaths, hasBootData, hostVersion, unloadCancelled, type EditorHooks } from './platform/bridge/index.js';
 import { initUpdateOverlay } from './ui/updateOverlay.js';
+import { startApp, type HotspotEditorApp } from './app.js';
+import { showVersionLabel } from './app/versionLabel.js';
+import { registerTabManager } from './tabManager.js';
+import { installPagePictures } from './utils/pagePictures.js';
 
-async function start(): Promise<void> {
+// The tab buttons are wired when the page-ready event comes.
+registerTabManager();
+
+function editorHooks(app: HotspotEditorApp | null): EditorHooks {
+  if (!app) return { openProject: (path) => console.warn(`App: not started; can't open ${path}`) };
+  return {
+    openProject: (path) => void app.openProjectFromHost(path),
+    clearAutosaveAndReload: () => void app.clearAutosaveAndReload(),
+    runCloseGuard: (reason) => void app.runCloseGuard(reason),
+  };
+}
+
+function start(): void {
+  showVersionLabel(hasBootData() ? hostVersion() : '');
   const booted = bootPlatform();
   // Wired before the host hears the page is there, so it sees every update notice.
   initUpdateOverlay();
-  await booted;
-  const status = document.getElementById('app-status');
-  editorReady({
-    openProject(path) {
-      console.info(`App: open project requested: ${path}`);
-    },
-  });
-  if (status) status.textContent = 'ready';
+  installPagePictures();
+  const started = startApp({ hostWindow: { addUnloadBlocker, unloadCancelled }, filePaths });
+  Promise.all([started, booted])
+    .then(([app]) => editorReady(editorHooks(app)))
+    .catch((err: unknown) => console.error('App: start-up failed:', err));
 }
 
-start().catch((err: unknown) => console.error('App: start-up failed:', err));
+try {
+  start();
+} catch (err) {
+  console.error('App: start-up failed:', err);
+}

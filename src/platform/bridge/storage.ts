@@ -1,8 +1,9 @@
 // The editor's key-value storage: reads come from the snapshot the host delivered with the
 // document; each write goes to the host at once and is durable when it returns, so writes
-// keep their order and survive a crash or a reload.
+// keep their order and survive a crash or a reload. A write made while the page is being
+// dismissed (the running marker's removal on a clean close) still reaches the host.
 import type { KeyValueStorage } from '../types.js';
-import { syncCall } from './transport.js';
+import { syncWrite } from './transport.js';
 
 export function createBridgeStorage(snapshot: Record<string, string>): KeyValueStorage {
   const data = new Map(Object.entries(snapshot));
@@ -11,12 +12,12 @@ export function createBridgeStorage(snapshot: Record<string, string>): KeyValueS
     setItem(key, value) {
       const k = String(key);
       const v = String(value);
-      syncCall('storage.setItem', [k, v]);
+      syncWrite('storage.setItem', [k, v]);
       data.set(k, v);
     },
     removeItem(key) {
       const k = String(key);
-      syncCall('storage.removeItem', [k]);
+      syncWrite('storage.removeItem', [k]);
       data.delete(k);
     },
   };

@@ -34,22 +34,49 @@ function unwrap(text: string, status: number, op: string): unknown {
   return answer.value;
 }
 
-export function syncCall<T>(op: string, args: unknown[] = []): T {
+function syncRequest(op: string): XMLHttpRequest {
   const xhr = new XMLHttpRequest();
   xhr.open('POST', `/bridge/sync/${op}`, false);
   xhr.setRequestHeader('Content-Type', 'application/json');
   xhr.setRequestHeader(SECRET_HEADER, pageSecret());
-  xhr.send(JSON.stringify(args));
-  return unwrap(xhr.responseText, xhr.status, op) as T;
+  return xhr;
 }
 
-export async function asyncCall<T>(op: string, args: unknown[] = []): Promise<T> {
-  const response = await fetch(`/bridge/async/${op}`, {
+function asyncRequest(op: string, args: unknown[], init: RequestInit = {}): Promise<Response> {
+  return fetch(`/bridge/async/${op}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', [SECRET_HEADER]: pageSecret() },
     body: JSON.stringify(args),
     cache: 'no-store',
+    ...init,
   });
+}
+
+export function syncCall<T>(op: string, args: unknown[] = []): T {
+  const xhr = syncRequest(op);
+  xhr.send(JSON.stringify(args));
+  return unwrap(xhr.responseText, xhr.status, op) as T;
+}
+
+/**
+ * A write that must reach the host also while the page is going away. Chromium refuses
+ * synchronous requests during page dismissal (pagehide, unload); the write then goes out
+ * as a keepalive fetch of the same operation on the asynchronous channel, which outlives
+ * the page. A failure the host itself answers is raised as usual.
+ */
+export function syncWrite(op: string, args: unknown[]): void {
+  const xhr = syncRequest(op);
+  try {
+    xhr.send(JSON.stringify(args));
+  } catch {
+    void asyncRequest(op, args, { keepalive: true }).catch(() => undefined);
+    return;
+  }
+  unwrap(xhr.responseText, xhr.status, op);
+}
+
+export async function asyncCall<T>(op: string, args: unknown[] = []): Promise<T> {
+  const response = await asyncRequest(op, args);
   if (response.status === 200 && response.headers.get('Content-Type') === 'application/octet-stream') {
     return new Uint8Array(await response.arrayBuffer()) as T;
   }

@@ -53,7 +53,11 @@ export async function startTestHost(options: StartHostOptions & { display?: stri
 
 /** Waits until the fixture page (or the real one) says it is ready. */
 export async function pageReady(host: HostHandle): Promise<void> {
-  await host.page.waitForFunction(() => document.getElementById('app-status')?.textContent === 'ready', { timeout: 20_000 });
+  // The bridge fixture page says "ready"; the editor page is up once its application object exists.
+  await host.page.waitForFunction(
+    () => document.getElementById('app-status')?.textContent === 'ready' || 'appInstance' in window,
+    { timeout: 20_000 },
+  );
 }
 
 export async function until<T>(probe: () => T | Promise<T>, what: string, timeoutMs = 10_000): Promise<T> {

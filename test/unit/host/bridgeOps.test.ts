@@ -47,10 +47,16 @@ describe('the bridge operations', () => {
   it('offers a fixed list of operations, none of them generic', () => {
     const names = [...Object.keys(ops.sync), ...Object.keys(ops.async)];
     expect(names.filter((n) => /exec|eval|spawn|run|script/i.test(n))).toEqual([]);
-    expect(names.sort()).toEqual(
+    expect(Object.keys(ops.sync).sort()).toEqual(
       [
-        'fs.copyFile', 'fs.exists', 'fs.makeDir', 'fs.readBytes', 'fs.readDir', 'fs.readText', 'fs.remove', 'fs.rename',
-        'fs.stat', 'fs.tempDir', 'fs.writeText', 'host.hello', 'host.menuCommand', 'host.resolveFiles', 'ipc.invoke',
+        'fs.exists', 'fs.makeDir', 'fs.readDir', 'fs.readText', 'fs.remove', 'fs.rename', 'fs.stat', 'fs.tempDir',
+        'fs.writeText', 'storage.removeItem', 'storage.setItem',
+      ].sort(),
+    );
+    // Storage writes have an asynchronous twin for a page that is going away.
+    expect(Object.keys(ops.async).sort()).toEqual(
+      [
+        'fs.copyFile', 'fs.readBytes', 'host.hello', 'host.menuCommand', 'host.resolveFiles', 'ipc.invoke',
         'pictures.convert', 'pictures.metadata', 'shell.openFolder', 'shell.openInTextEditor', 'storage.removeItem',
         'storage.setItem',
       ].sort(),

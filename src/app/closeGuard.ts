@@ -1,0 +1,108 @@
+// The guard that asks before a window with unsaved changes goes away. In the desktop
+// window a close or reload with unsaved changes is held, the host asks the page to run the
+// guard, and the guard asks "Save", "Don't Save" or "Cancel" in the host's message box and
+// then closes the window or reloads the page itself. Where the page can't ask the host, the
+// browser's own leave-page question stands in.
+import type { HotspotEditorApp } from '../app.js';
+import { platform } from '../platform/index.js';
+
+export type UnloadReason = 'close' | 'reload';
+
+/** The window's side of closing, as the runtime layer offers it. */
+export interface HostWindowHooks {
+  /** Holds every close and reload of the window while `blocks` answers true. */
+  addUnloadBlocker(blocks: () => boolean): void;
+  /** The guard kept the page (the update gate listens for this). */
+  unloadCancelled?(reason: UnloadReason): void;
+  /** Reloads the page; `location.reload()` when absent. */
+  reload?(): void;
+}
+
+const SAVE = 0;
+const DONT_SAVE = 1;
+const CANCEL = 2;
+
+export const UNSAVED_CHANGES_BOX = {
+  type: 'question',
+  buttons: ['Save', "Don't Save", 'Cancel'],
+  defaultId: SAVE,
+  cancelId: CANCEL,
+  title: 'Unsaved Changes',
+  message: 'You have unsaved changes. Do you want to save before closing?',
+} as const;
+
+export function setupBeforeUnload(app: HotspotEditorApp, hooks?: HostWindowHooks): void {
+  if (hooks) {
+    hooks.addUnloadBlocker(() => app.hasUnsavedChanges);
+  } else {
+    window.addEventListener('beforeunload', (event) => {
+      if (!app.hasUnsavedChanges) return;
+      event.preventDefault();
+      event.returnValue = '';
+    });
+  }
+  // Leaving the page with nothing unsaved is a clean close.
+  window.addEventListener('pagehide', () => {
+    if (!app.hasUnsavedChanges) app.projectIO.markAppClosedCorrectly();
+  });
+}
+
+/**
+ * Asks about unsaved changes; true when the page may go: nothing was unsaved, "Save"
+ * saved, or "Don't Save". Then the mark is cleared and the running marker removed.
+ */
+async function unloadAllowed(app: HotspotEditorApp, reason: UnloadReason, hooks?: HostWindowHooks): Promise<boolean> {
+  if (!app.hasUnsavedChanges) return true;
+  // A second close while the question is open waits for the answer to the first.
+  if (asking.has(app)) return false;
+  asking.add(app);
+  try {
+    return await askBeforeLeaving(app, reason, hooks);
+  } finally {
+    asking.delete(app);
+  }
+}
+
+const asking = new WeakSet<HotspotEditorApp>();
+
+async function askBeforeLeaving(app: HotspotEditorApp, reason: UnloadReason, hooks?: HostWindowHooks): Promise<boolean> {
+  let answer: number;
+  try {
+    answer = await platform().ipc.invoke<number>('show-message-box', UNSAVED_CHANGES_BOX);
+  } catch (error) {
+    console.error('App: the unsaved-changes question could not be asked:', error);
+    answer = CANCEL;
+  }
+  if (answer === SAVE) {
+    const saved = app.currentProjectPath ? app.saveProject(app.currentProjectPath) : await app.saveAsProject();
+    if (!saved) {
+      hooks?.unloadCancelled?.(reason);
+      return false;
+    }
+  } else if (answer !== DONT_SAVE) {
+    hooks?.unloadCancelled?.(reason);
+    return false;
+  }
+  app.hasUnsavedChanges = false;
+  app.projectIO.markAppClosedCorrectly();
+  return true;
+}
+
+function finishUnload(reason: UnloadReason, hooks?: HostWindowHooks): void {
+  if (reason === 'reload') (hooks?.reload ?? (() => location.reload()))();
+  else
+    platform()
+      .ipc.invoke('close-window')
+      .catch((error: unknown) => console.error('App: the window could not be closed:', error));
+}
+
+export async function runCloseGuard(app: HotspotEditorApp, reason: UnloadReason, hooks?: HostWindowHooks): Promise<void> {
+  if (await unloadAllowed(app, reason, hooks)) finishUnload(reason, hooks);
+}
+
+/** "Clear Autosave & Reload": the copy is removed only when the reload goes ahead. */
+export async function clearAutosaveAndReload(app: HotspotEditorApp, hooks?: HostWindowHooks): Promise<void> {
+  if (!(await unloadAllowed(app, 'reload', hooks))) return;
+  app.projectIO.clearAutosave();
+  finishUnload('reload', hooks);
+}

@@ -1,0 +1,38 @@
+// Dropping pictures onto the polygon tab: the drop zone over the tab's viewport is marked
+// active while something is dragged over either of them, and dropped pictures fill the
+// selected node's "regular" timeline.
+import type { HotspotEditorApp } from '../app.js';
+import { isPicture } from './fileInputs.js';
+import { requiredElement } from './pageElements.js';
+
+export const DROP_ZONE_ACTIVE_CLASS = 'active';
+
+export function setupDragDrop(app: HotspotEditorApp): void {
+  const dropZone = requiredElement('drop-zone');
+  const viewport = document.getElementById('editor-viewport');
+
+  const onDragOver = (event: DragEvent): void => {
+    event.preventDefault();
+    dropZone.classList.add(DROP_ZONE_ACTIVE_CLASS);
+  };
+  const onDragLeave = (event: DragEvent): void => {
+    const to = event.relatedTarget;
+    if (viewport && to instanceof Node && viewport.contains(to)) return;
+    dropZone.classList.remove(DROP_ZONE_ACTIVE_CLASS);
+  };
+  const onDrop = (event: DragEvent): void => {
+    event.preventDefault();
+    // A drop on the drop zone must not reach the viewport as a second drop.
+    event.stopPropagation();
+    dropZone.classList.remove(DROP_ZONE_ACTIVE_CLASS);
+    const pictures = Array.from(event.dataTransfer?.files ?? []).filter(isPicture);
+    if (pictures.length > 0) void app.loadImages(pictures, 'regular');
+  };
+
+  for (const element of viewport ? [viewport, dropZone] : [dropZone]) {
+    element.addEventListener('dragover', onDragOver);
+    element.addEventListener('dragleave', onDragLeave);
+    element.addEventListener('drop', onDrop);
+  }
+  dropZone.addEventListener('click', () => requiredElement('image-input').click());
+}

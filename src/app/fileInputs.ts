@@ -1,0 +1,52 @@
+// The two hidden pickers the application object owns: the project picker `file-input` and
+// the picture picker `image-input`, whose pictures become a node's timeline.
+import type { HotspotEditorApp } from '../app.js';
+import { confirmDialog } from './dialogs.js';
+import { requiredElement } from './pageElements.js';
+import { DISCARD_CHANGES_QUESTION, openPickedProject } from './projectOpen.js';
+
+/** Full paths of picked or dropped files, in order; null where the runtime can't tell. */
+export type FilePathResolver = (files: ArrayLike<File>) => Promise<(string | null)[]>;
+
+export function isPicture(file: File): boolean {
+  return typeof file.type === 'string' && file.type.startsWith('image/');
+}
+
+async function pathOf(file: File, resolve: FilePathResolver | undefined): Promise<string | null> {
+  if (!resolve) return null;
+  try {
+    return (await resolve([file]))[0] ?? null;
+  } catch (error) {
+    console.warn('App: the picked file has no known path:', error);
+    return null;
+  }
+}
+
+export function setupFileInputs(app: HotspotEditorApp, resolvePaths?: FilePathResolver): void {
+  const imageInput = requiredElement<HTMLInputElement>('image-input');
+  imageInput.addEventListener('change', async () => {
+    const pictures = Array.from(imageInput.files ?? []).filter(isPicture);
+    try {
+      if (pictures.length > 0) {
+        const imageSetId = window._pendingImageSetType || 'regular';
+        window._pendingImageSetType = null;
+        await app.loadImages(pictures, imageSetId);
+      }
+    } finally {
+      imageInput.value = '';
+    }
+  });
+
+  const fileInput = requiredElement<HTMLInputElement>('file-input');
+  fileInput.addEventListener('change', async () => {
+    try {
+      const file = fileInput.files?.[0];
+      if (!file) return;
+      if (app.hasUnsavedChanges && !(await confirmDialog(DISCARD_CHANGES_QUESTION))) return;
+      await openPickedProject(app, file, await pathOf(file, resolvePaths));
+    } finally {
+      // The same file can then be picked again.
+      fileInput.value = '';
+    }
+  });
+}

@@ -1,0 +1,112 @@
+// Opening a project: by path (the recent list, and projects the host hands over) and from
+// the project picker. Both hide the welcome screen, show the loading overlay while the
+// project is imported, name the project after its file and report the frame count 500 ms
+// after the import, while the loading flag keeps the import's own notifications from
+// marking the project.
+import type { HotspotEditorApp } from '../app.js';
+import type { PickedProjectFile } from '../io/projectIO.js';
+import { platform } from '../platform/index.js';
+import { fitCanvasWhenSized } from './canvasFit.js';
+import { confirmDialog } from './dialogs.js';
+import { messageOf } from './messages.js';
+import { nextFrame } from './pageElements.js';
+import { fileNameOf } from './recentFiles.js';
+
+/** Time between the import and its report, during which the project is still loading. */
+export const LOAD_REPORT_DELAY_MS = 500;
+
+export const DISCARD_CHANGES_QUESTION = 'You have unsaved changes. Do you want to discard them and load a new project?';
+
+function reportLoaded(app: HotspotEditorApp): void {
+  const count = app.projectStore.images.length;
+  if (count > 0) app.showToast(`Project loaded with ${count} image(s)`, 'success');
+  else app.showToast('Project loaded. Images not found at original paths - please drag and drop them.', 'warning');
+}
+
+/** The project document of a file's text; a byte-order mark at its start is skipped. */
+function readProjectDocument(filePath: string): Record<string, unknown> {
+  let text = platform().fs.readText(filePath);
+  if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
+  const doc: unknown = JSON.parse(text);
+  if (!doc || typeof doc !== 'object' || Array.isArray(doc)) throw new Error('Invalid project file format');
+  const record = doc as Record<string, unknown>;
+  if (!record.version || !record.images) throw new Error('Invalid project file format');
+  return record;
+}
+
+/** Opens the project file at a full path; unsaved changes of the open project are not asked about here. */
+export async function loadRecentFile(app: HotspotEditorApp, filePath: string): Promise<void> {
+  if (app.isLoading) {
+    console.info(`App: a project is loading; ignoring the request to open ${filePath}`);
+    return;
+  }
+  try {
+    if (!platform().fs.exists(filePath)) {
+      app.showToast(`File not found: ${filePath}`, 'error');
+      app.removeFromRecentFiles(filePath);
+      return;
+    }
+    const doc = readProjectDocument(filePath);
+    app.isLoading = true;
+    app.hideWelcomeScreen();
+    app.showLoadingOverlay('Loading project...');
+    // Two display frames, so that the overlay is painted before the import's work.
+    await nextFrame();
+    await nextFrame();
+    app.projectStore.importProject(doc);
+    app.currentProjectPath = filePath;
+    app.hasUnsavedChanges = false;
+    app.updateProjectName(fileNameOf(filePath));
+    app.addToRecentFiles(filePath);
+  } catch (error) {
+    app.isLoading = false;
+    app.hideLoadingOverlay();
+    console.error('Failed to load recent file:', error);
+    app.showToast(`Failed to load project: ${messageOf(error)}`, 'error');
+    return;
+  }
+  setTimeout(() => {
+    reportLoaded(app);
+    app.isLoading = false;
+    app.hideLoadingOverlay();
+  }, LOAD_REPORT_DELAY_MS);
+}
+
+/**
+ * A project handed over by the host. It waits for the start-up's backup prompt to end, so
+ * that the two never import at once, and asks before it discards unsaved changes.
+ */
+export async function openProjectFromHost(app: HotspotEditorApp, filePath: string): Promise<void> {
+  await app._startupSettled;
+  if (app.hasUnsavedChanges && !(await confirmDialog(DISCARD_CHANGES_QUESTION))) return;
+  await loadRecentFile(app, filePath);
+}
+
+/** Opens the project file picked in the project picker (`file` with its full path, when known). */
+export async function openPickedProject(app: HotspotEditorApp, file: File, filePath: string | null): Promise<void> {
+  app.isLoading = true;
+  app.showLoadingOverlay('Loading project...');
+  await nextFrame();
+  const picked: PickedProjectFile = { name: file.name, path: filePath, text: () => file.text() };
+  try {
+    await app.projectIO.loadProject(picked);
+    app.hideWelcomeScreen();
+    requestAnimationFrame(() => fitCanvasWhenSized(app.editor));
+    app.currentProjectPath = filePath;
+    app.hasUnsavedChanges = false;
+    app.updateProjectName(file.name);
+    if (filePath) app.addToRecentFiles(filePath);
+  } catch (error) {
+    app.isLoading = false;
+    app.hideLoadingOverlay();
+    console.error('Failed to load project:', error);
+    app.showToast(`Failed to load project: ${messageOf(error)}`, 'error');
+    return;
+  }
+  setTimeout(() => {
+    reportLoaded(app);
+    app.isLoading = false;
+    app.hideLoadingOverlay();
+    app.editor?.render();
+  }, LOAD_REPORT_DELAY_MS);
+}

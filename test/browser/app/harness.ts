@@ -1,0 +1,158 @@
+// The editor page in the real host, headless: the page built once per test file, the host
+// on a temp user-data folder whose storage file the tests seed and read, and helpers for
+// the page's own dialogs and toasts.
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'puppeteer-core';
+import { build } from 'vite';
+import { startHost, type HostHandle, type StartHostOptions } from '../../../host/index.js';
+import { findChromium } from '../../support/browser.js';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+export const repoRoot = path.resolve(here, '..', '..', '..');
+const STORAGE_FILE = 'storage.json';
+
+export function makeTemp(prefix: string): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+}
+
+let built: Promise<string> | null = null;
+
+/** The editor page as the application ships it, built into a temp folder once per file. */
+export function editorPageDir(): Promise<string> {
+  built ??= (async () => {
+    const outDir = makeTemp('movra-editor-page-');
+    await build({
+      root: repoRoot,
+      configFile: false,
+      base: './',
+      logLevel: 'error',
+      build: { outDir, emptyOutDir: true, target: 'es2022', modulePreload: false },
+    });
+    return outDir;
+  })();
+  return built;
+}
+
+/** A copy of the built page with `edit` applied to its document. */
+export async function editedPageDir(edit: (html: string) => string): Promise<string> {
+  const source = await editorPageDir();
+  const copy = makeTemp('movra-edited-page-');
+  fs.cpSync(source, copy, { recursive: true });
+  const index = path.join(copy, 'index.html');
+  fs.writeFileSync(index, edit(fs.readFileSync(index, 'utf8')));
+  return copy;
+}
+
+export function readStorage(userDataDir: string): Record<string, string> {
+  try {
+    return JSON.parse(fs.readFileSync(path.join(userDataDir, STORAGE_FILE), 'utf8')) as Record<string, string>;
+  } catch {
+    return {};
+  }
+}
+
+export function writeStorage(userDataDir: string, items: Record<string, string>): void {
+  fs.writeFileSync(path.join(userDataDir, STORAGE_FILE), JSON.stringify(items));
+}
+
+export interface EditorSession {
+  host: HostHandle;
+  page: Page;
+  userDataDir: string;
+}
+
+/** Starts the host on the editor page; resolves once the window is shown. */
+export async function startEditor(options: StartHostOptions = {}): Promise<EditorSession> {
+  const userDataDir = options.userDataDir ?? makeTemp('movra-user-');
+  const host = await startHost({
+    headless: true,
+    browserPath: findChromium(),
+    pageDir: await editorPageDir(),
+    pollIntervalMs: 100,
+    ...options,
+    userDataDir,
+  });
+  await host.shown;
+  return { host, page: host.page, userDataDir };
+}
+
+/** Waits until the application object exists (its construction has returned). */
+export async function appStarted(page: Page): Promise<void> {
+  await page.waitForFunction(() => !!window.appInstance, { timeout: 20_000 });
+}
+
+/** Waits for the page's own dialog; answers its title, message text and button labels. */
+export async function dialogShown(page: Page): Promise<{ message: string; title: string; buttons: string[] }> {
+  // Polled with fresh evaluations: a close held by the page can swallow a wait installed before it.
+  return until(
+    () =>
+      page.evaluate(() => {
+        const dialog = document.querySelector('dialog.movra-dialog[open]');
+        if (!dialog) return null;
+        return {
+          message: dialog.querySelector('.movra-message-text')?.textContent ?? '',
+          title: dialog.querySelector('.movra-dialog-title')?.textContent ?? '',
+          buttons: Array.from(dialog.querySelectorAll('footer button'), (b) => b.textContent ?? ''),
+        };
+      }),
+    'a dialog',
+  );
+}
+
+/** Presses a dialog button with a real mouse click. */
+export async function pressDialogButton(page: Page, label: string): Promise<void> {
+  const buttons = await page.$$('dialog.movra-dialog[open] footer button');
+  for (const button of buttons) {
+    if ((await button.evaluate((b) => b.textContent)) === label) {
+      await button.click();
+      return;
+    }
+  }
+  throw new Error(`No dialog button "${label}"`);
+}
+
+export async function waitForToast(page: Page, text: string): Promise<string> {
+  const handle = await page.waitForFunction(
+    (wanted) => Array.from(document.querySelectorAll('.toast')).find((t) => t.textContent === wanted)?.className,
+    { timeout: 20_000 },
+    text,
+  );
+  return (await handle.jsonValue()) as string;
+}
+
+export function projectName(page: Page): Promise<string> {
+  return page.$eval('#project-name', (el) => el.textContent ?? '');
+}
+
+type Falsy = null | undefined | false | '' | 0;
+
+export async function until<T>(probe: () => T | Falsy | Promise<T | Falsy>, what: string, timeoutMs = 15_000): Promise<T> {
+  const start = Date.now();
+  for (;;) {
+    const value = await probe();
+    if (value) return value as T;
+    if (Date.now() - start > timeoutMs) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/** A project file with `frames` frames of its start node (their pictures need not exist). */
+export function writeProjectFile(dir: string, name: string, frames: number, options: { bom?: boolean } = {}): string {
+  const images = Array.from({ length: frames }, (_, i) => ({ imageId: `img_${i + 1}`, nodeId: 'node_1', polygonInstances: [] }));
+  const doc = {
+    version: 10,
+    treeStructure: {
+      id: 'root',
+      name: 'Root',
+      children: [{ id: 'node_1', name: 'start', children: [], imageIds: images.map((f) => f.imageId) }],
+    },
+    polygonTemplates: [],
+    images,
+  };
+  const file = path.join(dir, name);
+  fs.writeFileSync(file, `${options.bom ? '\ufeff' : ''}${JSON.stringify(doc, null, 2)}`);
+  return file;
+}

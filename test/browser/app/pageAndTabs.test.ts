@@ -1,0 +1,157 @@
+// The editor page in the real host: its tabs, its stacking order and a start that fails.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import {
+  appStarted,
+  dialogShown,
+  editedPageDir,
+  makeTemp,
+  pressDialogButton,
+  readStorage,
+  startEditor,
+  writeStorage,
+  type EditorSession,
+} from './harness.js';
+
+const PANES = [
+  ['Poligon Editor', 'polygon-editor'],
+  ['Tour Editor', 'tour-editor'],
+  ['Dollhouse Editor', 'dollhouse-editor'],
+  ['Card Editor', 'card-editor'],
+  ['Data Editor', 'data-editor'],
+  ['Relink', 'relink-tab'],
+  ['Preview', 'preview-tab'],
+  ['Push to Web', 'push-to-web-tab'],
+];
+
+describe('the tabs', () => {
+  let session: EditorSession;
+  beforeAll(async () => {
+    session = await startEditor();
+    await appStarted(session.page);
+    await session.page.click('#welcome-new-project');
+    // Stand-ins for the tab editors, counting how often each is told it was shown.
+    await session.page.evaluate(() => {
+      const calls: Record<string, number> = {};
+      (window as unknown as { tabCalls: Record<string, number> }).tabCalls = calls;
+      const editor = (name: string) => ({ onTabActivated: () => void (calls[name] = (calls[name] ?? 0) + 1) });
+      const app = window.appInstance!;
+      window.tourEditorModule = editor('tour-editor');
+      app.dollhouseEditor = { ...editor('dollhouse-editor'), dollhouseFileMaps: new Map() };
+      app.cardEditor = editor('card-editor');
+      app.dataEditor = editor('data-editor');
+      app.relinkEditor = editor('relink-tab');
+      app.previewEditor = editor('preview-tab');
+      app.pushToWebEditor = editor('push-to-web-tab');
+    });
+  });
+  afterAll(async () => {
+    await session?.host.stop();
+  });
+
+  it('the tab bar holds the eight buttons, each naming its pane, the polygon tab shown', async () => {
+    const tabs = await session.page.$$eval('#tab-navigation .tab-btn', (buttons) =>
+      buttons.map((b) => [b.textContent, (b as HTMLElement).dataset.tab, document.getElementById((b as HTMLElement).dataset.tab!)?.className]),
+    );
+    expect(tabs).toEqual(PANES.map(([text, pane], i) => [text, pane, i === 0 ? 'tab-pane active' : 'tab-pane']));
+  });
+
+  it('each activation runs once, synchronously inside the click', async () => {
+    for (const [, pane] of PANES.slice(1)) {
+      const seen = await session.page.evaluate((id) => {
+        const calls = (window as unknown as { tabCalls: Record<string, number> }).tabCalls;
+        const before = calls[id] ?? 0;
+        document.querySelector<HTMLElement>(`.tab-btn[data-tab="${id}"]`)!.click();
+        const shown = Array.from(document.querySelectorAll('.tab-pane.active'), (p) => p.id);
+        return { told: (calls[id] ?? 0) - before, shown };
+      }, pane);
+      expect(seen).toEqual({ told: 1, shown: [pane] });
+    }
+  });
+
+  it('leaving the polygon tab clears the template and instance with selection notifications only; between other tabs nothing', async () => {
+    const page = session.page;
+    await page.click('.tab-btn[data-tab="polygon-editor"]');
+    const before = await page.evaluate(() => {
+      const app = window.appInstance!;
+      app.hasUnsavedChanges = false;
+      app.updateProjectName(app.currentProjectName);
+      const store = app.projectStore;
+      store.selectedTemplateId = 'internal_1';
+      store.selectedInstanceId = 2;
+      const heard: boolean[] = [];
+      (window as unknown as { heard: boolean[] }).heard = heard;
+      store.subscribe((isDataChange) => heard.push(isDataChange));
+      return document.getElementById('project-name')!.textContent;
+    });
+    expect(before).toBe('Untitled Project');
+
+    await page.click('.tab-btn[data-tab="card-editor"]');
+    const after = await page.evaluate(() => ({
+      heard: (window as unknown as { heard: boolean[] }).heard,
+      template: window.appInstance!.projectStore.selectedTemplateId,
+      instance: window.appInstance!.projectStore.selectedInstanceId,
+      name: document.getElementById('project-name')!.textContent,
+    }));
+    expect(after).toEqual({ heard: [false, false], template: null, instance: null, name: 'Untitled Project' });
+
+    await page.evaluate(() => (window.appInstance!.projectStore.selectedTemplateId = 'internal_1'));
+    await page.click('.tab-btn[data-tab="relink-tab"]');
+    expect(await page.evaluate(() => window.appInstance!.projectStore.selectedTemplateId)).toBe('internal_1');
+  });
+
+  it('a toast lies behind the welcome screen, and the loading overlay above it', async () => {
+    const page = session.page;
+    const stack = await page.evaluate(() => {
+      const app = window.appInstance!;
+      app.showWelcomeScreen();
+      app.showToast('behind', 'info');
+      const toast = document.querySelector<HTMLElement>('.toast')!;
+      const r = toast.getBoundingClientRect();
+      const atToast = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+      app.showLoadingOverlay();
+      const atCentre = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+      const result = {
+        corner: [getComputedStyle(toast).position, getComputedStyle(toast).right, getComputedStyle(toast).top],
+        toastCovered: !!atToast?.closest('#welcome-screen'),
+        overlayOnTop: !!atCentre?.closest('#loading-overlay'),
+      };
+      app.hideLoadingOverlay();
+      app.hideWelcomeScreen();
+      return result;
+    });
+    expect(stack).toEqual({ corner: ['fixed', '20px', '20px'], toastCovered: true, overlayOnTop: true });
+  });
+
+  it('the version label reads "v" and the version', async () => {
+    const label = await session.page.$eval('#app-version', (el) => [el.textContent, (el as HTMLElement).title]);
+    expect(label[0]).toMatch(/^v\d+\.\d+\.\d+/);
+    expect(label[1]).toBe('Movra Studio');
+  });
+});
+
+describe('a start that fails', () => {
+  let session: EditorSession | null = null;
+  afterEach(async () => {
+    await session?.host.stop();
+    session = null;
+  });
+
+  it('shows its alert once and keeps the backup under the failed-start key', async () => {
+    const pageDir = await editedPageDir((html) => html.replace('id="canvas-container"', 'data-id="canvas-container"'));
+    const userDataDir = makeTemp('movra-user-');
+    const copy = '{"version":10,"images":[{"imageId":"img_1","nodeId":"node_1"}]}';
+    writeStorage(userDataDir, { 'hotspot-editor-autosave': copy, 'hotspot-editor-running': 'true' });
+    session = await startEditor({ userDataDir, pageDir });
+    const alert = await dialogShown(session.page);
+    expect(alert.message).toBe('Failed to initialize app. Autosave cleared. Please reload the page.');
+    await pressDialogButton(session.page, 'OK');
+    await session.page.waitForFunction(() => !document.querySelector('dialog.movra-dialog'));
+    // Nothing else follows: no second alert, no backup question.
+    await new Promise((r) => setTimeout(r, 600));
+    expect(await session.page.$$('dialog.movra-dialog')).toHaveLength(0);
+    expect(await session.page.evaluate(() => window.appInstance === undefined)).toBe(true);
+    const stored = readStorage(userDataDir);
+    expect(stored['hotspot-editor-autosave']).toBeUndefined();
+    expect(stored['hotspot-editor-autosave-failed-start']).toBe(copy);
+  });
+});
