@@ -1,5 +1,10 @@
 // The host process: `node dist/host/main.js [--user-data-dir DIR] [--headless] [--browser PATH] [project.movra]`.
-import { BrowserNotFoundError, CliError, InstanceLockedError, parseCommandLine, startHost } from './host/index.js';
+
+// The picture library works on libuv's thread pool, which takes its size once, when it first
+// starts: size it (16 threads for the web export's conversions) before anything can start it,
+// so the host's modules are loaded only after this line.
+process.env.UV_THREADPOOL_SIZE ??= '16';
+const { BrowserNotFoundError, CliError, InstanceLockedError, parseCommandLine, startHost } = await import('./host/index.js');
 
 /** Exit codes: 0 done (also a launch handed to the running instance), 2 bad command line, 3 no browser, 1 other failures. */
 async function main(): Promise<number> {
