@@ -4,19 +4,7 @@
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import type { PathFlavor } from '../src/platform/types.js';
-
-export const BOOT_ELEMENT_ID = 'movra-boot';
-
-/** What the page needs at once: storage contents and the machine's path facts. */
-export interface BootData {
-  storage: Record<string, string>;
-  flavor: PathFlavor;
-  home: string;
-  roots: string[];
-  tempDir: string;
-  version: string;
-}
+import { BOOT_ELEMENT_ID, type BootData } from '../src/platform/bootData.js';
 
 /** The file-system roots: "/" on POSIX, the drives that exist on Windows. */
 export function fileSystemRoots(platform: NodeJS.Platform = process.platform): string[] {

@@ -23,6 +23,24 @@ function reportLoaded(app: HotspotEditorApp): void {
   else app.showToast('Project loaded. Images not found at original paths - please drag and drop them.', 'warning');
 }
 
+/** Ends a failed open: the loading state goes, the error is logged under `logLabel` and shown. */
+function loadFailed(app: HotspotEditorApp, logLabel: string, error: unknown): void {
+  app.isLoading = false;
+  app.hideLoadingOverlay();
+  console.error(logLabel, error);
+  app.showToast(`Failed to load project: ${messageOf(error)}`, 'error');
+}
+
+/** Reports the imported project after the report delay and only then ends the loading state. */
+function finishLoadLater(app: HotspotEditorApp, afterwards?: () => void): void {
+  setTimeout(() => {
+    reportLoaded(app);
+    app.isLoading = false;
+    app.hideLoadingOverlay();
+    afterwards?.();
+  }, LOAD_REPORT_DELAY_MS);
+}
+
 /** The project document of a file's text; a byte-order mark at its start is skipped. */
 function readProjectDocument(filePath: string): Record<string, unknown> {
   let text = platform().fs.readText(filePath);
@@ -59,17 +77,10 @@ export async function loadRecentFile(app: HotspotEditorApp, filePath: string): P
     app.updateProjectName(fileNameOf(filePath));
     app.addToRecentFiles(filePath);
   } catch (error) {
-    app.isLoading = false;
-    app.hideLoadingOverlay();
-    console.error('Failed to load recent file:', error);
-    app.showToast(`Failed to load project: ${messageOf(error)}`, 'error');
+    loadFailed(app, 'Failed to load recent file:', error);
     return;
   }
-  setTimeout(() => {
-    reportLoaded(app);
-    app.isLoading = false;
-    app.hideLoadingOverlay();
-  }, LOAD_REPORT_DELAY_MS);
+  finishLoadLater(app);
 }
 
 /**
@@ -97,16 +108,8 @@ export async function openPickedProject(app: HotspotEditorApp, file: File, fileP
     app.updateProjectName(file.name);
     if (filePath) app.addToRecentFiles(filePath);
   } catch (error) {
-    app.isLoading = false;
-    app.hideLoadingOverlay();
-    console.error('Failed to load project:', error);
-    app.showToast(`Failed to load project: ${messageOf(error)}`, 'error');
+    loadFailed(app, 'Failed to load project:', error);
     return;
   }
-  setTimeout(() => {
-    reportLoaded(app);
-    app.isLoading = false;
-    app.hideLoadingOverlay();
-    app.editor?.render();
-  }, LOAD_REPORT_DELAY_MS);
+  finishLoadLater(app, () => app.editor?.render());
 }

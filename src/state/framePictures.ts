@@ -5,8 +5,7 @@
 
 import { FALLBACK_SIZE, isKnownSize } from './defaults.js';
 import { claimFrame, dropPicture, settleClaim, trackWork, type FrameClaim } from './frameLoading.js';
-import { nodeImageIds } from './frames.js';
-import { takeNumber } from './ids.js';
+import { frameRecord, nextFrameId, nodeImageIds } from './frames.js';
 import { platform } from '../platform/index.js';
 import { pictureHandleFromFile, releasePictureHandle, type PictureHandle } from './pictureHandles.js';
 import { decodePicture, makePlaceholder } from './pictureWork.js';
@@ -20,17 +19,6 @@ function diskTarget(store: ProjectStore, nodeId: string | null | undefined): Tre
   const id = nodeId || store.selectedNodeId || ROOT_ID;
   const node = store.getTreeNode(id);
   return node && node !== store.treeStructure ? node : null;
-}
-
-function newFrame(store: ProjectStore, node: TreeNode, objectUrl: PictureHandle | null): FrameImage {
-  return {
-    imageId: `img_${takeNumber(store, 'nextImageId')}`,
-    nodeId: node.id,
-    polygonInstances: [],
-    objectUrl,
-    file: null,
-    thumbnailUrl: null,
-  };
 }
 
 function appendFrame(store: ProjectStore, node: TreeNode, frame: FrameImage): void {
@@ -88,7 +76,7 @@ export async function addImage(store: ProjectStore, file: PickedFile, nodeId?: s
   if (!node) throw new Error(`Target node "${targetId}" not found. Please select a valid node.`);
   if (node === store.treeStructure) throw new Error('Cannot add images to root node. Please select a child node.');
 
-  const imageId = `img_${takeNumber(store, 'nextImageId')}`;
+  const imageId = nextFrameId(store);
   const handle = fileHandle(file);
   let size: Dimensions;
   try {
@@ -97,7 +85,7 @@ export async function addImage(store: ProjectStore, file: PickedFile, nodeId?: s
     releasePictureHandle(handle);
   }
   if (!liveNode(store, node)) throw new Error(`Target node "${node.id}" not found. Please select a valid node.`);
-  const frame: FrameImage = { imageId, nodeId: node.id, polygonInstances: [], objectUrl: null, file: null, thumbnailUrl: null };
+  const frame = frameRecord(imageId, node.id);
   appendFrame(store, node, frame);
   store.setNodeImageDimensions(node.id, size.width, size.height, 'regular');
   store.sortImages();
@@ -126,7 +114,7 @@ export async function addMissingImageFrame(
     releasePictureHandle(handle);
     return null;
   }
-  const frame = newFrame(store, node, handle);
+  const frame = frameRecord(nextFrameId(store), node.id, handle);
   frame.isMissing = true;
   appendFrame(store, node, frame);
   store.setNodeImageDimensions(node.id, size.width, size.height, 'regular');
@@ -161,7 +149,7 @@ export async function addImageFromPath(
     return null;
   }
   const size = sizeOr({ width: width ?? undefined, height: height ?? undefined }, sizeOr(decoded));
-  const frame = newFrame(store, node, handle);
+  const frame = frameRecord(nextFrameId(store), node.id, handle);
   frame.isMissing = false;
   appendFrame(store, node, frame);
   store.setNodeImageDimensions(node.id, size.width, size.height, 'regular');

@@ -3,13 +3,24 @@
 
 import { platform } from '../platform/index.js';
 import { compareNaturalNames, getFrameNameForImageSet, sortByNaturalName } from './frameNaming.js';
+import { takeNumber } from './ids.js';
 import { ensureNodeImages } from './imageSets.js';
-import { releasePictureHandle } from './pictureHandles.js';
+import { releasePictureHandle, type PictureHandle } from './pictureHandles.js';
 import type { ProjectStore } from './projectStore.js';
 import { ROOT_ID } from './tree.js';
 import type { FrameImage, NamedItem, TreeNode } from './types.js';
 
 const UNTITLED = 'Untitled';
+
+/** Takes the store's next frame id. */
+export function nextFrameId(store: ProjectStore): string {
+  return `img_${takeNumber(store, 'nextImageId')}`;
+}
+
+/** A fresh frame record of a node: no instances, no file, no thumbnail, the picture if one is loaded. */
+export function frameRecord(imageId: string, nodeId: string, objectUrl: PictureHandle | null = null): FrameImage {
+  return { imageId, nodeId, polygonInstances: [], objectUrl, file: null, thumbnailUrl: null };
+}
 
 /** The node's timeline ids; a node without a list gets an empty one. */
 export function nodeImageIds(node: TreeNode): string[] {

@@ -11,15 +11,15 @@ import type {
   ImageType,
   LibraryImage,
   MinimapImage,
+  MinimapTab,
   Point,
   PolygonInstance,
   PolygonTemplate,
-  SceneHotspot,
-  TemplateFilters,
+  ProjectSettings,
   Tour,
+  TourScene,
   TourStyle,
   TreeNode,
-  WebExportOptions,
 } from './types.js';
 
 /** The version number every written document carries. */
@@ -27,12 +27,6 @@ export const PROJECT_FILE_VERSION = 10;
 
 /** Radius written for a hotspot that holds none (or 0). */
 const SAVED_DEFAULT_RADIUS = 20;
-
-export interface SavedImageType {
-  id: string;
-  name: string;
-  isDefault: boolean;
-}
 
 export interface SavedTemplate {
   _index: number;
@@ -81,21 +75,6 @@ export interface SavedLibraryImage {
   imagePath: string;
 }
 
-export interface SavedMinimapTab {
-  id: string;
-  name: string;
-  minimapLibraryId: string | null;
-}
-
-export interface SavedScene {
-  id: string;
-  libraryImageId: string;
-  hotspots: SceneHotspot[];
-  minimapTabId: string | null;
-  minimapX: number | null;
-  minimapY: number | null;
-}
-
 export interface SavedTour {
   id: string;
   name: string;
@@ -103,8 +82,8 @@ export interface SavedTour {
   styles: string[];
   startScene: string | null;
   minimapRotation: number;
-  minimaps: SavedMinimapTab[];
-  scenes: SavedScene[];
+  minimaps: MinimapTab[];
+  scenes: TourScene[];
 }
 
 export interface SavedMinimapImage {
@@ -114,35 +93,10 @@ export interface SavedMinimapImage {
   imagePath: string;
 }
 
-export interface SavedDollhouseLevel {
-  levelId: string;
-  levelName: string;
-  folderPath: string;
-  imageNamePattern: string;
-  firstFrameName: string | null;
-}
-
-export interface SavedDollhouse {
-  id: string;
-  name: string;
-  levels: SavedDollhouseLevel[];
-  currentLevelIndex: number;
-}
-
-export interface SavedSettings {
-  templateFilters: TemplateFilters;
-  webExportPath: string;
-  webExportOptions: WebExportOptions;
-  cardFolderPath: string;
-  viewerCrosshairVisible: boolean;
-  minimapSizeLevel: number;
-  webExportVersion: number;
-}
-
 /** The whole project as one document, top-level keys in their saved order. */
 export interface ProjectData {
   version: number;
-  imageTypes: SavedImageType[];
+  imageTypes: ImageType[];
   treeStructure: TreeNode;
   polygonTemplates: SavedTemplate[];
   images: SavedFrame[];
@@ -152,9 +106,9 @@ export interface ProjectData {
   styles: TourStyle[];
   selectedStyleId: string | null;
   minimapLibrary: SavedMinimapImage[];
-  dollhouses: SavedDollhouse[];
+  dollhouses: Dollhouse[];
   selectedDollhouseId: string | null;
-  settings: SavedSettings;
+  settings: ProjectSettings;
 }
 
 // ---------------------------------------------------------------- coordinates as text
@@ -265,7 +219,7 @@ function isSet(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
 }
 
-function saveImageType(type: ImageType): SavedImageType {
+function saveImageType(type: ImageType): ImageType {
   return { id: type.id, name: type.name, isDefault: type.isDefault === true };
 }
 
@@ -372,7 +326,7 @@ export function clampLevelIndex(value: unknown, levelCount: number): number {
   return Math.min(Math.max(Math.floor(value), 0), levelCount - 1);
 }
 
-function saveDollhouse(dollhouse: Dollhouse): SavedDollhouse {
+function saveDollhouse(dollhouse: Dollhouse): Dollhouse {
   const levels = Array.isArray(dollhouse.levels) ? dollhouse.levels : [];
   return {
     id: dollhouse.id,
@@ -388,7 +342,7 @@ function saveDollhouse(dollhouse: Dollhouse): SavedDollhouse {
   };
 }
 
-function saveSettings(store: ProjectStore): SavedSettings {
+function saveSettings(store: ProjectStore): ProjectSettings {
   return {
     templateFilters: { ...store.templateFilters },
     webExportPath: store.webExportPath || '',

@@ -5,6 +5,7 @@
 // pictures loaded from disk.
 
 import { BASIC_STYLE_ID, copyPredefinedStyles } from './defaults.js';
+import { frameRecord } from './frames.js';
 import { COUNTER_NAMES, type Counters } from './ids.js';
 import { ensureNodeImages } from './imageSets.js';
 import {
@@ -310,7 +311,7 @@ export function loadImagesFromPaths(store: ProjectStore, savedFrames: unknown): 
       const node = nodeOf(nodeId);
       if (!node) continue;
       const imageId = saved.imageId as string;
-      const frame: FrameImage = { imageId, nodeId, polygonInstances: [], objectUrl: null, file: null, thumbnailUrl: null };
+      const frame = frameRecord(imageId, nodeId);
       // The oldest files kept a frame's size on the frame; it stays there as a fallback.
       if (saved.originalWidth != null && saved.originalHeight != null) {
         frame.originalWidth = saved.originalWidth as number;

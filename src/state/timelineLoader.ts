@@ -6,8 +6,7 @@
 
 import { FALLBACK_SIZE, isKnownSize } from './defaults.js';
 import { getFrameNameFromFirst } from './frameNaming.js';
-import { nodeImageIds } from './frames.js';
-import { takeNumber } from './ids.js';
+import { frameRecord, nextFrameId, nodeImageIds } from './frames.js';
 import { platform } from '../platform/index.js';
 import { pictureHandleFromFile, releasePictureHandle } from './pictureHandles.js';
 import { decodePicture } from './pictureWork.js';
@@ -69,15 +68,7 @@ async function referenceSizeOf(files: readonly PickedFile[]): Promise<Dimensions
 /** Frames for the slots a non-regular set lacks: bare frames, nothing read from disk. */
 function fillBareSlots(store: ProjectStore, node: TreeNode, slots: readonly FrameImage[]): void {
   for (let i = slots.length; i < FRAME_COUNT; i++) {
-    const frame: FrameImage = {
-      imageId: `img_${takeNumber(store, 'nextImageId')}`,
-      nodeId: node.id,
-      polygonInstances: [],
-      objectUrl: null,
-      file: null,
-      thumbnailUrl: null,
-      isMissing: false,
-    };
+    const frame: FrameImage = { ...frameRecord(nextFrameId(store), node.id), isMissing: false };
     store.images.push(frame);
     nodeImageIds(node).push(frame.imageId);
   }

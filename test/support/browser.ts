@@ -131,8 +131,14 @@ export async function bundlePage(entry: string, extra: Record<string, string | U
   return dir;
 }
 
+export interface ServedPage {
+  page: Page;
+  url: string;
+  close(): Promise<void>;
+}
+
 /** One browser, one served folder, one page: the usual shape of a browser test. */
-export async function openServedPage(folder: string): Promise<{ page: Page; url: string; close(): Promise<void> }> {
+export async function openServedPage(folder: string): Promise<ServedPage> {
   const served = await serveFolder(folder);
   const tb = await launchBrowser();
   const page = await tb.newPage();
@@ -145,4 +151,23 @@ export async function openServedPage(folder: string): Promise<{ page: Page; url:
       await served.close();
     },
   };
+}
+
+/** Bundles a page entry and opens it as `openServedPage` does; `close` also removes the bundle. */
+export async function openBundledPage(entry: string): Promise<ServedPage> {
+  const dir = await bundlePage(entry);
+  const removeBundle = () => fs.rmSync(dir, { recursive: true, force: true });
+  try {
+    const session = await openServedPage(dir);
+    return {
+      ...session,
+      async close() {
+        await session.close();
+        removeBundle();
+      },
+    };
+  } catch (error) {
+    removeBundle();
+    throw error;
+  }
 }

@@ -3,6 +3,7 @@
 // number and openbox on it.
 import { spawn, type ChildProcess } from 'node:child_process';
 import * as fs from 'node:fs';
+import { until } from './until.js';
 
 export interface VirtualDisplay {
   /** ":N", for DISPLAY. */
@@ -19,14 +20,6 @@ function freeDisplayNumber(): number {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-async function waitFor(check: () => boolean, what: string, timeoutMs = 10_000): Promise<void> {
-  const start = Date.now();
-  while (!check()) {
-    if (Date.now() - start > timeoutMs) throw new Error(`Timed out waiting for ${what}`);
-    await sleep(50);
-  }
-}
-
 function stopChild(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   return new Promise((resolve) => {
@@ -39,7 +32,7 @@ export async function startVirtualDisplay(): Promise<VirtualDisplay> {
   const n = freeDisplayNumber();
   const display = `:${n}`;
   const xvfb = spawn('Xvfb', [display, '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], { stdio: 'ignore' });
-  await waitFor(() => fs.existsSync(`/tmp/.X11-unix/X${n}`) || xvfb.exitCode !== null, 'Xvfb');
+  await until(() => fs.existsSync(`/tmp/.X11-unix/X${n}`) || xvfb.exitCode !== null, 'Xvfb', 10_000);
   if (xvfb.exitCode !== null) throw new Error('Xvfb did not start');
   const openbox = spawn('openbox', [], { stdio: 'ignore', env: { ...process.env, DISPLAY: display } });
   // openbox needs a moment to take over the screen before windows map.

@@ -1,17 +1,6 @@
 // The boot data the host places in the served document (a JSON block, not a script):
 // the storage snapshot and the machine's path facts, readable before any module runs.
-import type { PathFlavor } from '../types.js';
-
-export const BOOT_ELEMENT_ID = 'movra-boot';
-
-export interface BootData {
-  storage: Record<string, string>;
-  flavor: PathFlavor;
-  home: string;
-  roots: string[];
-  tempDir: string;
-  version: string;
-}
+import { BOOT_ELEMENT_ID, type BootData } from '../bootData.js';
 
 let cached: BootData | null = null;
 

@@ -9,6 +9,7 @@ import type { Page } from 'puppeteer-core';
 import { build } from 'vite';
 import { startHost, type HostHandle, type StartHostOptions } from '../../../host/index.js';
 import { findChromium } from '../../support/browser.js';
+import { until } from '../../support/until.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const repoRoot = path.resolve(here, '..', '..', '..');
@@ -125,34 +126,4 @@ export async function waitForToast(page: Page, text: string): Promise<string> {
 
 export function projectName(page: Page): Promise<string> {
   return page.$eval('#project-name', (el) => el.textContent ?? '');
-}
-
-type Falsy = null | undefined | false | '' | 0;
-
-export async function until<T>(probe: () => T | Falsy | Promise<T | Falsy>, what: string, timeoutMs = 15_000): Promise<T> {
-  const start = Date.now();
-  for (;;) {
-    const value = await probe();
-    if (value) return value as T;
-    if (Date.now() - start > timeoutMs) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
-
-/** A project file with `frames` frames of its start node (their pictures need not exist). */
-export function writeProjectFile(dir: string, name: string, frames: number, options: { bom?: boolean } = {}): string {
-  const images = Array.from({ length: frames }, (_, i) => ({ imageId: `img_${i + 1}`, nodeId: 'node_1', polygonInstances: [] }));
-  const doc = {
-    version: 10,
-    treeStructure: {
-      id: 'root',
-      name: 'Root',
-      children: [{ id: 'node_1', name: 'start', children: [], imageIds: images.map((f) => f.imageId) }],
-    },
-    polygonTemplates: [],
-    images,
-  };
-  const file = path.join(dir, name);
-  fs.writeFileSync(file, `${options.bom ? '\ufeff' : ''}${JSON.stringify(doc, null, 2)}`);
-  return file;
 }

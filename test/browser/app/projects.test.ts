@@ -2,7 +2,7 @@
 // guards and recovery around closing and crashing.
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-import type { ElementHandle } from 'puppeteer-core';
+import type { ElementHandle, Page } from 'puppeteer-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   appStarted,
@@ -12,12 +12,12 @@ import {
   projectName,
   readStorage,
   startEditor,
-  until,
   waitForToast,
-  writeProjectFile,
   writeStorage,
   type EditorSession,
 } from './harness.js';
+import { writeProjectFile } from '../../support/projectDocuments.js';
+import { until } from '../../support/until.js';
 
 const RECENT = 'hotspot-editor-recent-files';
 const AUTOSAVE = 'hotspot-editor-autosave';
@@ -112,6 +112,14 @@ describe('opening a recent entry', () => {
   });
 });
 
+/** Whether the start-up, once settled, found a backup to offer. */
+function backupOffered(page: Page): Promise<boolean | undefined> {
+  return page.evaluate(async () => {
+    await window.appInstance!._startupSettled;
+    return window.appInstance!.projectIO.shutdownCheckResult?.hasBackup;
+  });
+}
+
 describe('closing with unsaved changes', () => {
   it('asks "Unsaved Changes"; Cancel keeps window and mark; "Don\'t Save" closes and the next start offers no backup', async () => {
     session = await startEditor();
@@ -147,11 +155,7 @@ describe('closing with unsaved changes', () => {
 
     session = await startEditor({ userDataDir });
     await appStarted(session.page);
-    const offered = await session.page.evaluate(async () => {
-      await window.appInstance!._startupSettled;
-      return window.appInstance!.projectIO.shutdownCheckResult?.hasBackup;
-    });
-    expect(offered).toBe(false);
+    expect(await backupOffered(session.page)).toBe(false);
     expect(await session.page.$$('dialog.movra-dialog[open]')).toHaveLength(0);
   });
 });
@@ -169,11 +173,7 @@ describe('closing without unsaved changes', () => {
 
     session = await startEditor({ userDataDir });
     await appStarted(session.page);
-    const offered = await session.page.evaluate(async () => {
-      await window.appInstance!._startupSettled;
-      return window.appInstance!.projectIO.shutdownCheckResult?.hasBackup;
-    });
-    expect(offered).toBe(false);
+    expect(await backupOffered(session.page)).toBe(false);
   });
 });
 

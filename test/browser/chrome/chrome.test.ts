@@ -1,27 +1,23 @@
 // The window chrome in real Chromium: dialogs above a full-window overlay, focus kept in
 // the dialog, real keys and wheel events through the accelerators and guards.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import * as fs from 'node:fs';
 import * as path from 'node:path';
 import type { Page } from 'puppeteer-core';
-import { bundlePage, openServedPage } from '../../support/browser.js';
+import { openBundledPage, type ServedPage } from '../../support/browser.js';
 
 const here = path.dirname(new URL(import.meta.url).pathname);
 const cssPath = path.resolve(here, '../../../src/platform/chrome/chrome.css');
 
-let dir: string;
-let session: Awaited<ReturnType<typeof openServedPage>>;
+let session: ServedPage;
 let page: Page;
 
 beforeAll(async () => {
-  dir = await bundlePage(path.join(here, 'page.ts'));
-  session = await openServedPage(dir);
+  session = await openBundledPage(path.join(here, 'page.ts'));
   page = session.page;
 });
 
 afterAll(async () => {
   await session?.close();
-  if (dir) fs.rmSync(dir, { recursive: true, force: true });
 });
 
 beforeEach(async () => {

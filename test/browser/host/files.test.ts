@@ -3,7 +3,8 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import type { CDPSession, ElementHandle } from 'puppeteer-core';
 import type { HostHandle } from '../../../host/index.js';
-import { fixturePageDir, makeTemp, pageReady, startTestHost, until } from './harness.js';
+import { fixturePageDir, makeTemp, pageReady, startTestHost } from './harness.js';
+import { until } from '../../support/until.js';
 
 type Recorded = { picked: (string | null)[] | null; dropped: (string | null)[] | null };
 

@@ -60,16 +60,6 @@ export async function pageReady(host: HostHandle): Promise<void> {
   );
 }
 
-export async function until<T>(probe: () => T | Promise<T>, what: string, timeoutMs = 10_000): Promise<T> {
-  const start = Date.now();
-  for (;;) {
-    const value = await probe();
-    if (value) return value;
-    if (Date.now() - start > timeoutMs) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
-
 export function readState(host: { userDataDir: string }): string | null {
   try {
     return fs.readFileSync(path.join(host.userDataDir, 'window-state.json'), 'utf8');

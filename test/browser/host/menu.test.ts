@@ -3,7 +3,8 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import type { KeyInput } from 'puppeteer-core';
 import type { HostHandle } from '../../../host/index.js';
-import { fixturePageDir, pageReady, startTestHost, until } from './harness.js';
+import { fixturePageDir, pageReady, startTestHost } from './harness.js';
+import { until } from '../../support/until.js';
 
 interface TestPage {
   record: { pressed: string[]; guardRuns: string[]; block: boolean };

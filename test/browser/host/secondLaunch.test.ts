@@ -3,7 +3,8 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import type { HostHandle } from '../../../host/index.js';
 import { exitWithin, launchCli } from './cli.js';
-import { fixturePageDir, makeTemp, pageReady, startTestHost, until } from './harness.js';
+import { fixturePageDir, makeTemp, pageReady, startTestHost } from './harness.js';
+import { until } from '../../support/until.js';
 
 function browserMainProcesses(profileDir: string): number {
   return fs

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import type { HostHandle } from '../../../host/index.js';
-import { makeTemp, pageReady, readState, startTestHost, until } from './harness.js';
+import { makeTemp, pageReady, readState, startTestHost } from './harness.js';
+import { until } from '../../support/until.js';
 
 describe('the window and its saved state (headless)', () => {
   let host: HostHandle | null = null;

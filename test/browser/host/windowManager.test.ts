@@ -6,7 +6,8 @@ import { startVirtualDisplay, type VirtualDisplay } from '../../support/xvfb.js'
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { exitWithin, launchCli } from './cli.js';
-import { fixturePageDir, makeTemp, pageReady, readState, startTestHost, until } from './harness.js';
+import { fixturePageDir, makeTemp, pageReady, readState, startTestHost } from './harness.js';
+import { until } from '../../support/until.js';
 
 function hasXdotool(): boolean {
   try {

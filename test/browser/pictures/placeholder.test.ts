@@ -2,27 +2,23 @@
 // white "IMAGE MISSING" and file name lines centred at their places; and the page's own
 // picture handles (blob addresses that stop answering once released).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import * as fs from 'node:fs';
 import * as path from 'node:path';
 import type { Page } from 'puppeteer-core';
-import { bundlePage, openServedPage } from '../../support/browser.js';
+import { openBundledPage, type ServedPage } from '../../support/browser.js';
 
 const here = path.dirname(new URL(import.meta.url).pathname);
 
-let dir: string;
-let session: Awaited<ReturnType<typeof openServedPage>>;
+let session: ServedPage;
 let page: Page;
 
 beforeAll(async () => {
-  dir = await bundlePage(path.join(here, 'page.ts'));
-  session = await openServedPage(dir);
+  session = await openBundledPage(path.join(here, 'page.ts'));
   page = session.page;
   await page.waitForFunction(() => !!window.picturesTest);
 });
 
 afterAll(async () => {
   await session?.close();
-  if (dir) fs.rmSync(dir, { recursive: true, force: true });
 });
 
 function sample(name: string, width: unknown, height: unknown) {

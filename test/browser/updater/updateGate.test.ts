@@ -7,7 +7,8 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { HostHandle, StartHostOptions } from '../../../host/index.js';
 import { bundlePage } from '../../support/browser.js';
 import { makeTestInstaller, readInstallerRecord, startUpdateFeed, type FeedFault, type UpdateFeed } from '../../support/updateFeed.js';
-import { makeTemp, pageReady, repoRoot, startTestHost, until } from '../host/harness.js';
+import { makeTemp, pageReady, repoRoot, startTestHost } from '../host/harness.js';
+import { until } from '../../support/until.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const overlayCss = path.join(repoRoot, 'src', 'ui', 'updateOverlay.css');

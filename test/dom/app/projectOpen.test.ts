@@ -3,6 +3,7 @@ import * as path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RECENT_FILES_KEY } from '../../../src/app/recentFiles.js';
 import { APP_RUNNING_KEY, AUTOSAVE_KEY } from '../../../src/io/projectIO.js';
+import { projectDocument, writeProjectFile } from '../../support/projectDocuments.js';
 import { answerDialog, openDialogs, projectName, setUpPage, startTestApp, toastTexts, type AppHarness } from './support.js';
 
 let harness: AppHarness;
@@ -14,7 +15,7 @@ const REPORT = { timeout: 3000 };
 describe('open by path', () => {
   it('opens a file written with a byte-order mark, unmarked, first in the recent list, and reports 500 ms later', async () => {
     harness = setUpPage();
-    const file = writeProjectFile(harness.dir, 'house.movra', 3, true);
+    const file = writeProjectFile(harness.dir, 'house.movra', 3, { bom: true });
     const app = await startTestApp();
     app.projectStore.notify();
     expect(projectName()).toBe('Untitled Project *');
@@ -109,7 +110,7 @@ describe('a project handed over by the host', () => {
   });
 
   it('waits for the backup prompt, then asks because the restored backup is unsaved', async () => {
-    harness = setUpPage({ [APP_RUNNING_KEY]: 'true', [AUTOSAVE_KEY]: backupText(2) });
+    harness = setUpPage({ [APP_RUNNING_KEY]: 'true', [AUTOSAVE_KEY]: JSON.stringify(projectDocument(2)) });
     const file = writeProjectFile(harness.dir, 'house.movra', 1);
     const app = await startTestApp();
     const opening = app.openProjectFromHost(file);
@@ -122,7 +123,7 @@ describe('a project handed over by the host', () => {
   });
 
   it('opens at once after a declined backup, without a question', async () => {
-    harness = setUpPage({ [APP_RUNNING_KEY]: 'true', [AUTOSAVE_KEY]: backupText(2) });
+    harness = setUpPage({ [APP_RUNNING_KEY]: 'true', [AUTOSAVE_KEY]: JSON.stringify(projectDocument(2)) });
     const file = writeProjectFile(harness.dir, 'house.movra', 1);
     const app = await startTestApp();
     const opening = app.openProjectFromHost(file);
@@ -216,28 +217,3 @@ describe('the picture picker', () => {
     expect(window._pendingImageSetType).toBeNull();
   });
 });
-
-/** A project file of the test folder with `frames` frames of its start node. */
-function writeProjectFile(dir: string, name: string, frames: number, bom = false): string {
-  const file = path.join(dir, name);
-  fs.writeFileSync(file, `${bom ? '\ufeff' : ''}${JSON.stringify(projectDocument(frames), null, 2)}`);
-  return file;
-}
-
-function backupText(frames: number): string {
-  return JSON.stringify(projectDocument(frames));
-}
-
-function projectDocument(frames: number): Record<string, unknown> {
-  const images = Array.from({ length: frames }, (_, i) => ({ imageId: `img_${i + 1}`, nodeId: 'node_1', polygonInstances: [] }));
-  return {
-    version: 10,
-    treeStructure: {
-      id: 'root',
-      name: 'Root',
-      children: [{ id: 'node_1', name: 'start', children: [], imageIds: images.map((f) => f.imageId) }],
-    },
-    polygonTemplates: [],
-    images,
-  };
-}

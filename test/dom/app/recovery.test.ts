@@ -2,6 +2,7 @@ import * as path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { HostWindowHooks } from '../../../src/app/closeGuard.js';
 import { APP_RUNNING_KEY, AUTOSAVE_KEY } from '../../../src/io/projectIO.js';
+import { projectDocument } from '../../support/projectDocuments.js';
 import { answerDialog, openDialogs, projectName, setUpPage, startTestApp, toastTexts, type AppHarness } from './support.js';
 
 let harness: AppHarness;
@@ -181,15 +182,7 @@ describe('the backup prompt', () => {
     'The application was not closed properly last time.\n\nWould you like to restore your work from the backup?\n\n' +
     'Click OK to restore from backup, or Cancel to continue without restoring.';
 
-  function backup(frames: number): string {
-    const images = Array.from({ length: frames }, (_, i) => ({ imageId: `img_${i + 1}`, nodeId: 'node_1', polygonInstances: [] }));
-    return JSON.stringify({
-      version: 10,
-      treeStructure: { id: 'root', name: 'Root', children: [{ id: 'node_1', name: 'start', children: [], imageIds: images.map((f) => f.imageId) }] },
-      polygonTemplates: [],
-      images,
-    });
-  }
+  const backup = (frames: number): string => JSON.stringify(projectDocument(frames));
 
   it.each([
     [3, 'success: Backup restored with 3 image(s)'],

@@ -4,7 +4,7 @@ import { FAILED_START_AUTOSAVE_KEY } from '../../../src/app/startupFailure.js';
 import { showToast } from '../../../src/app/toasts.js';
 import { showVersionLabel } from '../../../src/app/versionLabel.js';
 import { AUTOSAVE_KEY, APP_RUNNING_KEY } from '../../../src/io/projectIO.js';
-import { answerDialog, FIXTURE_BODY, openDialogs, projectName, setUpPage, startTestApp, type AppHarness } from './support.js';
+import { answerDialog, PAGE_BODY, openDialogs, projectName, setUpPage, startTestApp, type AppHarness } from './support.js';
 
 let harness: AppHarness;
 afterEach(() => {
@@ -16,7 +16,7 @@ describe('a failing start', () => {
   it.each(['canvas-container', 'drop-zone', 'btn-reset', 'image-input', 'welcome-open-project'])(
     'without #%s: logs, keeps the backup under the failed-start key, alerts once, sets no appInstance',
     async (id) => {
-      const body = FIXTURE_BODY.replace(`id="${id}"`, 'data-removed=""');
+      const body = PAGE_BODY.replace(`id="${id}"`, 'data-removed=""');
       harness = setUpPage({ [AUTOSAVE_KEY]: '{"version":10,"images":[{}]}', [APP_RUNNING_KEY]: 'true' }, body);
       const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
       const started = startApp();
@@ -32,7 +32,7 @@ describe('a failing start', () => {
   );
 
   it('without an autosave copy leaves an earlier set-aside copy alone', async () => {
-    harness = setUpPage({ [FAILED_START_AUTOSAVE_KEY]: 'older' }, FIXTURE_BODY.replace('id="canvas-container"', ''));
+    harness = setUpPage({ [FAILED_START_AUTOSAVE_KEY]: 'older' }, PAGE_BODY.replace('id="canvas-container"', ''));
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const started = startApp();
     await answerDialog('OK');
@@ -41,7 +41,7 @@ describe('a failing start', () => {
   });
 
   it('keeps the active copy when it can not be set aside', async () => {
-    harness = setUpPage({ [AUTOSAVE_KEY]: 'copy' }, FIXTURE_BODY.replace('id="app"', ''));
+    harness = setUpPage({ [AUTOSAVE_KEY]: 'copy' }, PAGE_BODY.replace('id="app"', ''));
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const setItem = harness.storage.setItem.bind(harness.storage);
     vi.spyOn(harness.storage, 'setItem').mockImplementation((key, value) => {

@@ -1,6 +1,9 @@
-// Shared set-up of the application object's DOM tests: a fixture page with the elements the
-// application needs, a Node-backed platform on a temp folder (memory storage, a scripted
-// request channel, a recording shell), and helpers to answer the page's own dialogs.
+// Shared set-up of the application object's DOM tests: the editor's own page body, a Node-backed
+// platform on a temp folder (memory storage, a scripted request channel, a recording shell), and
+// helpers to answer the page's own dialogs.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { expect, vi } from 'vitest';
 import {
   createMemoryStorage,
@@ -16,47 +19,15 @@ import type { KeyValueStorage, Shell } from '../../../src/platform/types.js';
 import { startApp, type AppStartOptions, type HotspotEditorApp } from '../../../src/app.js';
 import { wireTabs } from '../../../src/tabManager.js';
 
-/** The page's elements the shell relies on, laid out as the real page lays them out. */
-export const FIXTURE_BODY = `
-  <div id="workspace">
-    <div id="welcome-screen">
-      <button id="welcome-new-project">New project</button>
-      <button id="welcome-open-project">Open project</button>
-      <section id="welcome-recent-files"><ul id="welcome-recent-list"></ul></section>
-    </div>
-    <div id="app" class="hidden">
-      <div id="toolbar">
-        <span id="project-name">Untitled Project</span>
-        <button id="btn-save">Save</button><button id="btn-save-as">Save As...</button>
-        <button id="btn-load">Load</button><button id="btn-open-notepad">Open in Notepad</button>
-        <button id="btn-reset">Reset</button><span id="app-version"></span>
-      </div>
-      <nav id="tab-navigation">
-        <button class="tab-btn active" data-tab="polygon-editor">Poligon Editor</button>
-        <button class="tab-btn" data-tab="tour-editor">Tour Editor</button>
-        <button class="tab-btn" data-tab="dollhouse-editor">Dollhouse Editor</button>
-        <button class="tab-btn" data-tab="card-editor">Card Editor</button>
-        <button class="tab-btn" data-tab="data-editor">Data Editor</button>
-        <button class="tab-btn" data-tab="relink-tab">Relink</button>
-        <button class="tab-btn" data-tab="preview-tab">Preview</button>
-        <button class="tab-btn" data-tab="push-to-web-tab">Push to Web</button>
-      </nav>
-      <section id="polygon-editor" class="tab-pane active">
-        <div id="editor-viewport"><div id="canvas-container"></div><div id="drop-zone"><p>Drag and drop images here</p></div></div>
-      </section>
-      <section id="tour-editor" class="tab-pane"></section>
-      <section id="dollhouse-editor" class="tab-pane"></section>
-      <section id="card-editor" class="tab-pane"></section>
-      <section id="data-editor" class="tab-pane"></section>
-      <section id="relink-tab" class="tab-pane"></section>
-      <section id="preview-tab" class="tab-pane"></section>
-      <section id="push-to-web-tab" class="tab-pane"></section>
-    </div>
-  </div>
-  <input type="file" id="file-input" accept=".movra">
-  <input type="file" id="image-input" accept="image/*" multiple>
-  <div id="loading-overlay" class="hidden"><div id="loading-overlay-text">Loading project...</div></div>
-`;
+/** The real page's body, read from the repository's index.html so the tests follow the page. */
+export const PAGE_BODY = pageBody();
+
+function pageBody(): string {
+  const html = readFileSync(path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../index.html'), 'utf8');
+  const body = /<body[^>]*>([\s\S]*)<\/body>/.exec(html);
+  if (!body) throw new Error('index.html has no body');
+  return body[1]!;
+}
 
 export interface AppHarness {
   dir: string;
@@ -71,7 +42,7 @@ export interface AppHarness {
 }
 
 /** Installs the fixture page and a platform; the host's request channels answer from the harness. */
-export function setUpPage(initialStorage: Record<string, string> = {}, body = FIXTURE_BODY): AppHarness {
+export function setUpPage(initialStorage: Record<string, string> = {}, body = PAGE_BODY): AppHarness {
   document.body.innerHTML = body;
   // Timers advance with the clock, and the ones a test leaves behind are dropped with it.
   vi.useFakeTimers({ shouldAdvanceTime: true });

@@ -38,6 +38,11 @@ function view() {
   };
 }
 
+/** The overlay as it shows a download of `version` that has not progressed yet. */
+function downloadingView(version: string): ReturnType<typeof view> {
+  return { shown: true, title: `Updating to v${version}…`, detail: DOWNLOADING, note: NOTE, bar: '0%', spinner: true, track: true, button: false };
+}
+
 beforeEach(async () => {
   await loadModules();
   document.body.replaceChildren();
@@ -65,16 +70,7 @@ describe('update overlay', () => {
 
   it('follows a download to "Installing"', () => {
     ipc.emit('update:available', { version: '9.9.9' });
-    expect(view()).toEqual({
-      shown: true,
-      title: 'Updating to v9.9.9…',
-      detail: DOWNLOADING,
-      note: NOTE,
-      bar: '0%',
-      spinner: true,
-      track: true,
-      button: false,
-    });
+    expect(view()).toEqual(downloadingView('9.9.9'));
     ipc.emit('update:progress', { percent: 42.6 });
     expect([view().detail, view().bar]).toEqual(['Downloading update… 43%', '43%']);
     ipc.emit('update:downloaded', { version: '9.9.9' });
@@ -140,16 +136,7 @@ describe('update overlay', () => {
     ipc.emit('update:available', { version: '9.9.9' });
     ipc.emit('update:error', { message: 'x' });
     ipc.emit('update:available', { version: '9.9.10' });
-    expect(view()).toEqual({
-      shown: true,
-      title: 'Updating to v9.9.10…',
-      detail: DOWNLOADING,
-      note: NOTE,
-      bar: '0%',
-      spinner: true,
-      track: true,
-      button: false,
-    });
+    expect(view()).toEqual(downloadingView('9.9.10'));
   });
 
   it('keeps a hostile version text as text', () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { BOOT_ELEMENT_ID, renderDocument, type BootData } from '../../../host/pageDocument.js';
+import { renderDocument } from '../../../host/pageDocument.js';
+import { BOOT_ELEMENT_ID, type BootData } from '../../../src/platform/bootData.js';
 
 const boot = (storage: Record<string, string>): BootData => ({ storage, flavor: 'posix', home: '/home/u', roots: ['/'], tempDir: '/tmp', version: '1.0.0' });
 

@@ -2,22 +2,12 @@
 // with a byte-order mark loads.
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ProjectIO } from '../../../src/io/projectIO.js';
 import { ProjectStore } from '../../../src/state/projectStore.js';
-import { buildFixtureStore, fixturePath, installTestPlatform, type TestPlatform } from './support.js';
+import { buildFixtureStore, fixturePath, useTestPlatform } from './support.js';
 
-let env: TestPlatform;
-
-beforeEach(() => {
-  env = installTestPlatform();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  env.dispose();
-});
+const env = useTestPlatform();
 
 function writeProjectFile(name: string, text: string): { name: string; path: string } {
   const file = path.join(env.dir, name);

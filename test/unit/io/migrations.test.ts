@@ -1,22 +1,12 @@
 // Older forms of the project file, each read from a small fixture through the picked-file
 // road, and the identifier counters after a load.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ProjectIO } from '../../../src/io/projectIO.js';
 import { readImageTypes } from '../../../src/state/migrations.js';
 import { ProjectStore } from '../../../src/state/projectStore.js';
-import { fixturePath, installTestPlatform, type TestPlatform } from './support.js';
+import { fixturePath, useTestPlatform } from './support.js';
 
-let env: TestPlatform;
-
-beforeEach(() => {
-  env = installTestPlatform();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  env.dispose();
-});
+useTestPlatform();
 
 async function loadOlder(name: string): Promise<ProjectStore> {
   const store = new ProjectStore();

@@ -2,11 +2,11 @@
 // defaults and omissions of the writer.
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AUTOSAVE_KEY, ProjectIO } from '../../../src/io/projectIO.js';
 import { clampLevelIndex, formatCoordinate, formatPoints, parsePoints } from '../../../src/state/projectFile.js';
 import { ProjectStore } from '../../../src/state/projectStore.js';
-import { addFrame, buildFixtureStore, fixturePath, installTestPlatform, type TestPlatform } from './support.js';
+import { addFrame, buildFixtureStore, fixturePath, useTestPlatform } from './support.js';
 
 const TOP_LEVEL_KEYS = [
   'version',
@@ -25,18 +25,7 @@ const TOP_LEVEL_KEYS = [
   'settings',
 ];
 
-let env: TestPlatform;
-
-beforeEach(() => {
-  env = installTestPlatform();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  env.dispose();
-});
+const env = useTestPlatform();
 
 describe('golden file', () => {
   it('saves the fixture project byte for byte as the checked-in file', () => {

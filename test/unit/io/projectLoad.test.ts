@@ -2,24 +2,14 @@
 // reader's guards (defaults for absent settings, no prototype keys, frames without disk).
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ProjectIO } from '../../../src/io/projectIO.js';
 import { setPlatform } from '../../../src/platform/index.js';
 import { COUNTER_NAMES, type CounterName } from '../../../src/state/ids.js';
 import { ProjectStore } from '../../../src/state/projectStore.js';
-import { buildFixtureStore, fixturePath, installTestPlatform, readFixture, type TestPlatform } from './support.js';
+import { buildFixtureStore, fixturePath, readFixture, useTestPlatform } from './support.js';
 
-let env: TestPlatform;
-
-beforeEach(() => {
-  env = installTestPlatform();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  env.dispose();
-});
+const env = useTestPlatform();
 
 /** A minimal current document to vary. */
 function smallDocument(): Record<string, unknown> {

@@ -1,27 +1,16 @@
 // Saving: atomic replacement of the target, failures that leave it untouched, save as.
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fileService } from '../../../host/fileService.js';
 import { createNodePlatform } from '../../../host/nodePlatform.js';
 import { ProjectIO } from '../../../src/io/projectIO.js';
 import { setPlatform } from '../../../src/platform/index.js';
 import type { FileSystem, PlatformError } from '../../../src/platform/types.js';
 import { ProjectStore } from '../../../src/state/projectStore.js';
-import { buildFixtureStore, installTestPlatform, type TestPlatform } from './support.js';
+import { buildFixtureStore, useTestPlatform } from './support.js';
 
-let env: TestPlatform;
-
-beforeEach(() => {
-  env = installTestPlatform();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  env.dispose();
-});
+const env = useTestPlatform();
 
 /** Installs the Node platform with some file operations replaced. */
 function withFileSystem(changes: Partial<FileSystem>): void {

@@ -3,6 +3,7 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { afterEach, beforeEach, vi } from 'vitest';
 import {
   createMemoryStorage,
   createNodeIpc,
@@ -13,7 +14,7 @@ import {
 } from '../../../host/nodePlatform.js';
 import { setPlatform } from '../../../src/platform/index.js';
 import type { KeyValueStorage } from '../../../src/platform/types.js';
-import { takeNumber } from '../../../src/state/ids.js';
+import { frameRecord, nextFrameId } from '../../../src/state/frames.js';
 import { ProjectStore } from '../../../src/state/projectStore.js';
 import type { FrameImage, TreeNode } from '../../../src/state/types.js';
 
@@ -51,16 +52,43 @@ export function installTestPlatform(initialStorage: Record<string, string> = {})
   };
 }
 
+/**
+ * Gives each test of the file a fresh test platform, with the console's log silenced; after
+ * each test, fake timers and mocks are undone and the folder removed. The answer reads the
+ * current test's platform.
+ */
+export function useTestPlatform(): Omit<TestPlatform, 'dispose'> {
+  let current: TestPlatform | null = null;
+  beforeEach(() => {
+    current = installTestPlatform();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    current?.dispose();
+    current = null;
+  });
+  const now = (): TestPlatform => {
+    if (!current) throw new Error('the test platform is there only while a test runs');
+    return current;
+  };
+  return {
+    get dir() {
+      return now().dir;
+    },
+    get storage() {
+      return now().storage;
+    },
+    get ipc() {
+      return now().ipc;
+    },
+  };
+}
+
 /** Appends a frame to a node directly, as the frame loader would, without reading a picture. */
 export function addFrame(store: ProjectStore, node: TreeNode): FrameImage {
-  const frame: FrameImage = {
-    imageId: `img_${takeNumber(store, 'nextImageId')}`,
-    nodeId: node.id,
-    polygonInstances: [],
-    objectUrl: null,
-    file: null,
-    thumbnailUrl: null,
-  };
+  const frame = frameRecord(nextFrameId(store), node.id);
   store.images.push(frame);
   node.imageIds.push(frame.imageId);
   return frame;

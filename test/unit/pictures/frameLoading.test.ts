@@ -1,12 +1,10 @@
 import * as fs from 'node:fs';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ProjectStore } from '../../../src/state/projectStore.js';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { FrameImage } from '../../../src/state/types.js';
 import { addFrames } from '../state/storeTestKit.js';
-import { openPictureLab, renderNames, writeJpegs, type PictureLab } from './pictureLab.js';
+import { lab, renderNames, store, usePictureLab, writeJpegs } from './pictureLab.js';
 
-let lab: PictureLab;
-let store: ProjectStore;
+usePictureLab();
 let frames: FrameImage[];
 
 /** What the canvas does when it shows a frame: a load that ends after the user moved on does no more. */
@@ -25,14 +23,10 @@ function holding(): number[] {
 }
 
 beforeEach(async () => {
-  lab = openPictureLab();
-  store = new ProjectStore();
   await writeJpegs(lab.dir, renderNames(30, 100));
   store.setNodeImageSetData('node_1', 'regular', { imagePath: lab.dir, firstFrameName: 'Render_0030.jpg' });
   frames = addFrames(store, 'node_1', 100);
 });
-
-afterEach(() => lab.close());
 
 describe('the three-frame window', () => {
   it('keeps pictures only on the shown frame and its neighbours, while stepping and after a reset', async () => {

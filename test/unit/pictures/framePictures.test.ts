@@ -1,18 +1,9 @@
 import * as fs from 'node:fs';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ProjectStore } from '../../../src/state/projectStore.js';
+import { describe, expect, it } from 'vitest';
 import { addFrames, recordNotifications } from '../state/storeTestKit.js';
-import { openPictureLab, writeJpegs, type FakePathlessFile, type PictureLab } from './pictureLab.js';
+import { lab, store, usePictureLab, writeJpegs, type FakePathlessFile } from './pictureLab.js';
 
-let lab: PictureLab;
-let store: ProjectStore;
-
-beforeEach(() => {
-  lab = openPictureLab();
-  store = new ProjectStore();
-});
-
-afterEach(() => lab.close());
+usePictureLab();
 
 describe('adding a picked file', () => {
   it('adds an unloaded frame, writes the decoded size, makes the first frame active and keeps no handle', async () => {

@@ -1,19 +1,10 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ProjectStore } from '../../../src/state/projectStore.js';
+import { describe, expect, it } from 'vitest';
 import { recordNotifications } from '../state/storeTestKit.js';
-import { openPictureLab, writeJpegs, type PictureLab } from './pictureLab.js';
+import { lab, store, usePictureLab, writeJpegs } from './pictureLab.js';
 
-let lab: PictureLab;
-let store: ProjectStore;
-
-beforeEach(() => {
-  lab = openPictureLab();
-  store = new ProjectStore();
-});
-
-afterEach(() => lab.close());
+usePictureLab();
 
 /** An entry "hall" in a folder holding only its Basic file; answers its id. */
 async function hallEntry(): Promise<string> {

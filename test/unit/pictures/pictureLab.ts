@@ -1,15 +1,17 @@
-// Fixtures of the picture tests: the Node platform on real temp folders, picture handles
-// that are counted (and remember which file they show), decoding by the host's picture
-// library, placeholders that arrive a moment later (or when the test lets them), and
-// generated JPEG files.
+// Fixtures of the picture tests: a lab and an empty store for each test, the Node platform on
+// real temp folders, picture handles that are counted (and remember which file they show),
+// decoding by the host's picture library, placeholders that arrive a moment later (or when
+// the test lets them), and generated JPEG files.
 
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import sharp from 'sharp';
+import { afterEach, beforeEach } from 'vitest';
 import { createNodePlatform, makeTempDir, removeTempDir } from '../../../host/nodePlatform.js';
 import { platform, setPlatform } from '../../../src/platform/index.js';
 import { setPictureHandleSupport, type PictureHandle } from '../../../src/state/pictureHandles.js';
 import { setPictureWork } from '../../../src/state/pictureWork.js';
+import { ProjectStore } from '../../../src/state/projectStore.js';
 import type { PickedFile } from '../../../src/state/types.js';
 
 /** A picked file without a path that the fake decoder knows the size of (or knows to be broken). */
@@ -122,6 +124,19 @@ async function jpeg(width: number, height: number): Promise<Buffer> {
     jpegCache.set(key, bytes);
   }
   return bytes;
+}
+
+/** The running test's lab and its fresh store, while the hooks of `usePictureLab()` hold them. */
+export let lab: PictureLab;
+export let store: ProjectStore;
+
+/** Gives each test of the file a fresh lab (as `lab`) and an empty store (as `store`); closes the lab after it. */
+export function usePictureLab(): void {
+  beforeEach(() => {
+    lab = openPictureLab();
+    store = new ProjectStore();
+  });
+  afterEach(() => lab.close());
 }
 
 /** Writes small JPEG files of one size into a folder; answers their full paths. */

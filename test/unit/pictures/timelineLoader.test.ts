@@ -1,14 +1,12 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ProjectStore } from '../../../src/state/projectStore.js';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { FRAME_COUNT, loadTimelineFromFiles } from '../../../src/state/timelineLoader.js';
 import type { PickedFile } from '../../../src/state/types.js';
 import { addFrames, recordNotifications } from '../state/storeTestKit.js';
-import { openPictureLab, renderNames, writeJpegs, type PictureLab } from './pictureLab.js';
+import { lab, renderNames, store, usePictureLab, writeJpegs } from './pictureLab.js';
 
-let lab: PictureLab;
-let store: ProjectStore;
+usePictureLab();
 let toasts: [string, string][];
 
 function load(files: PickedFile[], setId?: string): Promise<void> {
@@ -33,12 +31,8 @@ function timeline(): { name: string; isMissing?: boolean }[] {
 }
 
 beforeEach(() => {
-  lab = openPictureLab();
-  store = new ProjectStore();
   toasts = [];
 });
-
-afterEach(() => lab.close());
 
 describe('the regular set', () => {
   it('turns 100 dropped files, in any order, into the timeline of an empty node', async () => {

@@ -1,22 +1,13 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { setPlatform, type Platform } from '../../../src/platform/index.js';
 import { createPathOps } from '../../../src/platform/path.js';
-import { ProjectStore } from '../../../src/state/projectStore.js';
 import { normalizeFolderPath } from '../../../src/state/tourFolderSync.js';
 import { recordNotifications } from '../state/storeTestKit.js';
-import { openPictureLab, writeJpegs, type PictureLab } from './pictureLab.js';
+import { lab, store, usePictureLab, writeJpegs } from './pictureLab.js';
 
-let lab: PictureLab;
-let store: ProjectStore;
-
-beforeEach(() => {
-  lab = openPictureLab();
-  store = new ProjectStore();
-});
-
-afterEach(() => lab.close());
+usePictureLab();
 
 async function hallFolder(): Promise<string> {
   const dir = path.join(lab.dir, 'hall');

@@ -2,7 +2,7 @@
 // added straight into the store, and a recorder of notifications.
 
 import { setPlatform, type Platform } from '../../../src/platform/index.js';
-import { takeNumber } from '../../../src/state/ids.js';
+import { frameRecord, nextFrameId } from '../../../src/state/frames.js';
 import { setPictureHandleSupport, type PictureHandle } from '../../../src/state/pictureHandles.js';
 import type { ProjectStore } from '../../../src/state/projectStore.js';
 import type { FrameImage, PickedFile } from '../../../src/state/types.js';
@@ -58,14 +58,7 @@ export function addFrames(store: ProjectStore, nodeId: string, count: number, ha
   if (!node) throw new Error(`no node ${nodeId}`);
   const made: FrameImage[] = [];
   for (let i = 0; i < count; i++) {
-    const frame: FrameImage = {
-      imageId: `img_${takeNumber(store, 'nextImageId')}`,
-      nodeId,
-      polygonInstances: [],
-      objectUrl: handle ? handle(i) : null,
-      file: null,
-      thumbnailUrl: null,
-    };
+    const frame = frameRecord(nextFrameId(store), nodeId, handle ? handle(i) : null);
     store.images.push(frame);
     node.imageIds.push(frame.imageId);
     made.push(frame);
