@@ -33,8 +33,15 @@ async function main(): Promise<number> {
   const stop = (): void => void host.stop();
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+  // A window that never gets the editor is a failed start, not a window left on an empty page.
+  let failed = false;
+  host.shown.catch((err: unknown) => {
+    failed = true;
+    console.error(`Movra Studio could not start: ${(err as Error).message}`);
+    stop();
+  });
   await host.closed;
-  return 0;
+  return failed ? 1 : 0;
 }
 
 main().then(

@@ -10,7 +10,7 @@ import { findBrowser } from './browserDiscovery.js';
 import { launchBrowser } from './browserLaunch.js';
 import { resolveParkedFiles } from './fileInfo.js';
 import { runMenuCommand } from './menuActions.js';
-import { bootFacts, readPageTemplate, renderDocument } from './pageDocument.js';
+import { bootFacts, loadDocument, readPageTemplate, renderDocument } from './pageDocument.js';
 import { PageDispatcher } from './pageDispatcher.js';
 import { findProjectArgument } from './projectArgument.js';
 import { handleRequest, isRequestChannel } from './requestChannels.js';
@@ -213,7 +213,7 @@ class MovraHost implements HostRequests {
 
   /** The window's first show: the page, maximised if saved so, the remembered project, the update check. */
   private async show(win: AppWindow, page: Page, initial: InitialWindow): Promise<void> {
-    await page.goto(this.server!.documentUrl, { waitUntil: 'load' });
+    await loadDocument(page, this.server!.documentUrl, this.server!.secret);
     if (initial.maximized) await win.setMode('maximized');
     this.startWatching(win);
     if (this.fileToOpen) {
@@ -269,14 +269,16 @@ class MovraHost implements HostRequests {
 
   // ---- Closing and quitting -------------------------------------------------------
 
-  /** The page held a close or reload: the gate may refuse it, else the page runs its guard. */
+  /**
+   * The page held a close or reload: the gate may refuse it, else the page runs its guard.
+   * A reload is refused like a close while the gate is on: the new page would not know of
+   * the update, and the guard must not ask (and act on its answer) for a reload that can't happen.
+   */
   private onUnloadHeld(): void {
     const reason = this.pendingReload ? 'reload' : 'close';
     this.pendingReload = false;
-    if (reason === 'close') {
-      this.saveState();
-      if (this.refusedByCloseListeners()) return;
-    }
+    if (reason === 'close') this.saveState();
+    if (this.refusedByCloseListeners()) return;
     this.dispatcher?.call('run-close-guard', { reason }).catch(() => undefined);
   }
 
@@ -380,7 +382,10 @@ class MovraHost implements HostRequests {
       },
       quit: () => this.quit(),
       toggleDevTools: async () => this.mainWindow?.toggleDevTools(),
-      clearAutosaveAndReload: (storageKey) => this.dispatcher!.call('clear-autosave-reload', { storageKey }),
+      // Refused up front while the gate is on, so the copy is not removed for a reload that can't happen.
+      clearAutosaveAndReload: async (storageKey) => {
+        if (!this.refusedByCloseListeners()) await this.dispatcher!.call('clear-autosave-reload', { storageKey });
+      },
     });
   }
 

@@ -53,3 +53,16 @@ export function readPageTemplate(pageDir: string): string {
     throw new Error(`The editor page is not built (${file} is missing); run "npx vite build" first`);
   }
 }
+
+/**
+ * Sends the window to the editor's secret address. The browser's navigation errors name
+ * the address they failed on; the secret is cut out of them, so it can't reach a log line.
+ */
+export async function loadDocument(page: { goto(url: string, options: { waitUntil: 'load' }): Promise<unknown> }, url: string, secret: string): Promise<void> {
+  try {
+    await page.goto(url, { waitUntil: 'load' });
+  } catch (err) {
+    const message = String((err as Error)?.message ?? err).split(secret).join('…');
+    throw new Error(`The window could not load the editor: ${message}`);
+  }
+}

@@ -15,7 +15,7 @@ export interface PreventableEvent {
 export interface UpdateGateHost {
   /** One-way notice to the page; dropped while there is no live window. */
   send(channel: string, payload?: unknown): void;
-  /** Listens to close attempts of the window. */
+  /** Listens to attempts to close the window (and to reload its page, which the gate refuses alike). */
   onWindowClose(listener: (event: PreventableEvent) => void): void;
   /** Listens to quit attempts of the application. */
   onBeforeQuit(listener: (event: PreventableEvent) => void): void;

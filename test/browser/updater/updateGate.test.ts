@@ -78,15 +78,17 @@ interface Installed {
   updatesDir: string;
 }
 
-async function openInstalled(fault: FeedFault, options: StartHostOptions & { unsaved?: boolean } = {}): Promise<Installed> {
-  const { unsaved, ...hostOptions } = options;
+async function openInstalled(fault: FeedFault, options: StartHostOptions & { unsaved?: boolean; storage?: Record<string, string> } = {}): Promise<Installed> {
+  const { unsaved, storage, ...hostOptions } = options;
   const dir = makeTemp('movra-update-');
   const record = path.join(dir, 'installer-args.json');
   feed = await startUpdateFeed({ version: '9.9.9', installer: makeTestInstaller(record, 1000), fault, stallAfterBytes: 426 });
   const buildInfoPath = path.join(dir, 'build-info.json');
   feed.writeBuildInfo(buildInfoPath, '1.0.0');
   const userDataDir = makeTemp('movra-user-');
-  if (unsaved) fs.writeFileSync(path.join(userDataDir, 'storage.json'), JSON.stringify({ 'test-unsaved': '1' }));
+  if (unsaved || storage) {
+    fs.writeFileSync(path.join(userDataDir, 'storage.json'), JSON.stringify({ ...(unsaved ? { 'test-unsaved': '1' } : {}), ...storage }));
+  }
   const h = await open({ buildInfoPath, userDataDir, ...hostOptions });
   return { host: h, feed, record, updatesDir: path.join(userDataDir, 'updates') };
 }
@@ -138,6 +140,24 @@ describe('update gate of an installed build', () => {
     await menu(h, 'exit');
     expect(h.page.isClosed()).toBe(false);
     expect(await label(h)).toBe('v1.0.0');
+    expect(readInstallerRecord(record)).toBeNull();
+  });
+
+  it.each(['reload', 'clear-autosave-reload'])('refuses "%s" during the download before the page is asked about unsaved changes', async (command) => {
+    const { host: h, record } = await openInstalled('stall', { unsaved: true, storage: { 'hotspot-editor-autosave': '{"saved":1}' } });
+    await untilView(h, (x) => x.detail === 'Downloading update… 43%', 'the download progress');
+    await h.page.evaluate(() => {
+      (globalThis as unknown as { marker: number }).marker = 1;
+      document.getElementById('update-overlay')!.hidden = true;
+    });
+    await menu(h, command);
+    // Refused like a close: "update:stay" brings the overlay back, the page stays, its guard never ran.
+    await untilView(h, (x) => x.shown, 'the overlay to show again');
+    expect(h.dispatcher.delivered.map((d) => d.op)).not.toContain('run-close-guard');
+    expect(h.dispatcher.delivered.map((d) => d.op)).not.toContain('clear-autosave-reload');
+    expect(await h.page.evaluate(() => (globalThis as unknown as { marker?: number }).marker)).toBe(1);
+    expect(await h.page.evaluate(() => document.querySelector('dialog[open]'))).toBeNull();
+    expect(JSON.parse(fs.readFileSync(path.join(h.userDataDir, 'storage.json'), 'utf8'))).toMatchObject({ 'hotspot-editor-autosave': '{"saved":1}' });
     expect(readInstallerRecord(record)).toBeNull();
   });
 

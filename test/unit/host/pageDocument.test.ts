@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { renderDocument } from '../../../host/pageDocument.js';
+import { loadDocument, renderDocument } from '../../../host/pageDocument.js';
 import { BOOT_ELEMENT_ID, type BootData } from '../../../src/platform/bootData.js';
 
 const boot = (storage: Record<string, string>): BootData => ({ storage, flavor: 'posix', home: '/home/u', roots: ['/'], tempDir: '/tmp', version: '1.0.0' });
@@ -18,5 +18,17 @@ describe('the served document', () => {
 
   it('refuses a page without a head', () => {
     expect(() => renderDocument('<p>x</p>', boot({}))).toThrow();
+  });
+});
+
+describe('loading the document into the window', () => {
+  it('keeps the secret out of a failed navigation\'s message', async () => {
+    const secret = 'S3cr3t-S3cr3t';
+    const url = `http://127.0.0.1:4000/${secret}/`;
+    const page = { goto: (to: string) => Promise.reject(new Error(`net::ERR_CONNECTION_RESET at ${to}`)) };
+    const failure = await loadDocument(page, url, secret).catch((err: Error) => err);
+    expect(failure).toBeInstanceOf(Error);
+    expect((failure as Error).message).toContain('net::ERR_CONNECTION_RESET');
+    expect((failure as Error).message).not.toContain(secret);
   });
 });
