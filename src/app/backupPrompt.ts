@@ -50,12 +50,30 @@ async function restoreBackup(app: HotspotEditorApp): Promise<void> {
   }
 }
 
+/** Applications whose backup offer has not been answered yet. */
+const unanswered = new WeakSet<HotspotEditorApp>();
+
+/**
+ * True while the backup is still to be offered or its question is open: leaving the page
+ * then is no clean close, so the next start offers the backup again.
+ */
+export function backupOfferUnanswered(app: HotspotEditorApp): boolean {
+  return unanswered.has(app);
+}
+
 async function offerBackup(app: HotspotEditorApp): Promise<void> {
   if (!app.projectIO.shutdownCheckResult?.hasBackup) return;
-  if (await confirmDialog(BACKUP_QUESTION)) await restoreBackup(app);
+  let restore: boolean;
+  try {
+    restore = await confirmDialog(BACKUP_QUESTION);
+  } finally {
+    unanswered.delete(app);
+  }
+  if (restore) await restoreBackup(app);
 }
 
 export function checkBackupOnStartup(app: HotspotEditorApp): void {
+  if (app.projectIO.shutdownCheckResult?.hasBackup) unanswered.add(app);
   app._startupSettled = new Promise<void>((resolve) => {
     setTimeout(() => {
       offerBackup(app)

@@ -5,6 +5,7 @@
 // browser's own leave-page question stands in.
 import type { HotspotEditorApp } from '../app.js';
 import { platform } from '../platform/index.js';
+import { backupOfferUnanswered } from './backupPrompt.js';
 
 export type UnloadReason = 'close' | 'reload';
 
@@ -41,9 +42,10 @@ export function setupBeforeUnload(app: HotspotEditorApp, hooks?: HostWindowHooks
       event.returnValue = '';
     });
   }
-  // Leaving the page with nothing unsaved is a clean close.
+  // Leaving the page with nothing unsaved is a clean close; not so while the backup offer
+  // is unanswered (the window closed or reloaded under the question), which would lose it.
   window.addEventListener('pagehide', () => {
-    if (!app.hasUnsavedChanges) app.projectIO.markAppClosedCorrectly();
+    if (!app.hasUnsavedChanges && !backupOfferUnanswered(app)) app.projectIO.markAppClosedCorrectly();
   });
 }
 

@@ -210,6 +210,22 @@ describe('the backup prompt', () => {
     expect(harness.storage.getItem(AUTOSAVE_KEY)).toBe(backup(1));
   });
 
+  it('a page that goes away before the question is answered keeps the marker, so the next start asks again', async () => {
+    harness = setUpPage({ [APP_RUNNING_KEY]: 'true', [AUTOSAVE_KEY]: backup(1) });
+    const app = await startTestApp({ hostWindow: hostWindow() });
+    // Before the question comes, and while it is open.
+    window.dispatchEvent(new Event('pagehide'));
+    await vi.waitFor(() => expect(openDialogs()).toHaveLength(1));
+    window.dispatchEvent(new Event('pagehide'));
+    expect(harness.storage.getItem(APP_RUNNING_KEY)).toBe('true');
+    expect(app.projectIO.checkUncleanShutdown().hasBackup).toBe(true);
+    // Once answered, leaving with nothing unsaved is a clean close again.
+    await answerDialog('Cancel');
+    await app._startupSettled;
+    window.dispatchEvent(new Event('pagehide'));
+    expect(harness.storage.getItem(APP_RUNNING_KEY)).toBeNull();
+  });
+
   it.each([
     ['no marker', { [AUTOSAVE_KEY]: 'x' }],
     ['no copy', { [APP_RUNNING_KEY]: 'true' }],
