@@ -146,7 +146,7 @@ class MovraHost implements HostRequests {
     });
     const storage = new StorageService(this.userDataDir);
     const template = readPageTemplate(this.options.pageDir ?? path.join(appDir, 'dist', 'page'));
-    const facts = bootFacts(buildInfo?.version ?? packageVersion(appDir));
+    const facts = bootFacts(buildInfo?.version ?? packageVersion(appDir), appDir);
     const shell = createShell({ env: this.options.env });
     const ops = createBridgeOps({ storage, shell, host: this });
     this.server = await startServer({

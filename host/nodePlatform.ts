@@ -6,6 +6,8 @@ import * as nodePath from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { fileService } from './fileService.js';
 import { convertPicture, pictureMetadata } from './pictureService.js';
+import { findAppFolder } from './appFolder.js';
+import { createAppFiles } from '../src/platform/appFiles.js';
 import { createPathOps } from '../src/platform/path.js';
 import type { Ipc, KeyValueStorage, PathFlavor, Platform, Shell } from '../src/platform/types.js';
 
@@ -75,6 +77,8 @@ export interface NodePlatformOptions {
   storage?: KeyValueStorage;
   ipc?: Ipc;
   shell?: Shell;
+  /** The application folder (default: the one this code lies in). */
+  appFolder?: string;
 }
 
 export interface NodePlatform extends Platform {
@@ -83,9 +87,21 @@ export interface NodePlatform extends Platform {
 
 export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatform {
   const flavor: PathFlavor = process.platform === 'win32' ? 'win32' : 'posix';
+  const pathOps = createPathOps(flavor);
+  const appFolder = options.appFolder ?? findAppFolder();
   return {
     fs: fileService,
-    path: createPathOps(flavor),
+    path: pathOps,
+    appFiles: createAppFiles(appFolder, pathOps, pathToFileURL(appFolder + nodePath.sep).href),
+    // A `File` made in Node has no path, unless a test gave it one.
+    files: {
+      async pathsOf(files) {
+        return Array.from(files, (file) => {
+          const p = (file as File & { path?: unknown }).path;
+          return typeof p === 'string' && p !== '' ? p : null;
+        });
+      },
+    },
     ipc: options.ipc ?? createNodeIpc(),
     storage: options.storage ?? createMemoryStorage(),
     shell: options.shell ?? createRecordingShell(),

@@ -22,13 +22,14 @@ export function fileSystemRoots(platform: NodeJS.Platform = process.platform): s
   return drives;
 }
 
-export function bootFacts(version: string): Omit<BootData, 'storage'> {
+export function bootFacts(version: string, appFolder: string): Omit<BootData, 'storage'> {
   return {
     flavor: process.platform === 'win32' ? 'win32' : 'posix',
     home: os.homedir(),
     roots: fileSystemRoots(),
     tempDir: os.tmpdir(),
     version,
+    appFolder,
   };
 }
 

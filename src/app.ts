@@ -11,17 +11,22 @@ import { clearAutosaveAndReload, runCloseGuard, setupBeforeUnload, type HostWind
 import type {
   ActivatableEditor,
   CanvasEditorView,
+  CardEditorView,
   DollhouseEditorView,
+  EditorFactories,
   ExportProgress,
   ExportResult,
+  WebExportOptions,
   WebExporterService,
 } from './app/editorContracts.js';
+import { defaultEditorFactories } from './app/editorFactories.js';
 import { alertDialog } from './app/dialogs.js';
 import { setupDragDrop } from './app/dragDrop.js';
 import { setupFileInputs, type FilePathResolver } from './app/fileInputs.js';
 import { hideLoadingOverlay, showLoadingOverlay } from './app/loadingOverlay.js';
 import { openInNotepad } from './app/openInTextEditor.js';
-import { checkRequiredElements } from './app/pageElements.js';
+import { checkRequiredElements, requiredElement } from './app/pageElements.js';
+import { hasPlatform, platform } from './platform/index.js';
 import { findTourEditorModule } from './app/pageGlobals.js';
 import { UNTITLED_PROJECT_NAME } from './app/projectNames.js';
 import { loadRecentFile, openProjectFromHost } from './app/projectOpen.js';
@@ -37,8 +42,10 @@ import { hideWelcomeScreen, renderRecentList, showWelcomeScreen } from './app/we
 export interface AppStartOptions {
   /** The window's close guard; absent where the page can't ask the host. */
   hostWindow?: HostWindowHooks;
-  /** Full paths of picked or dropped files, in order (null where unknown). */
+  /** Full paths of picked or dropped files, in order (null where unknown); the platform's by default. */
   filePaths?: FilePathResolver;
+  /** Replaces the factories of some editors (a null factory builds none). */
+  editors?: EditorFactories;
 }
 
 class HotspotEditorApp {
@@ -49,7 +56,7 @@ class HotspotEditorApp {
   treeView: object | null = null;
   imageTypeManager: object | null = null;
   dollhouseEditor: DollhouseEditorView | null = null;
-  cardEditor: ActivatableEditor | null = null;
+  cardEditor: CardEditorView | null = null;
   dataEditor: ActivatableEditor | null = null;
   relinkEditor: ActivatableEditor | null = null;
   previewEditor: ActivatableEditor | null = null;
@@ -70,7 +77,7 @@ class HotspotEditorApp {
 
   constructor(options: AppStartOptions = {}) {
     console.info('App: Starting initialization...');
-    this._options = options;
+    this._options = { ...options, filePaths: options.filePaths ?? defaultFilePaths };
     this.projectStore = new ProjectStore();
     this.projectIO = new ProjectIO(this.projectStore);
     this.init();
@@ -79,10 +86,23 @@ class HotspotEditorApp {
   init(): void {
     console.info('App: Initializing UI components...');
     checkRequiredElements();
-    // The tab editors subscribe to the store as they are built, in this order: canvas,
-    // inspector, tree view, image-set panel, the tour editor (handed the store), dollhouse,
-    // card, data, relink, preview, push to web; so their listeners run in that order.
-    findTourEditorModule()?.setProjectStore?.(this.projectStore);
+    const make: EditorFactories = { ...defaultEditorFactories(), ...this._options.editors };
+    const store = this.projectStore;
+    // The editors subscribe to the store as they are built, so their listeners run in this order.
+    this.editor = make.canvasEditor?.(requiredElement('canvas-container'), store) ?? null;
+    this.inspector = make.inspector?.(store) ?? null;
+    const treeContainer = document.getElementById('treeview-container');
+    if (treeContainer) this.treeView = make.treeView?.(treeContainer, store) ?? null;
+    this.imageTypeManager = make.imageTypeManager?.(store) ?? null;
+    findTourEditorModule()?.setProjectStore?.(store);
+    this.dollhouseEditor = make.dollhouseEditor?.(store) ?? null;
+    this.cardEditor = make.cardEditor?.(store) ?? null;
+    this.dataEditor = make.dataEditor?.(store) ?? null;
+    this.relinkEditor = make.relinkEditor?.(store) ?? null;
+    const previewContainer = document.getElementById('preview-canvas-container');
+    if (previewContainer) this.previewEditor = make.previewEditor?.(previewContainer, store) ?? null;
+    this.pushToWebEditor = make.pushToWebEditor?.(store) ?? null;
+    this.startIconLoading(make.loadAllIcons ?? null);
 
     this.setupDragDrop();
     this.setupToolbar();
@@ -91,9 +111,20 @@ class HotspotEditorApp {
     this.setupBeforeUnload();
 
     this.editor?.render();
+    this.webExporter = make.webExporter?.() ?? null;
     this.setupWelcomeScreen();
     this.checkBackupOnStartup();
     console.info('App: Initialization complete!');
+  }
+
+  /** Starts loading the tour-kind template icons from the application's `icons` folder, without waiting. */
+  startIconLoading(load: EditorFactories['loadAllIcons']): void {
+    if (!load) return;
+    try {
+      load(platform().appFiles.path('icons')).catch(() => undefined);
+    } catch (error) {
+      console.warn('Could not load tour hotspot icons:', error);
+    }
   }
 
   // ---- welcome screen and recent projects ------------------------------------------
@@ -234,7 +265,7 @@ class HotspotEditorApp {
 
   // ---- web export ------------------------------------------------------------------
 
-  async exportToWeb(onProgress: ExportProgress | null = null, options: Record<string, boolean> | null = null): Promise<ExportResult> {
+  async exportToWeb(onProgress: ExportProgress | null = null, options: WebExportOptions | null = null): Promise<ExportResult> {
     if (!this.webExporter) return { success: false, message: 'Web exporter not initialized.' };
     return this.webExporter.exportToWeb(this.projectStore, this.currentProjectPath, this.dollhouseEditor, onProgress, options);
   }
@@ -246,6 +277,10 @@ class HotspotEditorApp {
 }
 
 export type { HotspotEditorApp };
+
+/** Paths of picked files from the platform, where one is installed. */
+const defaultFilePaths: FilePathResolver = async (files) =>
+  hasPlatform() ? platform().files.pathsOf(files) : Array.from(files, () => null);
 
 /**
  * Builds the application object and makes it reachable page-wide as `appInstance` once its

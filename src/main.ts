@@ -2,7 +2,7 @@
 // event: the window's platform first, then the update overlay and the picture support,
 // then the application object, built at once so that it exists before any page-ready
 // handler runs. The host's held operations reach the editor once both are ready.
-import { addUnloadBlocker, bootPlatform, editorReady, filePaths, hasBootData, hostVersion, unloadCancelled, type EditorHooks } from './platform/bridge/index.js';
+import { addUnloadBlocker, bootPlatform, editorReady, hasBootData, hostVersion, unloadCancelled, type EditorHooks } from './platform/bridge/index.js';
 import { initUpdateOverlay } from './ui/updateOverlay.js';
 import { startApp, type HotspotEditorApp } from './app.js';
 import { showVersionLabel } from './app/versionLabel.js';
@@ -27,7 +27,7 @@ function start(): void {
   // Wired before the host hears the page is there, so it sees every update notice.
   initUpdateOverlay();
   installPagePictures();
-  const started = startApp({ hostWindow: { addUnloadBlocker, unloadCancelled }, filePaths });
+  const started = startApp({ hostWindow: { addUnloadBlocker, unloadCancelled } });
   Promise.all([started, booted])
     .then(([app]) => editorReady(editorHooks(app)))
     .catch((err: unknown) => console.error('App: start-up failed:', err));

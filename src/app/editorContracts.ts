@@ -1,11 +1,16 @@
-// What the application shell relies on of the editors it builds and of the page-wide tour
-// editor: the few members it calls, so that each editor can be added at its place in the
-// start-up order without the shell knowing more of it.
+// What the application shell, the preview and the export rely on of the editors the shell
+// builds and of the page-wide tour editor: the members they call, so that each editor is
+// added at its place in the start-up order without the shell knowing more of it. Each
+// editor is made by a factory (`EditorFactories`); the start options can replace any.
+import type { ProjectStore } from '../state/projectStore.js';
+import type { PickedFile } from '../state/types.js';
 
 /** An editor told when its tab is shown. */
 export interface ActivatableEditor {
   onTabActivated?(): void;
 }
+
+// ---- polygon tab -------------------------------------------------------------------
 
 /** The drawing surface of the polygon tab's canvas: its size is set from outside. */
 export interface CanvasStage {
@@ -13,17 +18,97 @@ export interface CanvasStage {
   height(value: number): unknown;
 }
 
-/** The polygon tab's canvas editor, as the shell sizes and redraws it. */
+export type DrawMode = 'manual' | 'auto';
+export type HotspotClickMode = 'dblclick' | 'click';
+
+/** The polygon tab's canvas editor, as the shell sizes, redraws and steers it. */
 export interface CanvasEditorView {
   /** The host element whose client size the stage fills. */
   container: HTMLElement;
   stage: CanvasStage;
   render(): void;
+  /** What the start gesture does for a polygon template. */
+  drawMode?: DrawMode;
+  setDrawMode?(mode: DrawMode): void;
+  /** Whether hotspots are placed by double-click or by single click. */
+  hotspotClickMode?: HotspotClickMode;
+  setHotspotClickMode?(mode: HotspotClickMode): void;
+  /** True while an outline is being drawn. */
+  creatingPolygon?: boolean;
+  cancelPolygonCreation?(): void;
+  /** True while an automatic polygon detection runs (the arrow keys then leave the frame alone). */
+  isProcessingAutoDetect?: boolean;
 }
+
+/**
+ * Loads the tour-kind template icons of the application's `icons` folder (its full path;
+ * the pictures are loaded from `platform().appFiles.url('icons', name)`).
+ */
+export type IconLoader = (iconsFolder: string) => Promise<unknown>;
+
+// ---- tour tab ----------------------------------------------------------------------
+
+/** The scene the tour tab shows, as far as the preview reads it. */
+export interface CurrentTourScene {
+  tourId: string;
+  sceneId: string;
+}
+
+/** The tour editor's one page-wide public object (it exists before the application object). */
+export interface TourEditorModule {
+  setProjectStore?(store: ProjectStore): void;
+  initialize?(): void;
+  onTabActivated?(): void;
+  selectTourById?(tourId: string): void;
+  selectTourAndScene?(tourId: string, sceneId: string): void;
+  getCurrentScene?(): unknown;
+}
+
+// ---- dollhouse and card tabs -------------------------------------------------------
+
+/** A level's picked pictures, by file name. */
+export type LevelFileMap = Map<string, PickedFile>;
 
 /** The dollhouse editor; the web export reads the level files picked while the editor runs. */
 export interface DollhouseEditorView extends ActivatableEditor {
-  dollhouseFileMaps: Map<string, Map<number, Map<string, unknown>>>;
+  /** Dollhouse id -> level index -> file name -> picked picture. Never saved. */
+  dollhouseFileMaps: Map<string, Map<number, LevelFileMap>>;
+  selectDollhouseById?(dollhouseId: string): void;
+}
+
+/** The card editor, as the preview reaches it. */
+export interface CardEditorView extends ActivatableEditor {
+  selectCardByPath?(cardPath: string): void;
+}
+
+// ---- web export --------------------------------------------------------------------
+
+/** The counts and byte sums of one web export. */
+export interface ExportStatistics {
+  nodeImages: number;
+  nodeImagesSize: number;
+  nodeImagesLowQuality: number;
+  nodeImagesLowQualitySize: number;
+  tourImages: number;
+  tourImagesSize: number;
+  tourImagesLowQuality: number;
+  tourImagesLowQualitySize: number;
+  minimapImages: number;
+  minimapImagesSize: number;
+  dollhouseImages: number;
+  dollhouseImagesSize: number;
+  dollhouseImagesLowQuality: number;
+  dollhouseImagesLowQualitySize: number;
+  cardFiles: number;
+  cardFilesSize: number;
+  iconFiles: number;
+  iconFilesSize: number;
+  viewerFiles: number;
+  viewerFilesSize: number;
+  structureJsonSize: number;
+  totalFiles: number;
+  totalSize: number;
+  duration: number;
 }
 
 /** What a web export answers. */
@@ -31,25 +116,52 @@ export interface ExportResult {
   success: boolean;
   message: string;
   exportPath?: string;
-  stats?: Record<string, unknown>;
+  stats?: ExportStatistics;
+  /** What the export could not do as asked, though it finished. */
+  warnings?: string[];
 }
 
 export type ExportProgress = (message: string, fraction: number) => void;
 
+/** Which parts a full web export copies; absent keys count as on. */
+export interface WebExportOptions {
+  img?: boolean;
+  cards?: boolean;
+  dollhouse?: boolean;
+  minimap?: boolean;
+  tour?: boolean;
+}
+
 /** The web exporter, as the push-to-web tab reaches it through the application object. */
 export interface WebExporterService {
   exportToWeb(
-    store: unknown,
+    store: ProjectStore,
     projectPath: string | null,
     dollhouseEditor: DollhouseEditorView | null,
     onProgress: ExportProgress | null,
-    options: Record<string, boolean> | null,
+    options: WebExportOptions | null,
   ): Promise<ExportResult>;
-  exportJsonOnly(store: unknown, projectPath: string | null): Promise<ExportResult>;
+  exportJsonOnly(store: ProjectStore, projectPath: string | null): Promise<ExportResult>;
 }
 
-/** The tour editor's one page-wide public object (it exists before the application object). */
-export interface TourEditorModule {
-  setProjectStore?(store: unknown): void;
-  onTabActivated?(): void;
+// ---- factories ---------------------------------------------------------------------
+
+/**
+ * How the application object builds each editor, in its creation order. A missing factory
+ * leaves the editor's field empty (the shell copes); tests replace factories through the
+ * start options (the DOM tests replace every canvas-drawing editor).
+ */
+export interface EditorFactories {
+  canvasEditor?: ((container: HTMLElement, store: ProjectStore) => CanvasEditorView) | null;
+  inspector?: ((store: ProjectStore) => object) | null;
+  treeView?: ((container: HTMLElement, store: ProjectStore) => object) | null;
+  imageTypeManager?: ((store: ProjectStore) => object) | null;
+  dollhouseEditor?: ((store: ProjectStore) => DollhouseEditorView) | null;
+  cardEditor?: ((store: ProjectStore) => CardEditorView) | null;
+  dataEditor?: ((store: ProjectStore) => ActivatableEditor) | null;
+  relinkEditor?: ((store: ProjectStore) => ActivatableEditor) | null;
+  previewEditor?: ((container: HTMLElement, store: ProjectStore) => ActivatableEditor) | null;
+  pushToWebEditor?: ((store: ProjectStore) => ActivatableEditor) | null;
+  loadAllIcons?: IconLoader | null;
+  webExporter?: (() => WebExporterService) | null;
 }

@@ -14,4 +14,6 @@ export interface BootData {
   roots: string[];
   tempDir: string;
   version: string;
+  /** The application folder's full path. */
+  appFolder: string;
 }

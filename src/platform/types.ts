@@ -125,6 +125,20 @@ export interface Shell {
   openFolder(path: string): Promise<void>;
 }
 
+/** Files of the application folder (the page's `icons/`, `viewer/` and below). */
+export interface AppFiles {
+  /** The full path of an application file, for existence checks and copies. */
+  path(...segments: string[]): string;
+  /** An address the page loads the file from; every segment is encoded, so "#", "%" and "?" stay parts of names. */
+  url(...segments: string[]): string;
+}
+
+/** Full paths of picked and dropped files. */
+export interface PickedFilePaths {
+  /** The full path of each file, in order; null where the runtime can't tell (a `File` made in the page). */
+  pathsOf(files: ArrayLike<File>): Promise<(string | null)[]>;
+}
+
 export interface Platform {
   fs: FileSystem;
   path: PathOps;
@@ -132,4 +146,6 @@ export interface Platform {
   storage: KeyValueStorage;
   pictures: Pictures;
   shell: Shell;
+  appFiles: AppFiles;
+  files: PickedFilePaths;
 }

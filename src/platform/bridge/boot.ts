@@ -16,6 +16,7 @@ export function bootData(doc: Document = document): BootData {
     roots: Array.isArray(raw.roots) ? raw.roots.filter((r): r is string => typeof r === 'string') : ['/'],
     tempDir: typeof raw.tempDir === 'string' ? raw.tempDir : '',
     version: typeof raw.version === 'string' ? raw.version : '',
+    appFolder: typeof raw.appFolder === 'string' ? raw.appFolder : '',
   };
   return cached;
 }

@@ -1,6 +1,7 @@
 // The page side of the runtime layer: the Platform over the bridge to the host, and the
 // window's own parts (menu bar, dialogs, close guard, drop guard, the host's dispatcher).
 import { setPlatform } from '../index.js';
+import { createAppFiles } from '../appFiles.js';
 import { createPathOps } from '../path.js';
 import type { Platform } from '../types.js';
 import { installMenuBar } from '../chrome/menuBar.js';
@@ -10,7 +11,7 @@ import { installCloseGuard } from './closeGuard.js';
 import { installDispatcher } from './dispatcher.js';
 import { createBridgeFs } from './fs.js';
 import { createBridgeIpc } from './ipc.js';
-import { installDropGuard } from './pickedFiles.js';
+import { filePaths, installDropGuard } from './pickedFiles.js';
 import { createBridgePictures } from './pictures.js';
 import { createBridgeShell } from './shell.js';
 import { createBridgeStorage } from './storage.js';
@@ -25,13 +26,17 @@ export { hasBootData } from './boot.js';
 /** Builds the Platform over the bridge and installs it for the editor. */
 export function installBridgePlatform(): Platform {
   const boot = bootData();
+  const pathOps = createPathOps(boot.flavor);
   const platform: Platform = {
     fs: createBridgeFs(boot.tempDir),
-    path: createPathOps(boot.flavor),
+    path: pathOps,
     ipc: createBridgeIpc(),
     storage: createBridgeStorage(boot.storage),
     pictures: createBridgePictures(),
     shell: createBridgeShell(),
+    // The host serves the application's folders beside the page, under the page's address.
+    appFiles: createAppFiles(boot.appFolder, pathOps, new URL('./', document.baseURI).href),
+    files: { pathsOf: filePaths },
   };
   setPlatform(platform);
   return platform;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { loadDocument, renderDocument } from '../../../host/pageDocument.js';
 import { BOOT_ELEMENT_ID, type BootData } from '../../../src/platform/bootData.js';
 
-const boot = (storage: Record<string, string>): BootData => ({ storage, flavor: 'posix', home: '/home/u', roots: ['/'], tempDir: '/tmp', version: '1.0.0' });
+const boot = (storage: Record<string, string>): BootData => ({ storage, flavor: 'posix', home: '/home/u', roots: ['/'], tempDir: '/tmp', version: '1.0.0', appFolder: '/opt/movra' });
 
 describe('the served document', () => {
   it('carries the boot data as inert JSON that round-trips exactly', () => {

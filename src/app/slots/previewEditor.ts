@@ -1,0 +1,5 @@
+// The slot of the preview tab: the factory the application object builds it with, filled in where
+// that editor is written (null leaves the application's field empty).
+import type { EditorFactories } from '../editorContracts.js';
+
+export const previewEditor: EditorFactories['previewEditor'] = null;
