@@ -1,5 +1,5 @@
-// The slot of the tour-kind template icon loader: the factory the application object builds it with, filled in where
-// that editor is written (null leaves the application's field empty).
+// The slot of the tour-kind template icon loader: the factory the application object builds it with.
 import type { EditorFactories } from '../editorContracts.js';
+import { loadAllIcons as loadTourIcons } from '../../ui/hotspotMarkers.js';
 
-export const loadAllIcons: EditorFactories['loadAllIcons'] = null;
+export const loadAllIcons: EditorFactories['loadAllIcons'] = (iconsFolder) => loadTourIcons(iconsFolder);
