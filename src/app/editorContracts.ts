@@ -66,8 +66,8 @@ export interface TourEditorModule {
 
 // ---- dollhouse and card tabs -------------------------------------------------------
 
-/** A level's picked pictures, by file name. */
-export type LevelFileMap = Map<string, PickedFile>;
+/** A level's picked pictures, by file name (each with its full path where the host knows one). */
+export type LevelFileMap = Map<string, File & PickedFile>;
 
 /** The dollhouse editor; the web export reads the level files picked while the editor runs. */
 export interface DollhouseEditorView extends ActivatableEditor {

@@ -12,12 +12,26 @@ function isFrameIndex(index: number): boolean {
   return Number.isSafeInteger(index) && index >= 0;
 }
 
+export interface FrameNameParts {
+  prefix: string;
+  /** The digit run standing right before the extension. */
+  digits: string;
+  /** The extension with its dot. */
+  extension: string;
+}
+
+/** A frame file name split into prefix, number and extension; null when it has no such form. */
+export function splitFrameName(name: string): FrameNameParts | null {
+  const match = FIRST_FRAME_NAME.exec(name);
+  return match ? { prefix: match[1]!, digits: match[2]!, extension: match[3]! } : null;
+}
+
 /** Name of frame `index` of a sequence whose frame 0 is `firstFrameName`; null when it has no number. */
 export function getFrameNameFromFirst(firstFrameName: string | null | undefined, index: number): string | null {
   if (!firstFrameName || typeof firstFrameName !== 'string' || !isFrameIndex(index)) return null;
-  const match = FIRST_FRAME_NAME.exec(firstFrameName);
-  if (!match) return null;
-  const [, prefix, digits, extension] = match;
+  const parts = splitFrameName(firstFrameName);
+  if (!parts) return null;
+  const { prefix, digits, extension } = parts;
   // BigInt keeps long digit runs exact.
   const number = (BigInt(digits) + BigInt(index)).toString().padStart(digits.length, '0');
   return prefix + number + extension;

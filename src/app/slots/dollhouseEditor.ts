@@ -1,5 +1,5 @@
-// The slot of the dollhouse editor: the factory the application object builds it with, filled in where
-// that editor is written (null leaves the application's field empty).
+// The slot of the dollhouse editor: the factory the application object builds it with.
 import type { EditorFactories } from '../editorContracts.js';
+import { DollhouseEditor } from '../../dollhouseEditor.js';
 
-export const dollhouseEditor: EditorFactories['dollhouseEditor'] = null;
+export const dollhouseEditor: EditorFactories['dollhouseEditor'] = (store) => new DollhouseEditor(store);
