@@ -83,7 +83,7 @@ describe('a good start', () => {
     expect((await app.exportToWeb(progress, { img: false })).message).toBe('Export completed successfully.');
     expect((await app.exportJsonOnly()).message).toBe('structure.json exported.');
     expect(calls).toEqual([
-      [app.projectStore, '/p/house.movra', null, progress, { img: false }],
+      [app.projectStore, '/p/house.movra', app.dollhouseEditor, progress, { img: false }],
       [app.projectStore, '/p/house.movra'],
     ]);
   });
