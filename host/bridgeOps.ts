@@ -7,6 +7,7 @@ import type { StorageService } from './storageService.js';
 import type { BridgeChannel } from './server.js';
 import { optBool, optNumber, optObject, optString, str } from './bridgeArgs.js';
 import type { PictureConversion, Shell } from '../src/platform/types.js';
+import { createWritePolicy, refuseParentSegments, type WritePolicy } from './writePolicy.js';
 
 type Op = (args: unknown[]) => unknown;
 
@@ -27,6 +28,8 @@ export interface BridgeServices {
   storage: StorageService;
   shell: Shell;
   host: HostRequests;
+  /** Where the page may write; the host's temporary folder and path rules unless given. */
+  writes?: WritePolicy;
 }
 
 function writeOptions(args: unknown[]): { flush?: boolean; exclusive?: boolean } {
@@ -53,15 +56,32 @@ function conversion(args: unknown[]): PictureConversion {
 
 export function createBridgeOps(services: BridgeServices): Record<BridgeChannel, Record<string, Op>> {
   const { storage, shell, host } = services;
+  const writes = services.writes ?? createWritePolicy({ tempDir: fileService.tempDir() });
   const sync: Record<string, Op> = {
     'fs.exists': (a) => fileService.exists(str(a, 0, 'path')),
     'fs.stat': (a) => fileService.stat(str(a, 0, 'path')),
     'fs.readDir': (a) => fileService.readDir(str(a, 0, 'path')),
     'fs.readText': (a) => fileService.readText(str(a, 0, 'path')),
-    'fs.writeText': (a) => fileService.writeText(str(a, 0, 'path'), str(a, 1, 'text'), writeOptions(a)),
-    'fs.rename': (a) => fileService.rename(str(a, 0, 'from'), str(a, 1, 'to')),
-    'fs.remove': (a) => fileService.remove(str(a, 0, 'path'), recursive(a)),
-    'fs.makeDir': (a) => fileService.makeDir(str(a, 0, 'path'), recursive(a)),
+    'fs.writeText': (a) => {
+      const [p, text, options] = [str(a, 0, 'path'), str(a, 1, 'text'), writeOptions(a)];
+      writes.writeText('fs.writeText', p, options);
+      return fileService.writeText(p, text, options);
+    },
+    'fs.rename': (a) => {
+      const [from, to] = [str(a, 0, 'from'), str(a, 1, 'to')];
+      writes.rename('fs.rename', from, to);
+      return fileService.rename(from, to);
+    },
+    'fs.remove': (a) => {
+      const [p, options] = [str(a, 0, 'path'), recursive(a)];
+      writes.remove('fs.remove', p, options);
+      return fileService.remove(p, options);
+    },
+    'fs.makeDir': (a) => {
+      const [p, options] = [str(a, 0, 'path'), recursive(a)];
+      writes.makeDir('fs.makeDir', p, options);
+      return fileService.makeDir(p, options);
+    },
     'fs.tempDir': () => fileService.tempDir(),
     // Storage writes are durable when they return, so a crash right after loses nothing
     // and a reload's snapshot always holds them.
@@ -69,10 +89,20 @@ export function createBridgeOps(services: BridgeServices): Record<BridgeChannel,
     'storage.removeItem': (a) => storage.removeItem(str(a, 0, 'key')),
   };
   const async: Record<string, Op> = {
-    'fs.copyFile': (a) => fileService.copyFile(str(a, 0, 'from'), str(a, 1, 'to')),
+    'fs.copyFile': (a) => {
+      const [from, to] = [str(a, 0, 'from'), str(a, 1, 'to')];
+      refuseParentSegments('fs.copyFile', from);
+      writes.intoExportFolder('fs.copyFile', to);
+      return fileService.copyFile(from, to);
+    },
     'fs.readBytes': (a) => fileService.readBytes(str(a, 0, 'path')),
     'pictures.metadata': (a) => pictureMetadata(str(a, 0, 'path')),
-    'pictures.convert': (a) => convertPicture(conversion(a)),
+    'pictures.convert': (a) => {
+      const request = conversion(a);
+      refuseParentSegments('pictures.convert', request.input);
+      writes.intoExportFolder('pictures.convert', request.output);
+      return convertPicture(request);
+    },
     'shell.openInTextEditor': (a) => shell.openInTextEditor(str(a, 0, 'path')),
     'shell.openFolder': (a) => shell.openFolder(str(a, 0, 'path')),
     'ipc.invoke': (a) => {

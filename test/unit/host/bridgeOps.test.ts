@@ -25,10 +25,10 @@ describe('the bridge operations', () => {
   afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
   it('runs the file calls with their arguments as data', () => {
-    const file = path.join(dir, 'a $(x).txt');
-    ops.sync['fs.writeText']!([file, 'text', { flush: true }]);
+    const file = path.join(dir, 'a $(x).1.tmp');
+    ops.sync['fs.writeText']!([file, 'text', { flush: true, exclusive: true }]);
     expect(ops.sync['fs.readText']!([file])).toBe('text');
-    expect(ops.sync['fs.readDir']!([dir])).toContainEqual({ name: 'a $(x).txt', isFile: true, isDirectory: false });
+    expect(ops.sync['fs.readDir']!([dir])).toContainEqual({ name: 'a $(x).1.tmp', isFile: true, isDirectory: false });
   });
 
   it.each([
