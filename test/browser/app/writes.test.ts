@@ -9,27 +9,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appStarted, dialogShown, makeTemp, pressDialogButton, readStorage, startEditor, waitForToast, type EditorSession } from './harness.js';
 import { writeProjectFile } from '../../support/projectDocuments.js';
 import { until } from '../../support/until.js';
+import { diskState } from '../../support/diskState.js';
 
 interface BridgeAnswer {
   ok: boolean;
   value?: unknown;
   error?: { message: string; code?: string };
-}
-
-/** Every file and folder under `root`, with each file's bytes as text. */
-function diskState(root: string): Record<string, string | null> {
-  const state: Record<string, string | null> = {};
-  const walk = (folder: string): void => {
-    for (const entry of fs.readdirSync(folder, { withFileTypes: true })) {
-      const full = path.join(folder, entry.name);
-      if (entry.isDirectory()) {
-        state[`${path.relative(root, full)}/`] = null;
-        walk(full);
-      } else state[path.relative(root, full)] = fs.readFileSync(full).toString('base64');
-    }
-  };
-  walk(root);
-  return state;
 }
 
 describe('writes a page asks the host for', () => {

@@ -10,6 +10,7 @@ import { createBridgeOps, type HostRequests } from '../../../host/bridgeOps.js';
 import { StorageService } from '../../../host/storageService.js';
 import { createRecordingShell } from '../../../host/nodePlatform.js';
 import { createWritePolicy } from '../../../host/writePolicy.js';
+import { diskState } from '../../support/diskState.js';
 
 const host: HostRequests = {
   hasChannel: () => false,
@@ -18,22 +19,6 @@ const host: HostRequests = {
   menuCommand: async () => undefined,
   resolveFiles: async (_t, n) => new Array(n).fill(null),
 };
-
-/** Every file and folder under `root` with the text of each file: what "nothing written" compares. */
-function diskState(root: string): Record<string, string | null> {
-  const state: Record<string, string | null> = {};
-  const walk = (folder: string): void => {
-    for (const entry of fs.readdirSync(folder, { withFileTypes: true })) {
-      const full = path.join(folder, entry.name);
-      if (entry.isDirectory()) {
-        state[path.relative(root, full) + '/'] = null;
-        walk(full);
-      } else state[path.relative(root, full)] = fs.readFileSync(full, 'utf8');
-    }
-  };
-  walk(root);
-  return state;
-}
 
 describe('writes the bridge carries', () => {
   let dir: string;
