@@ -24,8 +24,14 @@ async function pathOf(file: File, resolve: FilePathResolver | undefined): Promis
 
 export function setupFileInputs(app: HotspotEditorApp, resolvePaths?: FilePathResolver): void {
   const imageInput = requiredElement<HTMLInputElement>('image-input');
+  // A picker closed without a choice leaves no image set waiting for later pictures.
+  imageInput.addEventListener('cancel', () => {
+    window._pendingImageSetType = null;
+  });
   imageInput.addEventListener('change', async () => {
-    const pictures = Array.from(imageInput.files ?? []).filter(isPicture);
+    const picked = Array.from(imageInput.files ?? []);
+    if (picked.length === 0) window._pendingImageSetType = null;
+    const pictures = picked.filter(isPicture);
     try {
       if (pictures.length > 0) {
         const imageSetId = window._pendingImageSetType || 'regular';

@@ -1,5 +1,5 @@
-// The slot of the image-set panel: the factory the application object builds it with, filled in where
-// that editor is written (null leaves the application's field empty).
+// The slot of the image-set panel: the factory the application object builds it with.
 import type { EditorFactories } from '../editorContracts.js';
+import { ImageTypeManager } from '../../ui/imageTypeManager.js';
 
-export const imageTypeManager: EditorFactories['imageTypeManager'] = null;
+export const imageTypeManager: EditorFactories['imageTypeManager'] = (store) => new ImageTypeManager(store);

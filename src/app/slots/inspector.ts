@@ -1,5 +1,5 @@
-// The slot of the template inspector: the factory the application object builds it with, filled in where
-// that editor is written (null leaves the application's field empty).
+// The slot of the template inspector: the factory the application object builds it with.
 import type { EditorFactories } from '../editorContracts.js';
+import { Inspector } from '../../ui/inspector.js';
 
-export const inspector: EditorFactories['inspector'] = null;
+export const inspector: EditorFactories['inspector'] = (store) => new Inspector(store);

@@ -1,5 +1,5 @@
-// The slot of the scene hierarchy tree: the factory the application object builds it with, filled in where
-// that editor is written (null leaves the application's field empty).
+// The slot of the scene hierarchy tree: the factory the application object builds it with.
 import type { EditorFactories } from '../editorContracts.js';
+import { TreeView } from '../../ui/treeview.js';
 
-export const treeView: EditorFactories['treeView'] = null;
+export const treeView: EditorFactories['treeView'] = (container, store) => new TreeView(container, store);
