@@ -5,7 +5,7 @@
 import { ProjectIO } from './io/projectIO.js';
 import { ProjectStore } from './state/projectStore.js';
 import { loadTimelineFromFiles } from './state/timelineLoader.js';
-import type { PickedFile } from './state/types.js';
+import type { FrameImage, PickedFile } from './state/types.js';
 import { checkBackupOnStartup } from './app/backupPrompt.js';
 import { clearAutosaveAndReload, runCloseGuard, setupBeforeUnload, type HostWindowHooks } from './app/closeGuard.js';
 import type {
@@ -22,6 +22,12 @@ import type {
 import { defaultEditorFactories } from './app/editorFactories.js';
 import { alertDialog } from './app/dialogs.js';
 import { setupDragDrop } from './app/dragDrop.js';
+import { setupDrawModeToggle } from './app/drawModeToggle.js';
+import { setupHotspotClickModeToggle } from './app/clickModeToggle.js';
+import { setupKeyboardShortcuts } from './app/frameStepping.js';
+import { buildImageSetButtons, hasImagesForSet, updateImageSetButtonsState } from './app/imageSetButtons.js';
+import { setupFrameCounter, updateFrameCounter } from './app/frameCounter.js';
+import { setupFrameListPanel, updateFrameListIndicators, updateFrameListPanel } from './app/frameBar.js';
 import { setupFileInputs, type FilePathResolver } from './app/fileInputs.js';
 import { hideLoadingOverlay, showLoadingOverlay } from './app/loadingOverlay.js';
 import { openInNotepad } from './app/openInTextEditor.js';
@@ -106,11 +112,17 @@ class HotspotEditorApp {
 
     this.setupDragDrop();
     this.setupToolbar();
+    this.setupDrawModeToggle();
+    this.setupHotspotClickModeToggle();
+    this.setupKeyboardShortcuts();
     this.setupFileInputs();
     this.setupUnsavedChangesTracking();
     this.setupBeforeUnload();
+    this.setupFrameCounter();
+    this.setupFrameListPanel();
 
     this.editor?.render();
+    this.updateFrameCounter();
     this.webExporter = make.webExporter?.() ?? null;
     this.setupWelcomeScreen();
     this.checkBackupOnStartup();
@@ -188,6 +200,52 @@ class HotspotEditorApp {
 
   setupBeforeUnload(): void {
     setupBeforeUnload(this, this._options.hostWindow);
+  }
+
+  // ---- polygon tab controls --------------------------------------------------------
+
+  setupDrawModeToggle(): void {
+    setupDrawModeToggle(this);
+  }
+
+  setupHotspotClickModeToggle(): void {
+    setupHotspotClickModeToggle(this);
+  }
+
+  setupKeyboardShortcuts(): void {
+    setupKeyboardShortcuts(this);
+  }
+
+  buildImageSetButtons(): void {
+    buildImageSetButtons(this);
+  }
+
+  updateImageSetButtonsState(): void {
+    updateImageSetButtonsState(this);
+  }
+
+  hasImagesForSet(typeId: string): boolean {
+    return hasImagesForSet(this, typeId);
+  }
+
+  setupFrameCounter(): void {
+    setupFrameCounter(this);
+  }
+
+  updateFrameCounter(): void {
+    updateFrameCounter(this);
+  }
+
+  setupFrameListPanel(): void {
+    setupFrameListPanel(this);
+  }
+
+  updateFrameListPanel(): void {
+    updateFrameListPanel(this);
+  }
+
+  _updateFrameListIndicators(frames: FrameImage[]): void {
+    updateFrameListIndicators(this, frames);
   }
 
   // ---- pictures, toasts, overlay ---------------------------------------------------

@@ -2,6 +2,7 @@
 // properly. It runs 100 ms after start-up; projects handed over by the host wait for it.
 import type { HotspotEditorApp } from '../app.js';
 import { fitCanvasWhenSized } from './canvasFit.js';
+import { refreshFrameControlsForNewProject } from './frameBar.js';
 import { alertDialog, confirmDialog } from './dialogs.js';
 import { messageOf } from './messages.js';
 import { RESTORED_PROJECT_NAME } from './projectNames.js';
@@ -32,6 +33,7 @@ async function restoreBackup(app: HotspotEditorApp): Promise<void> {
   app.hideWelcomeScreen();
   try {
     app.projectIO.restoreFromBackup();
+    refreshFrameControlsForNewProject(app);
     app.currentProjectPath = null;
     app.hasUnsavedChanges = true;
     app.updateProjectName(RESTORED_PROJECT_NAME);

@@ -8,6 +8,7 @@ import type { PickedProjectFile } from '../io/projectIO.js';
 import { platform } from '../platform/index.js';
 import { fitCanvasWhenSized } from './canvasFit.js';
 import { confirmDialog } from './dialogs.js';
+import { refreshFrameControlsForNewProject } from './frameBar.js';
 import { messageOf } from './messages.js';
 import { nextFrame } from './pageElements.js';
 import { fileNameOf } from './recentFiles.js';
@@ -72,6 +73,7 @@ export async function loadRecentFile(app: HotspotEditorApp, filePath: string): P
     await nextFrame();
     await nextFrame();
     app.projectStore.importProject(doc);
+    refreshFrameControlsForNewProject(app);
     app.currentProjectPath = filePath;
     app.hasUnsavedChanges = false;
     app.updateProjectName(fileNameOf(filePath));
@@ -101,6 +103,7 @@ export async function openPickedProject(app: HotspotEditorApp, file: File, fileP
   const picked: PickedProjectFile = { name: file.name, path: filePath, text: () => file.text() };
   try {
     await app.projectIO.loadProject(picked);
+    refreshFrameControlsForNewProject(app);
     app.hideWelcomeScreen();
     requestAnimationFrame(() => fitCanvasWhenSized(app.editor));
     app.currentProjectPath = filePath;

@@ -2,6 +2,7 @@
 import type { HotspotEditorApp } from '../app.js';
 import { UNTITLED_PROJECT_NAME } from './projectNames.js';
 import { confirmDialog } from './dialogs.js';
+import { refreshFrameControlsForNewProject } from './frameBar.js';
 import { HIDDEN_CLASS } from './pageElements.js';
 import { findTourEditorModule } from './pageGlobals.js';
 
@@ -22,9 +23,7 @@ export function resetProjectToStart(app: HotspotEditorApp): void {
   app.hasUnsavedChanges = false;
   app.updateProjectName(UNTITLED_PROJECT_NAME);
   app.projectIO.clearAutosave();
-  // The frame bar is built again for the new project's node.
-  app._frameListLastNodeId = null;
-  app._frameListLastImageCount = null;
+  refreshFrameControlsForNewProject(app);
   document.getElementById('drop-zone')?.classList.remove(HIDDEN_CLASS);
   app.editor?.render();
   if (document.getElementById('tour-editor')?.classList.contains('active')) findTourEditorModule()?.onTabActivated?.();

@@ -113,3 +113,26 @@ export function getSelectedInstance(store: ProjectStore): PolygonInstance | null
   const index = store.selectedInstanceId;
   return index === null || index === undefined ? null : getPolygonInstance(store, index);
 }
+
+/**
+ * Removes every shape of a template from one frame (any frame, not only the active one): the
+ * frame's list is replaced by the list without them. On the active frame the selected
+ * instance keeps pointing at the same shape, or is cleared when it was one of those removed.
+ * One data change when any were removed; answers how many.
+ */
+export function removeTemplateInstancesFromFrame(store: ProjectStore, imageId: string, templateInternalId: string): number {
+  const frame = store.images.find((each) => each.imageId === imageId);
+  if (!frame || !Array.isArray(frame.polygonInstances)) return 0;
+  const kept = frame.polygonInstances.filter((instance) => instance.templateId !== templateInternalId);
+  const removed = frame.polygonInstances.length - kept.length;
+  if (removed === 0) return 0;
+  const selected = store.selectedInstanceId;
+  if (frame === store.getActiveImage() && typeof selected === 'number') {
+    const selectedShape = frame.polygonInstances[selected];
+    const index = selectedShape ? kept.indexOf(selectedShape) : -1;
+    store.selectedInstanceId = index === -1 ? null : index;
+  }
+  frame.polygonInstances = kept;
+  store.notify(true);
+  return removed;
+}

@@ -478,6 +478,11 @@ export class ProjectStore implements Counters {
     return instances.deletePolygonInstance(this, index);
   }
 
+  /** Removes a template's shapes from the frame `imageId`; answers how many went. */
+  removeTemplateInstancesFromFrame(imageId: string, templateInternalId: string): number {
+    return instances.removeTemplateInstancesFromFrame(this, imageId, templateInternalId);
+  }
+
   getActiveImageInstances(): PixelInstance[] {
     return instances.getActiveImageInstances(this);
   }

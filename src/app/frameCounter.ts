@@ -1,0 +1,44 @@
+// The frame counter over the polygon tab's canvas, "<current>/<total> - <file name>", and the
+// one store listener that keeps the counter, the image-set buttons and the frame bar current.
+import type { HotspotEditorApp } from '../app.js';
+import type { FrameImage } from '../state/types.js';
+import { HIDDEN_CLASS } from './pageElements.js';
+import './polygonControls.css';
+
+const UNTITLED = 'Untitled';
+
+/** The frame's file name in the shown image set, else its display name, else "Untitled". */
+function frameName(app: HotspotEditorApp, frame: FrameImage | undefined): string {
+  if (!frame) return UNTITLED;
+  const store = app.projectStore;
+  const node = frame.nodeId ? store.getTreeNode(frame.nodeId) : null;
+  const set = node ? store.getNodeImageSet(node.id, store.getActiveImageSet()) : null;
+  const position = node ? node.imageIds.indexOf(frame.imageId) : -1;
+  const name = set && position !== -1 ? store.getFrameNameForImageSet(set, position) : null;
+  return name || store.getImageDisplayName(frame) || UNTITLED;
+}
+
+export function updateFrameCounter(app: HotspotEditorApp): void {
+  const counter = app.frameCounterEl;
+  if (!counter) return;
+  const store = app.projectStore;
+  const frames = store.getImagesForSelectedNode();
+  const hidden = frames.length === 0;
+  counter.classList.toggle(HIDDEN_CLASS, hidden);
+  counter.setAttribute('aria-hidden', String(hidden));
+  if (hidden) return;
+  const at = frames.findIndex((frame) => frame.imageId === store.activeImageId);
+  const current = at === -1 ? 1 : at + 1;
+  counter.textContent = `${current}/${frames.length} - ${frameName(app, at === -1 ? undefined : frames[at])}`;
+}
+
+export function setupFrameCounter(app: HotspotEditorApp): void {
+  app.frameCounterEl = document.getElementById('polygon-editor-frame-counter');
+  if (!app.frameCounterEl) return;
+  app.projectStore.subscribe(() => {
+    app.updateFrameCounter();
+    app.buildImageSetButtons();
+    app.updateImageSetButtonsState();
+    app.updateFrameListPanel();
+  });
+}
