@@ -50,6 +50,8 @@ describe('the image-set panel', () => {
     expect(nameField().placeholder).toBe('Default types cannot be renamed');
     store.addImageType('Night');
     const night = store.getImageTypes()[2]!;
+    // A set can be shown only while the selected node has pictures in it.
+    store.setNodeImageSetData('node_1', night.id, { imagePath: '/pictures', firstFrameName: 'night_0.png' });
     card('Night').click();
     expect(store.activeImageSet).toBe(night.id);
     expect(nameField().disabled).toBe(false);
@@ -77,13 +79,14 @@ describe('the image-set panel', () => {
     expect(store.imageTypes[2]!.name).toBe('Evening');
     expect(heard).toEqual([true]);
     expect(toastTexts()).toEqual(['success: Renamed to "Evening"']);
-    expect(drawn()[2]).toBe('Evening × | No image *');
+    expect(drawn()[2]).toBe('Evening × | night_0.png *');
   });
 
   it('removes a custom set only on "Remove"; removing the shown one shows "Regular"', async () => {
     await start();
     const store = app.projectStore;
     store.addImageType('Night');
+    store.setNodeImageSetData('node_1', store.getImageTypes()[2]!.id, { imagePath: '/pictures', firstFrameName: 'night_0.png' });
     card('Night').click();
     harness.messageBoxAnswers.push(1);
     card('Night').querySelector<HTMLElement>('.image-type-remove-btn')!.click();
@@ -98,7 +101,7 @@ describe('the image-set panel', () => {
       message: 'Remove image type "Night"?',
       detail: 'This will remove it from the list. Node image data for this type will be lost.',
     });
-    expect(drawn()).toEqual(['Regular | No image', 'Helper | No image', 'Night × | No image *']);
+    expect(drawn()).toEqual(['Regular | No image', 'Helper | No image', 'Night × | night_0.png *']);
 
     harness.messageBoxAnswers.push(0);
     card('Night').querySelector<HTMLElement>('.image-type-remove-btn')!.click();
