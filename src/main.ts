@@ -8,6 +8,7 @@ import { startApp, type HotspotEditorApp } from './app.js';
 import { showVersionLabel } from './app/versionLabel.js';
 import { registerTabManager } from './tabManager.js';
 import { installPagePictures } from './utils/pagePictures.js';
+import { installTourEditorModule } from './tourEditor.js';
 
 // The tab buttons are wired when the page-ready event comes.
 registerTabManager();
@@ -27,6 +28,8 @@ function start(): void {
   // Wired before the host hears the page is there, so it sees every update notice.
   initUpdateOverlay();
   installPagePictures();
+  // The tour editor's public object exists before the application object, which hands it the store.
+  installTourEditorModule();
   const started = startApp({ hostWindow: { addUnloadBlocker, unloadCancelled } });
   Promise.all([started, booted])
     .then(([app]) => editorReady(editorHooks(app)))

@@ -56,12 +56,18 @@ export interface CurrentTourScene {
 
 /** The tour editor's one page-wide public object (it exists before the application object). */
 export interface TourEditorModule {
+  /** Keeps the store and subscribes the tour editor's listener; called once per window. */
   setProjectStore?(store: ProjectStore): void;
+  /** The tab's one-time set-up (the module runs it itself on the first showing). */
   initialize?(): void;
+  /** The tour tab was shown (also after a project reset while it is shown). */
   onTabActivated?(): void;
+  /** Selects the tour and opens its start scene (or the first available one). */
   selectTourById?(tourId: string): void;
+  /** Selects the tour and opens that scene. */
   selectTourAndScene?(tourId: string, sceneId: string): void;
-  getCurrentScene?(): unknown;
+  /** The tour and scene open in the panorama view, or null. */
+  getCurrentScene?(): CurrentTourScene | null;
 }
 
 // ---- dollhouse and card tabs -------------------------------------------------------

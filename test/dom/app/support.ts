@@ -26,7 +26,8 @@ function pageBody(): string {
   const html = readFileSync(path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../index.html'), 'utf8');
   const body = /<body[^>]*>([\s\S]*)<\/body>/.exec(html);
   if (!body) throw new Error('index.html has no body');
-  return body[1]!;
+  // The page's classic scripts (the panorama viewer) are not run by the DOM tests.
+  return body[1]!.replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '');
 }
 
 export interface AppHarness {

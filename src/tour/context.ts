@@ -1,0 +1,26 @@
+// What every part of the tour editor is handed: the shared runtime state and the few
+// outside facilities it runs on (the panorama viewer, display frames, the page). Logic
+// tests make a context with a fake viewer; the page makes one with the real viewer.
+import type { ProjectStore } from '../state/projectStore.js';
+import type { TourEditorState } from './state.js';
+import type { PanoramaViewFactory } from './viewerAdapter.js';
+
+export interface TourEditorContext {
+  readonly state: TourEditorState;
+  /** Makes a panorama view in the `panorama` element. */
+  readonly createView: PanoramaViewFactory;
+  /** Asks for a callback at the next display frame. */
+  readonly requestFrame: (callback: () => void) => number;
+  readonly cancelFrame: (handle: number) => void;
+  readonly doc: Document;
+}
+
+/** The store, once handed over. */
+export function storeOf(ctx: TourEditorContext): ProjectStore | null {
+  return ctx.state.projectStore;
+}
+
+/** A page element of the tour tab by id, or null when the page lacks it. */
+export function byId<T extends HTMLElement = HTMLElement>(ctx: TourEditorContext, id: string): T | null {
+  return ctx.doc.getElementById(id) as T | null;
+}

@@ -1,0 +1,182 @@
+// The tour editor's life: the store hand-over with its listener, the one-time set-up, the
+// tab's activation, and recognising a loaded or reset project by the identity of the
+// store's tours list (its runtime state then starts afresh).
+import type { ProjectStore } from '../state/projectStore.js';
+import { storeOf, type TourEditorContext } from './context.js';
+import { syncCrosshairFromStore } from './crosshair.js';
+import { setupLibraryListDelegation, updateLibraryProperties } from './libraryList.js';
+import { generateMinimapLibraryList } from './minimapLibrary.js';
+import { generateMinimapTabs } from './minimapTabs.js';
+import { stopRotationTracking, syncMinimapSizeFromStore } from './minimapView.js';
+import { generateLibraryList, generateToursTreeView } from './rebuilds.js';
+import { loadViewerIcons, reshowSceneHotspots } from './sceneHotspots.js';
+import { destroyViewer, selectTour, selectTourWithScene } from './sceneView.js';
+import { forgetMinimapCache } from './state.js';
+import { autoRescanSavedTourFolders, setupPropertiesPanel, updatePropertiesPanel } from './tourFolders.js';
+import { setupToursTreeDelegation } from './toursTree.js';
+import { setupDragAndDrop } from './wiring.js';
+
+export const TOUR_PANE_ID = 'tour-editor';
+
+function tourPaneShown(ctx: TourEditorContext): boolean {
+  return ctx.doc.getElementById(TOUR_PANE_ID)?.classList.contains('active') ?? false;
+}
+
+/** Rebuilds of the panels a data change asks for (the minimap canvas and the view are left alone). */
+function rebuildPanels(ctx: TourEditorContext): void {
+  generateLibraryList(ctx);
+  generateMinimapLibraryList(ctx);
+  generateToursTreeView(ctx);
+  generateMinimapTabs(ctx);
+  updatePropertiesPanel(ctx);
+}
+
+function storeListener(ctx: TourEditorContext, isDataChange: boolean): void {
+  const { state } = ctx;
+  const store = state.projectStore;
+  if (store && state.activeTourCollectionRef && store.getTours() !== state.activeTourCollectionRef && tourPaneShown(ctx)) {
+    onTabActivated(ctx);
+    return;
+  }
+  if (isDataChange) rebuildPanels(ctx);
+}
+
+export function setProjectStore(ctx: TourEditorContext, store: ProjectStore): void {
+  ctx.state.projectStore = store;
+  store.subscribe((isDataChange) => storeListener(ctx, isDataChange));
+  if (!ctx.state.isInitialized) return;
+  syncCrosshairFromStore(ctx);
+  syncMinimapSizeFromStore(ctx);
+  generateLibraryList(ctx);
+  generateToursTreeView(ctx);
+}
+
+/** The store's selected tour, else its first one. */
+function selectSavedOrFirstTour(ctx: TourEditorContext): void {
+  const store = storeOf(ctx);
+  const tour = store?.getSelectedTour() ?? store?.getTours()[0];
+  if (tour) selectTour(ctx, tour.id);
+}
+
+function startLoadingIcons(ctx: TourEditorContext): Promise<void> {
+  return loadViewerIcons(ctx).catch(() => {});
+}
+
+export function initialize(ctx: TourEditorContext): void {
+  const { state } = ctx;
+  if (state.isInitialized) return;
+  const store = storeOf(ctx);
+  if (!store) {
+    console.warn('Tour Editor: projectStore not set, cannot initialize');
+    return;
+  }
+  void startLoadingIcons(ctx);
+  setupDragAndDrop(ctx);
+  setupToursTreeDelegation(ctx);
+  setupLibraryListDelegation(ctx);
+  setupPropertiesPanel(ctx);
+  generateLibraryList(ctx);
+  updateLibraryProperties(ctx);
+  generateMinimapLibraryList(ctx);
+  generateToursTreeView(ctx);
+  selectSavedOrFirstTour(ctx);
+  const firstStyle = store.getStyles()[0];
+  if (firstStyle) selectStyle(ctx, firstStyle.id);
+  state.isInitialized = true;
+}
+
+/** Makes the style the store's selected style. */
+export function selectStyle(ctx: TourEditorContext, styleId: string): void {
+  storeOf(ctx)?.setSelectedStyle(styleId);
+}
+
+/**
+ * When the store's tours list is another list than the one the runtime state belongs to,
+ * the project was loaded or reset: the per-project state is forgotten and the view
+ * destroyed. Answers whether that happened.
+ */
+export function resetRuntimeStateForLoadedProject(ctx: TourEditorContext): boolean {
+  const { state } = ctx;
+  const store = storeOf(ctx);
+  if (!store) return false;
+  const tours = store.getTours();
+  if (tours === state.activeTourCollectionRef) return false;
+  state.activeTourCollectionRef = tours;
+  state.autoScannedTourCollectionRef = null;
+  state.lastTourFolderScanStatus.clear();
+  state.expandedTours.clear();
+  state.selectedLibraryImages = [];
+  state.lastSelectedLibraryImage = null;
+  state.currentTourId = null;
+  state.currentSceneId = null;
+  state.currentLibraryStyleId = null;
+  state.currentSceneStyleId = null;
+  state.activeMinimapTabId = null;
+  forgetMinimapCache(state);
+  stopRotationTracking(ctx);
+  state.viewerVersion += 1;
+  destroyViewer(ctx);
+  return true;
+}
+
+export function onTabActivated(ctx: TourEditorContext): void {
+  const { state } = ctx;
+  const replaced = resetRuntimeStateForLoadedProject(ctx);
+  autoRescanSavedTourFolders(ctx);
+  if (!state.isInitialized) {
+    initialize(ctx);
+    return;
+  }
+  generateLibraryList(ctx);
+  updateLibraryProperties(ctx);
+  generateMinimapLibraryList(ctx);
+  generateToursTreeView(ctx);
+  updatePropertiesPanel(ctx);
+  if (replaced) {
+    // The new project's own settings are shown, not the previous project's.
+    syncCrosshairFromStore(ctx);
+    syncMinimapSizeFromStore(ctx);
+    selectSavedOrFirstTour(ctx);
+  }
+  if (state.viewerIconCache.size === 0) {
+    void startLoadingIcons(ctx).then(() => {
+      if (state.viewer && state.currentTourId && state.currentSceneId) reshowSceneHotspots(ctx);
+    });
+  }
+  state.viewer?.resize();
+}
+
+export function selectTourById(ctx: TourEditorContext, tourId: string): void {
+  const store = storeOf(ctx);
+  if (!store || !tourId) return;
+  if (!store.getTour(tourId)) {
+    console.warn('Tour Editor: Tour not found for id', tourId);
+    return;
+  }
+  initialize(ctx);
+  selectTour(ctx, tourId);
+}
+
+export function selectTourAndScene(ctx: TourEditorContext, tourId: string, sceneId: string): void {
+  const store = storeOf(ctx);
+  if (!store || !tourId || !sceneId) return;
+  if (!store.getTour(tourId)) {
+    console.warn('Tour Editor: Tour not found for id', tourId);
+    return;
+  }
+  if (!store.getTourScene(tourId, sceneId)) {
+    console.warn('Tour Editor: Scene not found for id', sceneId, 'in tour', tourId);
+    return;
+  }
+  initialize(ctx);
+  selectTourWithScene(ctx, tourId, sceneId);
+}
+
+/** Makes the scene the start scene of the tour (the current tour by default). */
+export function setStartScene(ctx: TourEditorContext, sceneId: string, tourId?: string | null): void {
+  const tour = tourId ?? ctx.state.currentTourId;
+  const store = storeOf(ctx);
+  if (!tour || !store) return;
+  store.setTourStartScene(tour, sceneId);
+  generateToursTreeView(ctx);
+}

@@ -1,0 +1,182 @@
+// The panorama viewer behind one small interface. The tour editor makes, queries and
+// destroys views only through `PanoramaView`; the page uses the viewer script loaded from
+// the application's `viewer` folder (a classic script that defines `window.pannellum`),
+// logic tests use a fake made to the same interface.
+
+/** A hotspot as the view holds it (its live list). */
+export interface ViewHotspot {
+  id: string;
+  pitch: number;
+  yaw: number;
+}
+
+/** Makes the element of a custom hotspot inside the container the view gives it. */
+export type HotspotElementMaker<A> = (container: HTMLElement, args: A) => void;
+
+/** A custom hotspot handed to the view. */
+export interface ViewHotspotSpec<A = unknown> extends ViewHotspot {
+  make: HotspotElementMaker<A>;
+  args: A;
+}
+
+/** One view of one panorama picture. */
+export interface PanoramaView {
+  /** The element the view lives in (the same `panorama` element for every view). */
+  getContainer(): HTMLElement;
+  /** Degrees, -180 to 180. */
+  getYaw(): number;
+  getPitch(): number;
+  /** The current horizontal field of view in degrees. */
+  getHfov(): number;
+  /** The view's live hotspot list; a removal shortens it at once. */
+  getHotspots(): ViewHotspot[];
+  /** Pitch and yaw in degrees under a pointer event; throws until the picture has loaded. */
+  mouseEventToCoords(event: MouseEvent): [number, number];
+  addHotspot<A>(hotspot: ViewHotspotSpec<A>): void;
+  /** Removes the first hotspot with that id, its element included. */
+  removeHotspot(id: string): boolean;
+  /** Adopts the container's current size. */
+  resize(): void;
+  /** Empties the container and ends the view; a picture load under way is not cancelled. */
+  destroy(): void;
+  /** Called once the picture is shown; may come after `destroy`. */
+  onLoad(handler: () => void): void;
+}
+
+/** What differs from view to view; the rest of the configuration is fixed. */
+export interface PanoramaViewOptions {
+  /** Address of the equirectangular picture (an in-memory handle). */
+  imageUrl: string;
+  /** Start yaw in degrees. */
+  yaw: number;
+}
+
+export type PanoramaViewFactory = (container: HTMLElement, options: PanoramaViewOptions) => PanoramaView;
+
+/** Every view shows this field of view and can't be zoomed. */
+export const VIEW_HFOV = 110;
+
+/** The viewer configuration every view is made from. */
+export function viewConfiguration(options: PanoramaViewOptions): Record<string, unknown> {
+  return {
+    type: 'equirectangular',
+    panorama: options.imageUrl,
+    autoLoad: true,
+    autoRotate: 0,
+    showControls: true,
+    showZoomCtrl: false,
+    showFullscreenCtrl: false,
+    yaw: options.yaw,
+    pitch: 0,
+    hfov: VIEW_HFOV,
+    minHfov: VIEW_HFOV,
+    maxHfov: VIEW_HFOV,
+    hotSpots: [],
+  };
+}
+
+// ---- the viewer script's own interface, as far as it is used here
+
+interface ViewerHotspotConfig {
+  id: string;
+  pitch: number;
+  yaw: number;
+  cssClass?: string;
+  createTooltipFunc?: (div: HTMLElement, args: unknown) => void;
+  createTooltipArgs?: unknown;
+}
+
+interface ViewerInstance {
+  getYaw(): number;
+  getPitch(): number;
+  getHfov(): number;
+  getConfig(): { hotSpots?: ViewerHotspotConfig[] };
+  getContainer(): HTMLElement;
+  mouseEventToCoords(event: MouseEvent): [number, number];
+  addHotSpot(hotspot: ViewerHotspotConfig): unknown;
+  removeHotSpot(id: string): boolean;
+  resize(): void;
+  destroy(): void;
+  on(type: 'load', listener: () => void): unknown;
+}
+
+interface ViewerLibrary {
+  viewer(container: HTMLElement, config: Record<string, unknown>): ViewerInstance;
+}
+
+declare global {
+  interface Window {
+    pannellum?: ViewerLibrary;
+  }
+}
+
+/** Class of the element the view gives each custom hotspot. */
+const CUSTOM_HOTSPOT_CLASS = 'tour-view-hotspot';
+
+class ViewerPanoramaView implements PanoramaView {
+  private loaded = false;
+
+  constructor(
+    private readonly viewer: ViewerInstance,
+    private readonly container: HTMLElement,
+  ) {
+    viewer.on('load', () => {
+      this.loaded = true;
+    });
+  }
+
+  getContainer(): HTMLElement {
+    return this.container;
+  }
+  getYaw(): number {
+    return this.viewer.getYaw();
+  }
+  getPitch(): number {
+    return this.viewer.getPitch();
+  }
+  getHfov(): number {
+    return this.viewer.getHfov();
+  }
+  getHotspots(): ViewHotspot[] {
+    const config = this.viewer.getConfig();
+    config.hotSpots ??= [];
+    return config.hotSpots;
+  }
+  mouseEventToCoords(event: MouseEvent): [number, number] {
+    if (!this.loaded) throw new Error('The panorama has not loaded yet');
+    const coords = this.viewer.mouseEventToCoords(event);
+    if (!Array.isArray(coords) || !Number.isFinite(coords[0]) || !Number.isFinite(coords[1])) {
+      throw new Error('The panorama has not loaded yet');
+    }
+    return coords;
+  }
+  addHotspot<A>(hotspot: ViewHotspotSpec<A>): void {
+    this.viewer.addHotSpot({
+      id: hotspot.id,
+      pitch: hotspot.pitch,
+      yaw: hotspot.yaw,
+      cssClass: CUSTOM_HOTSPOT_CLASS,
+      createTooltipFunc: (div, args) => hotspot.make(div, args as A),
+      createTooltipArgs: hotspot.args,
+    });
+  }
+  removeHotspot(id: string): boolean {
+    return this.viewer.removeHotSpot(id) === true;
+  }
+  resize(): void {
+    this.viewer.resize();
+  }
+  destroy(): void {
+    this.viewer.destroy();
+  }
+  onLoad(handler: () => void): void {
+    this.viewer.on('load', handler);
+  }
+}
+
+/** Makes views with the viewer script the page has loaded. */
+export const createViewerPanoramaView: PanoramaViewFactory = (container, options) => {
+  const library = window.pannellum;
+  if (!library) throw new Error('The panorama viewer is not loaded');
+  return new ViewerPanoramaView(library.viewer(container, viewConfiguration(options)), container);
+};
