@@ -3,24 +3,27 @@
 // moment. Every other panel of the tour tab refreshes at once.
 import type { TourEditorContext } from './context.js';
 import { _generateLibraryListImpl } from './libraryList.js';
+import type { TourEditorState } from './state.js';
 import { _generateToursTreeViewImpl } from './toursTree.js';
+
+type RebuildMark = 'libraryListRebuildPending' | 'toursTreeRebuildPending';
+
+function requestRebuild(ctx: TourEditorContext, mark: RebuildMark, rebuild: (ctx: TourEditorContext) => void): void {
+  const state: TourEditorState = ctx.state;
+  if (state[mark]) return;
+  state[mark] = true;
+  ctx.requestFrame(() => {
+    state[mark] = false;
+    rebuild(ctx);
+  });
+}
 
 /** Asks for a library list rebuild at the next display frame (one per frame however often asked). */
 export function generateLibraryList(ctx: TourEditorContext): void {
-  if (ctx.state.libraryListRebuildPending) return;
-  ctx.state.libraryListRebuildPending = true;
-  ctx.requestFrame(() => {
-    ctx.state.libraryListRebuildPending = false;
-    _generateLibraryListImpl(ctx);
-  });
+  requestRebuild(ctx, 'libraryListRebuildPending', _generateLibraryListImpl);
 }
 
 /** Asks for a tours tree rebuild at the next display frame (one per frame however often asked). */
 export function generateToursTreeView(ctx: TourEditorContext): void {
-  if (ctx.state.toursTreeRebuildPending) return;
-  ctx.state.toursTreeRebuildPending = true;
-  ctx.requestFrame(() => {
-    ctx.state.toursTreeRebuildPending = false;
-    _generateToursTreeViewImpl(ctx);
-  });
+  requestRebuild(ctx, 'toursTreeRebuildPending', _generateToursTreeViewImpl);
 }
