@@ -1,6 +1,7 @@
 // The bridge's fixed list of operations, by channel. Each takes its arguments from the
 // page's request, checks them, and calls one host service. There is nothing generic here:
 // no operation runs code, starts an arbitrary program or reaches beyond these services.
+import { exportWriterOps } from './exportWriter.js';
 import { fileService } from './fileService.js';
 import { convertPicture, pictureMetadata } from './pictureService.js';
 import type { StorageService } from './storageService.js';
@@ -115,6 +116,7 @@ export function createBridgeOps(services: BridgeServices): Record<BridgeChannel,
     'storage.removeItem': (a) => storage.removeItem(str(a, 0, 'key')),
     'host.hello': () => host.hello(),
     'host.menuCommand': (a) => host.menuCommand(str(a, 0, 'command')),
+    ...exportWriterOps(),
     'host.resolveFiles': (a) => {
       const count = a[1];
       if (typeof count !== 'number' || !Number.isInteger(count) || count < 0 || count > 100_000) throw new Error('Invalid file count');

@@ -4,12 +4,13 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as nodePath from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { createExportWriter } from './exportWriter.js';
 import { fileService } from './fileService.js';
 import { convertPicture, pictureMetadata } from './pictureService.js';
 import { findAppFolder } from './appFolder.js';
 import { createAppFiles } from '../src/platform/appFiles.js';
 import { createPathOps } from '../src/platform/path.js';
-import type { Ipc, KeyValueStorage, PathFlavor, Platform, Shell } from '../src/platform/types.js';
+import type { ExportWriter, Ipc, KeyValueStorage, PathFlavor, Platform, Shell } from '../src/platform/types.js';
 
 export type IpcHandler = (args: unknown) => unknown;
 
@@ -79,6 +80,8 @@ export interface NodePlatformOptions {
   shell?: Shell;
   /** The application folder (default: the one this code lies in). */
   appFolder?: string;
+  /** The web export's writer (default: a writer of its own). */
+  exportWriter?: ExportWriter;
 }
 
 export interface NodePlatform extends Platform {
@@ -105,6 +108,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     ipc: options.ipc ?? createNodeIpc(),
     storage: options.storage ?? createMemoryStorage(),
     shell: options.shell ?? createRecordingShell(),
+    exportWriter: options.exportWriter ?? createExportWriter(),
     pictures: {
       fileUrl(p) {
         const url = pathToFileURL(p);

@@ -90,13 +90,21 @@ function errorPayload(err: unknown): { message: string; code?: string } {
   return { message: e?.message ?? String(err), ...(typeof e?.code === 'string' ? { code: e.code } : {}) };
 }
 
+/** A body of bytes: a 4-byte length, the JSON arguments, then the bytes, handed over as the last argument. */
+function binaryArgs(raw: Buffer): unknown[] {
+  const length = raw.readUInt32BE(0);
+  const args: unknown = JSON.parse(raw.subarray(4, 4 + length).toString('utf8'));
+  if (!Array.isArray(args)) throw new Error('Bad request');
+  return [...args, new Uint8Array(raw.buffer, raw.byteOffset + 4 + length, raw.length - 4 - length)];
+}
+
 async function answerBridge(req: http.IncomingMessage, res: http.ServerResponse, routes: ServerRoutes, channel: BridgeChannel, op: string): Promise<void> {
   if (req.method !== 'POST') return send(res, 405, 'Method not allowed');
   if (!routes.hasOperation(channel, op)) return send(res, 404, 'Unknown operation');
   let args: unknown;
   try {
-    const body = (await readBody(req)).toString('utf8');
-    args = body === '' ? [] : JSON.parse(body);
+    const raw = await readBody(req);
+    args = req.headers['content-type'] === 'application/octet-stream' ? binaryArgs(raw) : raw.length === 0 ? [] : JSON.parse(raw.toString('utf8'));
   } catch {
     return send(res, 400, 'Bad request');
   }

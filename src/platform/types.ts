@@ -3,6 +3,10 @@
 // so that the same editor code runs in the window (bridge to the host) and in Node tests
 // (the host's services called in-process).
 
+import type { ExportWriter } from './exportWriter.js';
+
+export type * from './exportWriter.js';
+
 /** Which path rules the host's file system follows. */
 export type PathFlavor = 'win32' | 'posix';
 
@@ -148,4 +152,5 @@ export interface Platform {
   shell: Shell;
   appFiles: AppFiles;
   files: PickedFilePaths;
+  exportWriter: ExportWriter;
 }

@@ -11,6 +11,7 @@ import { installCloseGuard } from './closeGuard.js';
 import { installDispatcher } from './dispatcher.js';
 import { createBridgeFs } from './fs.js';
 import { createBridgeIpc } from './ipc.js';
+import { createBridgeExportWriter } from './exportWriter.js';
 import { filePaths, installDropGuard } from './pickedFiles.js';
 import { createBridgePictures } from './pictures.js';
 import { createBridgeShell } from './shell.js';
@@ -37,6 +38,7 @@ export function installBridgePlatform(): Platform {
     // The host serves the application's folders beside the page, under the page's address.
     appFiles: createAppFiles(boot.appFolder, pathOps, new URL('./', document.baseURI).href),
     files: { pathsOf: filePaths },
+    exportWriter: createBridgeExportWriter(),
   };
   setPlatform(platform);
   return platform;

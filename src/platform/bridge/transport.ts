@@ -82,3 +82,26 @@ export async function asyncCall<T>(op: string, args: unknown[] = []): Promise<T>
   }
   return unwrap(await response.text(), response.status, op) as T;
 }
+
+/**
+ * An asynchronous call that carries bytes: the arguments, then the bytes of every part one
+ * after the other, which the host hands to the operation as its last argument.
+ */
+export async function bytesCall<T>(op: string, args: unknown[], parts: readonly Uint8Array[]): Promise<T> {
+  const head = new TextEncoder().encode(JSON.stringify(args));
+  const body = new Uint8Array(4 + head.length + parts.reduce((sum, part) => sum + part.byteLength, 0));
+  new DataView(body.buffer).setUint32(0, head.length);
+  body.set(head, 4);
+  let offset = 4 + head.length;
+  for (const part of parts) {
+    body.set(part, offset);
+    offset += part.byteLength;
+  }
+  const response = await fetch(`/bridge/async/${op}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/octet-stream', [SECRET_HEADER]: pageSecret() },
+    body,
+    cache: 'no-store',
+  });
+  return unwrap(await response.text(), response.status, op) as T;
+}

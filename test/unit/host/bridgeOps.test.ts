@@ -59,6 +59,7 @@ describe('the bridge operations', () => {
         'fs.copyFile', 'fs.readBytes', 'host.hello', 'host.menuCommand', 'host.resolveFiles', 'ipc.invoke',
         'pictures.convert', 'pictures.metadata', 'shell.openFolder', 'shell.openInTextEditor', 'storage.removeItem',
         'storage.setItem',
+        'exportWriter.begin', 'exportWriter.batch', 'exportWriter.upload', 'exportWriter.finish',
       ].sort(),
     );
   });

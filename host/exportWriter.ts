@@ -1,0 +1,327 @@
+// The export writer of the host: every write of the web export goes through here. A run is
+// opened on a folder named `Web_Export`; each job names its destination by segments below
+// that folder, and a segment that could lead elsewhere (a separator, ":", "..") is refused.
+// No folder on the way may be a link, files are written beside their destination and then
+// renamed onto it (so a linked or hard-linked destination is replaced, never written
+// through), a file is never written over its own source, and a removal is refused for
+// anything the run did not create. Picture work is done with sharp, from one read of the
+// source for every output.
+import * as crypto from 'node:crypto';
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import sharp, { type Sharp } from 'sharp';
+import type { ExportDest, ExportJob, ExportJobResult, ExportOutput, ExportUpload, ExportWriter } from '../src/platform/exportWriter.js';
+
+// Cached files keep their handles open, which blocks a later export from replacing them on
+// Windows; the export reads each picture once anyway.
+sharp.cache(false);
+
+export const EXPORT_FOLDER_NAME = 'Web_Export';
+
+const MAX_SEGMENTS = 32;
+const MAX_SEGMENT_LENGTH = 255;
+const MAX_JOBS = 512;
+const MAX_OUTPUTS = 4;
+
+export class ExportRefusal extends Error {
+  readonly code = 'EEXPORTREFUSED';
+}
+
+function refuse(message: string): never {
+  throw new ExportRefusal(message);
+}
+
+/** The export folder's path, as given: absolute, normal, named `Web_Export`. */
+export function checkExportRoot(root: unknown): string {
+  if (typeof root !== 'string' || root.length === 0 || root.length > 4096 || root.includes('\0') || !path.isAbsolute(root)) {
+    refuse('The export folder must be an absolute path');
+  }
+  const trimmed = root.length > 1 && /[\\/]$/.test(root) ? root.slice(0, -1) : root;
+  if (path.normalize(trimmed) !== trimmed || path.basename(trimmed) !== EXPORT_FOLDER_NAME) {
+    refuse(`The export folder must be a folder named ${EXPORT_FOLDER_NAME}`);
+  }
+  return trimmed;
+}
+
+/** A destination below the export folder: plain names only. */
+export function checkDest(dest: unknown, allowEmpty = false): ExportDest {
+  if (!Array.isArray(dest) || dest.length > MAX_SEGMENTS || (!allowEmpty && dest.length === 0)) refuse('Invalid destination');
+  for (const segment of dest) {
+    if (typeof segment !== 'string' || segment.length === 0 || segment.length > MAX_SEGMENT_LENGTH) refuse('Invalid destination name');
+    if (/[\\/:\0]/.test(segment) || segment.includes('..') || segment === '.') {
+      refuse(`Refused the name "${segment}": it could lead outside the export folder`);
+    }
+  }
+  return dest as ExportDest;
+}
+
+interface Run {
+  root: string;
+  /** Files this run wrote where nothing stood before. */
+  created: Set<string>;
+  /** Folders below the root known to be real folders. */
+  folders: Set<string>;
+}
+
+/** What the writer has going on, for tests and benchmarks. */
+export interface WriterActivity {
+  encodes: number;
+  maxEncodes: number;
+}
+
+function lstatOrNull(p: string): fs.Stats | null {
+  try {
+    return fs.lstatSync(p);
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    throw err;
+  }
+}
+
+/** The folder `segments` below the root, each step a real folder (made when `make`). */
+function folderOf(run: Run, segments: string[], make: boolean): string {
+  let dir = run.root;
+  for (const segment of segments) {
+    dir = path.join(dir, segment);
+    if (run.folders.has(dir)) continue;
+    const st = lstatOrNull(dir);
+    if (st === null) {
+      if (!make) refuse(`The folder ${dir} does not exist`);
+      fs.mkdirSync(dir);
+    } else if (st.isSymbolicLink()) {
+      refuse(`Refused ${dir}: a link in the export folder`);
+    } else if (!st.isDirectory()) {
+      const err = new Error(`Not a folder: ${dir}`) as NodeJS.ErrnoException;
+      err.code = 'ENOTDIR';
+      throw err;
+    }
+    run.folders.add(dir);
+  }
+  return dir;
+}
+
+function sameFile(a: fs.Stats, b: fs.Stats | null): boolean {
+  return b !== null && a.dev === b.dev && a.ino === b.ino;
+}
+
+function tempBeside(file: string): string {
+  return path.join(path.dirname(file), `.${path.basename(file)}.${crypto.randomBytes(6).toString('hex')}.tmp`);
+}
+
+const PICTURE_FORMATS = new Set(['png', 'jpeg', 'webp']);
+
+function formatOf(output: ExportOutput, sourceFormat: string | undefined): 'png' | 'jpeg' | 'webp' {
+  if (output.format !== 'byName') return output.format;
+  const ext = path.extname(output.dest[output.dest.length - 1]!).toLowerCase();
+  if (ext === '.png') return 'png';
+  if (ext === '.jpg' || ext === '.jpeg') return 'jpeg';
+  if (ext === '.webp') return 'webp';
+  if (sourceFormat && PICTURE_FORMATS.has(sourceFormat)) return sourceFormat as 'png' | 'jpeg' | 'webp';
+  refuse(`No encoder for ${output.dest.join('/')}`);
+}
+
+export function createExportWriter(): ExportWriter & { readonly activity: WriterActivity } {
+  const runs = new Map<string, Run>();
+  const activity: WriterActivity = { encodes: 0, maxEncodes: 0 };
+
+  function runOf(id: unknown): Run {
+    const run = typeof id === 'string' ? runs.get(id) : undefined;
+    if (!run) refuse('No such export run');
+    return run;
+  }
+
+  /**
+   * Writes one file: `produce` fills a temporary file beside the destination, which is then
+   * renamed onto it. Answers the bytes written.
+   */
+  async function writeFile(run: Run, dest: ExportDest, source: fs.Stats | null, produce: (tmp: string) => Promise<void>): Promise<number> {
+    const dir = folderOf(run, dest.slice(0, -1), false);
+    const file = path.join(dir, dest[dest.length - 1]!);
+    const existing = lstatOrNull(file);
+    if (existing?.isDirectory()) {
+      const err = new Error(`A folder stands at ${file}`) as NodeJS.ErrnoException;
+      err.code = 'EISDIR';
+      throw err;
+    }
+    if (source && sameFile(source, existing)) refuse(`Refused to write ${file} over its own source`);
+    const tmp = tempBeside(file);
+    try {
+      await produce(tmp);
+      const size = fs.statSync(tmp).size;
+      fs.renameSync(tmp, file);
+      if (existing === null) run.created.add(file);
+      return size;
+    } catch (err) {
+      fs.rmSync(tmp, { force: true });
+      throw err;
+    }
+  }
+
+  function sourceStat(from: unknown): fs.Stats {
+    if (typeof from !== 'string' || from.includes('\0') || !path.isAbsolute(from)) refuse('The source must be an absolute path');
+    const st = fs.statSync(from);
+    if (!st.isFile()) refuse(`Not a file: ${from}`);
+    return st;
+  }
+
+  async function encode(pipeline: Sharp, tmp: string): Promise<void> {
+    activity.encodes++;
+    activity.maxEncodes = Math.max(activity.maxEncodes, activity.encodes);
+    try {
+      await pipeline.toFile(tmp);
+    } finally {
+      activity.encodes--;
+    }
+  }
+
+  async function convert(run: Run, from: string, outputs: ExportOutput[]): Promise<ExportJobResult> {
+    const source = sourceStat(from);
+    const input = await fs.promises.readFile(from);
+    const meta = await sharp(input).metadata();
+    const copied = outputs.map((o) => o.width !== undefined && !!o.copyWhenNotWider && !!meta.width && meta.width <= o.width);
+    if (!meta.width && copied.some((c) => !c)) throw new Error(`Not a picture: ${from}`);
+    const settled = await Promise.allSettled(
+      outputs.map((output, i) =>
+        writeFile(run, output.dest, source, async (tmp) => {
+          if (copied[i]) return fs.promises.writeFile(tmp, input);
+          let pipeline = sharp(input);
+          if (output.width !== undefined && meta.width && meta.width > output.width) pipeline = pipeline.resize({ width: output.width });
+          const format = formatOf(output, meta.format);
+          if (format === 'png') pipeline = pipeline.png();
+          else if (format === 'jpeg') pipeline = pipeline.jpeg({ quality: output.quality ?? 80 });
+          else pipeline = pipeline.webp({ quality: output.quality ?? 80, alphaQuality: output.alphaQuality ?? 100 });
+          return encode(pipeline, tmp);
+        }),
+      ),
+    );
+    const failed = settled.find((each) => each.status === 'rejected');
+    if (failed) throw failed.reason;
+    const sizes = settled.map((each) => (each as PromiseFulfilledResult<number>).value);
+    return { ok: true, size: sizes[0], sizes, copied };
+  }
+
+  async function runJob(run: Run, job: ExportJob): Promise<ExportJobResult> {
+    switch (job.op) {
+      case 'mkdir':
+        folderOf(run, checkDest(job.dest, true), true);
+        return { ok: true };
+      case 'text': {
+        if (typeof job.text !== 'string') refuse('The text must be text');
+        const size = await writeFile(run, checkDest(job.dest), null, (tmp) => fs.promises.writeFile(tmp, job.text, 'utf8'));
+        return { ok: true, size };
+      }
+      case 'copy': {
+        const source = sourceStat(job.from);
+        const size = await writeFile(run, checkDest(job.dest), source, (tmp) => fs.promises.copyFile(job.from, tmp));
+        return { ok: true, size };
+      }
+      case 'convert': {
+        if (!Array.isArray(job.outputs) || job.outputs.length === 0 || job.outputs.length > MAX_OUTPUTS) refuse('Invalid outputs');
+        return convert(run, job.from, job.outputs.map(checkOutput));
+      }
+      case 'remove': {
+        const dest = checkDest(job.dest);
+        const file = path.join(folderOf(run, dest.slice(0, -1), false), dest[dest.length - 1]!);
+        if (!run.created.has(file)) refuse(`Refused to remove ${file}: this export did not create it`);
+        fs.rmSync(file, { force: true });
+        run.created.delete(file);
+        return { ok: true };
+      }
+      default:
+        refuse(`Unknown export job: ${String((job as { op?: unknown }).op)}`);
+    }
+  }
+
+  async function settle(work: () => Promise<ExportJobResult>): Promise<ExportJobResult> {
+    try {
+      return await work();
+    } catch (err) {
+      const e = err as NodeJS.ErrnoException;
+      return { ok: false, error: { message: e?.message ?? String(err), ...(typeof e?.code === 'string' ? { code: e.code } : {}) } };
+    }
+  }
+
+  return {
+    activity,
+    async begin(root) {
+      const dir = checkExportRoot(root);
+      fs.mkdirSync(dir, { recursive: true });
+      if (!fs.statSync(dir).isDirectory()) refuse(`Not a folder: ${dir}`);
+      const id = crypto.randomBytes(12).toString('hex');
+      runs.set(id, { root: dir, created: new Set(), folders: new Set() });
+      return id;
+    },
+    async batch(id, jobs) {
+      const run = runOf(id);
+      if (!Array.isArray(jobs) || jobs.length > MAX_JOBS) refuse('Invalid job list');
+      return Promise.all(jobs.map((job) => settle(() => runJob(run, job ?? ({} as ExportJob)))));
+    },
+    async upload(id, files: ExportUpload[]) {
+      const run = runOf(id);
+      if (!Array.isArray(files) || files.length > MAX_JOBS) refuse('Invalid file list');
+      return Promise.all(
+        files.map((file) =>
+          settle(async () => {
+            if (!(file?.bytes instanceof Uint8Array)) refuse('The contents must be bytes');
+            const size = await writeFile(run, checkDest(file.dest), null, (tmp) => fs.promises.writeFile(tmp, file.bytes));
+            return { ok: true, size };
+          }),
+        ),
+      );
+    },
+    async finish(id) {
+      if (typeof id === 'string') runs.delete(id);
+    },
+  };
+}
+
+function checkQuality(value: unknown, what: string): number | undefined {
+  if (value === undefined) return undefined;
+  if (typeof value !== 'number' || !Number.isFinite(value) || value < 1 || value > 100) refuse(`${what} must lie between 1 and 100`);
+  return value;
+}
+
+function checkOutput(output: ExportOutput): ExportOutput {
+  if (!output || typeof output !== 'object') refuse('Invalid output');
+  const { format, width } = output;
+  if (format !== 'webp' && format !== 'png' && format !== 'jpeg' && format !== 'byName') refuse(`Unknown picture format: ${String(format)}`);
+  if (width !== undefined && (!Number.isInteger(width) || width <= 0 || width > 100_000)) refuse('width must be a positive whole number');
+  return {
+    dest: checkDest(output.dest),
+    format,
+    quality: checkQuality(output.quality, 'quality'),
+    alphaQuality: checkQuality(output.alphaQuality, 'alphaQuality'),
+    width,
+    copyWhenNotWider: output.copyWhenNotWider === true,
+  };
+}
+
+/** The host's one writer, shared by every page the host serves. */
+export const hostExportWriter = createExportWriter();
+
+/**
+ * The bridge operations of the export writer. An upload arrives as the raw body: its last
+ * argument holds the bytes of every file, one after the other, in the lengths the list gives.
+ */
+export function exportWriterOps(writer: ExportWriter = hostExportWriter): Record<string, (args: unknown[]) => unknown> {
+  return {
+    'exportWriter.begin': (a) => writer.begin(a[0] as string),
+    'exportWriter.batch': (a) => writer.batch(a[0] as string, a[1] as ExportJob[]),
+    'exportWriter.upload': (a) => {
+      const list = a[1];
+      const bytes = a[2];
+      if (!Array.isArray(list) || !(bytes instanceof Uint8Array)) refuse('Invalid upload');
+      let offset = 0;
+      const files = list.map((item: { dest?: unknown; length?: unknown }) => {
+        const length = item?.length;
+        if (typeof length !== 'number' || !Number.isInteger(length) || length < 0 || offset + length > bytes.length) refuse('Invalid upload lengths');
+        const part = bytes.subarray(offset, offset + length);
+        offset += length;
+        return { dest: item.dest as ExportDest, bytes: part };
+      });
+      if (offset !== bytes.length) refuse('Invalid upload lengths');
+      return writer.upload(a[0] as string, files);
+    },
+    'exportWriter.finish': (a) => writer.finish(a[0] as string),
+  };
+}
