@@ -1,5 +1,5 @@
-// The slot of the data editor: the factory the application object builds it with, filled in where
-// that editor is written (null leaves the application's field empty).
+// The slot of the data editor: the factory the application object builds it with.
 import type { EditorFactories } from '../editorContracts.js';
+import { DataEditor } from '../../ui/dataEditor/dataEditor.js';
 
-export const dataEditor: EditorFactories['dataEditor'] = null;
+export const dataEditor: EditorFactories['dataEditor'] = (store) => new DataEditor(store);
