@@ -54,6 +54,11 @@ it('names typed into the tree, the image sets and the data editor show literally
 
   // An image set named by the keyboard.
   await page.click('#image-type-add-btn');
+  // A set is shown only while the node has pictures in it.
+  await page.evaluate(() => {
+    const store = window.appInstance!.projectStore;
+    store.setNodeImageSetData(store.selectedNodeId!, 'imageType_01', { imagePath: '/pictures', firstFrameName: 'night_0.png' });
+  });
   await page.click('.image-type-card[data-type-id="imageType_01"]');
   await page.click('#image-type-name-input', { clickCount: 3 });
   await page.keyboard.type(PAYLOAD);
@@ -82,7 +87,7 @@ it('names typed into the tree, the image sets and the data editor show literally
       inspector: texts('#polygon-list td.inspector-id'),
       buildings: texts('#data-editor-building-table td'),
       injected: document.querySelectorAll('img[src="x"]').length,
-      ran: (window as { __x?: unknown }).__x,
+      ran: typeof (window as { __x?: unknown }).__x,
     };
   });
   expect(shown).toEqual({
@@ -92,6 +97,6 @@ it('names typed into the tree, the image sets and the data editor show literally
     inspector: ['P-1', 'H-2', PAYLOAD],
     buildings: [PAYLOAD, '', PAYLOAD],
     injected: 0,
-    ran: undefined,
+    ran: 'undefined',
   });
 });

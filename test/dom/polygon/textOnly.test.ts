@@ -16,7 +16,9 @@ it('shows a template id, node name and set name of markup literally everywhere, 
   const store = app.projectStore;
   store.renameTreeNode('node_1', PAYLOAD);
   store.addImageType(PAYLOAD);
-  store.setActiveImageSet(store.getImageTypes()[2]!.id);
+  const setId = store.getImageTypes()[2]!.id;
+  store.setNodeImageSetData('node_1', setId, { imagePath: '/pictures', firstFrameName: 'night_0.png' });
+  store.setActiveImageSet(setId);
   const building = store.addPolygonTemplate(PAYLOAD, PAYLOAD, 'polygon', null, 'building');
   store.updatePolygonTemplate(building.internalId, { targetId: 'node_1' });
 
