@@ -3,3 +3,4 @@
 import { benchProjectFile } from './bench/projectFile.js';
 
 await benchProjectFile();
+await (await import('./bench/autoDetect.js')).benchAutoDetect();

@@ -19,8 +19,8 @@ function fakeCanvas() {
     render: () => undefined,
     drawMode: 'manual' as DrawMode,
     hotspotClickMode: 'dblclick' as HotspotClickMode,
-    creatingPolygon: false,
-    isProcessingAutoDetect: false,
+    creatingPolygon: false as boolean,
+    isProcessingAutoDetect: false as boolean,
     setDrawMode(mode: DrawMode) {
       calls.push(`draw:${mode}`);
       view.drawMode = mode;
