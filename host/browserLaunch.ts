@@ -30,6 +30,9 @@ export function browserArguments(plan: BrowserLaunchPlan): string[] {
     '--disable-sync',
     '--disable-session-crashed-bubble',
     '--hide-crash-restore-bubble',
+    // The panorama viewer draws with WebGL; without a usable GPU the browser may fall back to its
+    // software renderer only when allowed to.
+    '--enable-unsafe-swiftshader',
   ];
   if (plan.window.position) args.push(`--window-position=${plan.window.position.x},${plan.window.position.y}`);
   if (plan.headless) args.push('--disable-gpu');

@@ -34,6 +34,8 @@ export interface StartHostOptions {
   cwd?: string;
   /** The built page to serve instead of the application's (test pages). */
   pageDir?: string;
+  /** The application folder (icons/, viewer/) instead of the one holding this code (tests). */
+  appFolder?: string;
   /** More browser flags (tests). */
   browserArgs?: string[];
   /** The environment the browser and the started programs see. */
@@ -136,7 +138,7 @@ class MovraHost implements HostRequests {
   }
 
   private async createWindow(): Promise<{ page: Page; browser: Browser; shown: Promise<void> }> {
-    const appDir = findAppFolder();
+    const appDir = this.options.appFolder ?? findAppFolder();
     const executablePath = findBrowser({ browserPath: this.options.browserPath, env: this.options.env });
     const { buildInfo, updater } = setUpUpdater({
       userDataDir: this.userDataDir,

@@ -1,6 +1,6 @@
-// The editor's own confirmations and alerts, drawn by the window's modal dialogs. They
+// The editor's own confirmations, alerts and text questions, drawn by the window's modal dialogs. They
 // answer asynchronously; callers wait for the answer before taking the next step.
-import { showMessageBox } from '../platform/chrome/dialogs.js';
+import { showMessageBox, showPromptBox } from '../platform/chrome/dialogs.js';
 
 const TITLE = 'Movra Studio';
 
@@ -13,4 +13,9 @@ export async function confirmDialog(message: string): Promise<boolean> {
 /** Tells the user something; resolves once it has been acknowledged. */
 export async function alertDialog(message: string): Promise<void> {
   await showMessageBox({ type: 'warning', buttons: ['OK'], defaultId: 0, cancelId: 0, title: TITLE, message });
+}
+
+/** Asks for a text; answers the field's text (OK, Enter) or null (Cancel, Escape). */
+export function promptDialog(title: string, message: string, defaultText = ''): Promise<string | null> {
+  return showPromptBox({ title, message, defaultText });
 }

@@ -46,6 +46,8 @@ export function chromiumArgs(userDataDir: string): string[] {
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',
+    // WebGL (the panorama viewer) on the software renderer.
+    '--enable-unsafe-swiftshader',
     `--user-data-dir=${userDataDir}`,
   ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');

@@ -11,6 +11,7 @@ import {
   traceRegionAt,
   type PixelData,
 } from '../../src/utils/autoPolygonDetector.js';
+import type { BenchFigure, BenchReport } from './report.js';
 
 const RUNS = 5;
 
@@ -76,8 +77,9 @@ async function time(run: () => Promise<unknown> | unknown): Promise<number> {
   return performance.now() - start;
 }
 
-export async function benchAutoDetect(): Promise<void> {
-  console.log('\nAutomatic polygon detection (median of %d runs)', RUNS);
+export async function run(): Promise<BenchReport> {
+  const figures: BenchFigure[] = [];
+  const shapes: string[] = [];
   for (const c of CASES) {
     const png = await pngOf(c);
     setPixelDecoder((_, w, h) => decodePng(png, w, h));
@@ -98,12 +100,15 @@ export async function benchAutoDetect(): Promise<void> {
     const contour = traceRegionAt(pixels, c.clickX, c.clickY, 40);
     const simplify = median(await Promise.all(Array.from({ length: RUNS }, () => time(() => simplifyContour(contour)))));
     const fillTrace = median(bare);
-    console.log(
-      `  ${c.name}: ${contourLength} contour points -> ${vertices} vertices; cold ${median(cold).toFixed(1)} ms, ` +
-        `warm ${median(warm).toFixed(1)} ms, fill+trace alone ${fillTrace.toFixed(1)} ms (warm/fill+trace ${(median(warm) / fillTrace).toFixed(2)}), ` +
-        `simplification ${simplify.toFixed(1)} ms`,
+    shapes.push(`${c.name}: ${contourLength} contour points -> ${vertices} vertices`);
+    const baseline = 'flood fill + trace alone';
+    figures.push(
+      { label: `${c.name} cold`, ms: median(cold), baseline, baselineMs: fillTrace },
+      { label: `${c.name} warm`, ms: median(warm), baseline, baselineMs: fillTrace },
+      { label: `${c.name} simplification`, ms: simplify, baseline, baselineMs: fillTrace },
     );
   }
   setPixelDecoder(null);
   clearImageDataCache();
+  return { title: `median of ${RUNS} runs; ${shapes.join('; ')}`, figures };
 }

@@ -2,13 +2,13 @@
 // the bare JSON work it can't avoid, measured in the same run.
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-import { performance } from 'node:perf_hooks';
 import { createMemoryStorage, createNodePlatform, makeTempDir, removeTempDir } from '../../host/nodePlatform.js';
 import { ProjectIO } from '../../src/io/projectIO.js';
 import { setPlatform } from '../../src/platform/index.js';
 import { takeNumber } from '../../src/state/ids.js';
 import { ProjectStore } from '../../src/state/projectStore.js';
 import type { PolygonInstance } from '../../src/state/types.js';
+import { median as medianOf, type BenchReport } from './report.js';
 
 const NODES = 20;
 const FRAMES_PER_NODE = 100;
@@ -66,27 +66,12 @@ function buildLargeProject(): ProjectStore {
   return store;
 }
 
-/** The median time of `RUNS` runs, after one run to warm up. */
-async function median(run: () => unknown): Promise<number> {
-  await run();
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const began = performance.now();
-    await run();
-    times.push(performance.now() - began);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
-}
+const median = (work: () => unknown) => medianOf(work, RUNS);
 
-function row(label: string, time: number, baselineLabel: string, baseline: number): string {
-  return `${label.padEnd(6)} ${time.toFixed(1).padStart(8)} ms   ${baselineLabel.padEnd(36)} ${baseline.toFixed(1).padStart(8)} ms   ratio ${(time / baseline).toFixed(2)}`;
-}
-
-export async function benchProjectFile(): Promise<void> {
+export async function run(): Promise<BenchReport> {
   setPlatform(createNodePlatform({ storage: createMemoryStorage() }));
   // The store reports what it does on the console; the report alone goes out here.
-  const report = console.log;
+  const log = console.log;
   console.log = () => {};
   const dir = makeTempDir('movra-bench-');
   const services: ProjectIO[] = [];
@@ -110,14 +95,17 @@ export async function benchProjectFile(): Promise<void> {
     const parse = await median(() => JSON.parse(text));
 
     const instances = store.images.reduce((sum, frame) => sum + frame.polygonInstances.length, 0);
-    report(
-      `Project file: ${NODES} nodes x ${FRAMES_PER_NODE} frames x ${INSTANCES_PER_FRAME} instances = ${instances} instances, ` +
+    return {
+      title:
+        `${NODES} nodes x ${FRAMES_PER_NODE} frames x ${INSTANCES_PER_FRAME} instances = ${instances} instances, ` +
         `${store.polygonTemplates.length} templates, ${(Buffer.byteLength(text) / 1e6).toFixed(1)} MB (median of ${RUNS} runs)`,
-    );
-    report(row('save', save, 'JSON.stringify + one plain write', stringifyAndWrite));
-    report(row('load', load, 'JSON.parse of the text', parse));
+      figures: [
+        { label: 'save', ms: save, baseline: 'JSON.stringify + one plain write', baselineMs: stringifyAndWrite },
+        { label: 'load', ms: load, baseline: 'JSON.parse of the text', baselineMs: parse },
+      ],
+    };
   } finally {
-    console.log = report;
+    console.log = log;
     for (const io of services) if (io._autosaveTimer !== null) clearTimeout(io._autosaveTimer);
     setPlatform(null);
     removeTempDir(dir);

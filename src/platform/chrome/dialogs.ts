@@ -1,4 +1,4 @@
-// The window's dialogs: message box, save file, open folder. Each is modal and drawn in
+// The window's dialogs: message box, text question, save file, open folder. Each is modal and drawn in
 // the browser's top layer, above every overlay of the page. Requests are shown one at a
 // time, in the order they came; each answers once.
 
@@ -6,10 +6,12 @@ import { openFolderDialog, openSaveDialog, type OpenDialogOptions, type SaveDial
 import type { DialogFsAccess } from './folderBrowser.js';
 import { openMessageBox, type MessageBoxOptions } from './messageBox.js';
 import { isModalOpen } from './modal.js';
+import { openPromptBox, type PromptBoxOptions } from './promptBox.js';
 
 export type { DialogFsAccess } from './folderBrowser.js';
 export type { FileFilter, OpenDialogOptions, SaveDialogOptions } from './fileDialogs.js';
 export type { MessageBoxOptions, MessageBoxType } from './messageBox.js';
+export type { PromptBoxOptions } from './promptBox.js';
 
 let queue: Promise<unknown> = Promise.resolve();
 
@@ -27,6 +29,11 @@ export function isDialogShowing(): boolean {
 /** Answers the index of the button pressed; Enter answers `defaultId`, Escape `cancelId`. */
 export function showMessageBox(options: MessageBoxOptions): Promise<number> {
   return enqueue(() => openMessageBox(options ?? {}));
+}
+
+/** Answers the text of the field (OK, Enter), or null (Cancel, Escape). */
+export function showPromptBox(options: PromptBoxOptions): Promise<string | null> {
+  return enqueue(() => openPromptBox(options ?? {}));
 }
 
 /** Answers the chosen full path, or "" when cancelled. */

@@ -1,7 +1,7 @@
 // The message box: a title, an icon by type, the message, an optional detail and a row of
 // buttons; it answers the index of the button pressed.
 
-import { runModal } from './modal.js';
+import { addDialogTitle, runModal } from './modal.js';
 
 export type MessageBoxType = 'none' | 'info' | 'error' | 'question' | 'warning';
 
@@ -46,15 +46,7 @@ export function openMessageBox(options: MessageBoxOptions): Promise<number> {
   const { buttons, defaultId, cancelId } = resolveMessageBox(options);
   return runModal<number>('movra-message-box', (dialog, answer) => {
     const doc = dialog.ownerDocument;
-    const title = options.title ? String(options.title) : '';
-    if (title) {
-      const header = doc.createElement('header');
-      header.className = 'movra-dialog-title';
-      header.id = 'movra-message-box-title';
-      header.textContent = title;
-      dialog.append(header);
-      dialog.setAttribute('aria-labelledby', header.id);
-    }
+    addDialogTitle(dialog, options.title, 'movra-message-box-title');
 
     const body = doc.createElement('div');
     body.className = 'movra-message-body';

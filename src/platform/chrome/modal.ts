@@ -16,6 +16,18 @@ export interface ModalSetup<T> {
 
 let openCount = 0;
 
+/** Puts a title bar at the top of the dialog and names the dialog by it; nothing for an empty title. */
+export function addDialogTitle(dialog: HTMLDialogElement, title: unknown, id: string): void {
+  const text = title ? String(title) : '';
+  if (!text) return;
+  const header = dialog.ownerDocument.createElement('header');
+  header.className = 'movra-dialog-title';
+  header.id = id;
+  header.textContent = text;
+  dialog.append(header);
+  dialog.setAttribute('aria-labelledby', id);
+}
+
 /** True while any window dialog is open. */
 export function isModalOpen(): boolean {
   return openCount > 0;

@@ -115,6 +115,24 @@ export async function pressDialogButton(page: Page, label: string): Promise<void
   throw new Error(`No dialog button "${label}"`);
 }
 
+/**
+ * Waits for the page's text question and answers it: `text` typed over its default and Enter,
+ * or Escape for null. Answers the question's title and message.
+ */
+export async function answerPrompt(page: Page, text: string | null): Promise<{ title: string; message: string }> {
+  const shown = await dialogShown(page);
+  await page.waitForSelector('dialog.movra-dialog[open] input.movra-prompt-input');
+  if (text === null) {
+    await page.keyboard.press('Escape');
+  } else {
+    await page.$eval('dialog.movra-dialog[open] input.movra-prompt-input', (input) => (input as HTMLInputElement).select());
+    if (text === '') await page.keyboard.press('Backspace');
+    else await page.keyboard.type(text);
+    await page.keyboard.press('Enter');
+  }
+  return { title: shown.title, message: shown.message };
+}
+
 export async function waitForToast(page: Page, text: string): Promise<string> {
   const handle = await page.waitForFunction(
     (wanted) => Array.from(document.querySelectorAll('.toast')).find((t) => t.textContent === wanted)?.className,

@@ -4,6 +4,8 @@ import { FAILED_START_AUTOSAVE_KEY } from '../../../src/app/startupFailure.js';
 import { showToast } from '../../../src/app/toasts.js';
 import { showVersionLabel } from '../../../src/app/versionLabel.js';
 import { AUTOSAVE_KEY, APP_RUNNING_KEY } from '../../../src/io/projectIO.js';
+import { platform } from '../../../src/platform/index.js';
+import { fakePreviewEditor, type FakeCanvasEditor } from './fakeEditors.js';
 import { answerDialog, PAGE_BODY, openDialogs, projectName, setUpPage, startTestApp, type AppHarness } from './support.js';
 
 let harness: AppHarness;
@@ -65,6 +67,51 @@ describe('a good start', () => {
     expect(window.appInstance).toBe(app);
     expect(projectName()).toBe('Untitled Project');
     expect(app.currentProjectPath).toBeNull();
+  });
+
+  it('builds every editor from its factory in the creation order, each with the store, the canvas ones replaced', async () => {
+    harness = setUpPage({}, PAGE_BODY.replace('<aside id="polygon-left-sidebar"', '<div id="treeview-container"></div><aside id="polygon-left-sidebar"'));
+    const order: string[] = [];
+    const made = (name: string) => (...args: unknown[]) => {
+      order.push(`${name}(${args.map((a) => (a instanceof HTMLElement ? `#${a.id}` : a === window.appInstance ? 'app' : typeof a)).join(', ')})`);
+      return { name, onTabActivated() {} };
+    };
+    window.tourEditorModule = { setProjectStore: () => void order.push('tour(store)') };
+    const app = await startTestApp({
+      editors: {
+        inspector: made('inspector'),
+        treeView: made('treeView'),
+        imageTypeManager: made('imageTypeManager'),
+        dollhouseEditor: (store) => (order.push(`dollhouse(${typeof store})`), { dollhouseFileMaps: new Map() }),
+        cardEditor: made('card'),
+        dataEditor: made('data'),
+        relinkEditor: made('relink'),
+        previewEditor: (container) => (order.push(`preview(#${container.id})`), fakePreviewEditor()),
+        pushToWebEditor: made('pushToWeb'),
+        loadAllIcons: async (folder) => void order.push(`icons(${folder})`),
+        webExporter: () => (order.push('webExporter()'), { exportToWeb: vi.fn(), exportJsonOnly: vi.fn() }),
+      },
+    });
+    expect(order).toEqual([
+      'inspector(object)',
+      'treeView(#treeview-container, object)',
+      'imageTypeManager(object)',
+      'tour(store)',
+      'dollhouse(object)',
+      'card(object)',
+      'data(object)',
+      'relink(object)',
+      'preview(#preview-canvas-container)',
+      'pushToWeb(object)',
+      `icons(${platform().appFiles.path('icons')})`,
+      'webExporter()',
+    ]);
+    // The DOM harness's stand-in for the canvas editor, rendered once at start.
+    const canvas = app.editor as FakeCanvasEditor;
+    expect(canvas.container.id).toBe('canvas-container');
+    expect(canvas.renders).toBe(1);
+    expect(app.previewEditor).toMatchObject({ activations: 0 });
+    expect(app.inspector).toMatchObject({ name: 'inspector' });
   });
 
   it('passes the web export through to the exporter, and answers without one', async () => {

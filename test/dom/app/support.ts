@@ -18,6 +18,7 @@ import { setPlatform } from '../../../src/platform/index.js';
 import type { KeyValueStorage, Shell } from '../../../src/platform/types.js';
 import { startApp, type AppStartOptions, type HotspotEditorApp } from '../../../src/app.js';
 import { wireTabs } from '../../../src/tabManager.js';
+import { DOM_EDITORS } from './fakeEditors.js';
 
 /** The real page's body, read from the repository's index.html so the tests follow the page. */
 export const PAGE_BODY = pageBody();
@@ -87,8 +88,9 @@ export function setUpPage(initialStorage: Record<string, string> = {}, body = PA
   return harness;
 }
 
+/** Starts the application with the canvas-drawing editors replaced (`DOM_EDITORS`, then the test's own). */
 export async function startTestApp(options: AppStartOptions = {}): Promise<HotspotEditorApp> {
-  const app = await startApp(options);
+  const app = await startApp({ ...options, editors: { ...DOM_EDITORS, ...options.editors } });
   if (!app) throw new Error('the application did not start');
   return app;
 }
@@ -111,6 +113,17 @@ export async function answerDialog(label: string): Promise<string> {
   const button = Array.from(dialog.querySelectorAll('button')).find((b) => b.textContent === label);
   if (!button) throw new Error(`no button "${label}" in the dialog "${message}"`);
   button.click();
+  return message;
+}
+
+/** Waits for the page's text question and answers `text` (OK) or null (Cancel); answers its message. */
+export async function answerPrompt(text: string | null): Promise<string> {
+  await vi.waitFor(() => expect(openDialogs()[0]?.querySelector('input.movra-prompt-input')).toBeTruthy());
+  const dialog = openDialogs()[0]!;
+  const message = dialog.querySelector('.movra-message-text')?.textContent ?? '';
+  if (text !== null) dialog.querySelector<HTMLInputElement>('input.movra-prompt-input')!.value = text;
+  const label = text === null ? 'Cancel' : 'OK';
+  Array.from(dialog.querySelectorAll('button')).find((b) => b.textContent === label)!.click();
   return message;
 }
 

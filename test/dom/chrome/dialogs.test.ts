@@ -6,6 +6,7 @@ import {
   showSaveDialog,
   type MessageBoxOptions,
 } from '../../../src/platform/chrome/dialogs.js';
+import { promptDialog } from '../../../src/app/dialogs.js';
 import { fakeFs as makeFakeFs } from './fakeFs.js';
 import { pathOps } from './nodePathOps.js';
 
@@ -148,6 +149,57 @@ describe('message box', () => {
     press(dialog, 'Enter');
     await answer;
     expect(document.activeElement).toBe(field);
+  });
+});
+
+describe('text question', () => {
+  const field = (d: HTMLDialogElement) => d.querySelector<HTMLInputElement>('input.movra-prompt-input')!;
+  const typeInto = (input: HTMLInputElement, text: string) => {
+    input.value = text;
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+  };
+
+  it.each([
+    ['Enter in the field answers its text', (d: HTMLDialogElement) => press(field(d), 'Enter'), 'Tour B'],
+    ['OK answers its text', (d: HTMLDialogElement) => buttonNamed(d, 'OK').click(), 'Tour B'],
+    ['Escape answers null', (d: HTMLDialogElement) => press(field(d), 'Escape'), null],
+    ['Cancel answers null', (d: HTMLDialogElement) => buttonNamed(d, 'Cancel').click(), null],
+    ['a close by the browser answers null', (d: HTMLDialogElement) => d.close(), null],
+  ])('%s', async (_name, act, expected) => {
+    const answer = promptDialog('Rename Tour', 'New name:', 'Tour A');
+    const dialog = await topDialog();
+    expect(dialog.querySelector('.movra-dialog-title')?.textContent).toBe('Rename Tour');
+    expect(dialog.querySelector('.movra-message-text')?.textContent).toBe('New name:');
+    expect(document.activeElement).toBe(field(dialog));
+    expect(field(dialog).value).toBe('Tour A');
+    typeInto(field(dialog), 'Tour B');
+    act(dialog);
+    expect(await answer).toBe(expected);
+    expect(dialogs()).toHaveLength(0);
+  });
+
+  it('answers an emptied field as "", not as null', async () => {
+    const answer = promptDialog('Rename', 'Name:', 'x');
+    const dialog = await topDialog();
+    typeInto(field(dialog), '');
+    press(field(dialog), 'Enter');
+    expect(await answer).toBe('');
+  });
+
+  it('shows its texts as text and waits behind an open message box', async () => {
+    const html = '<img src=x onerror="window.__hit=1">';
+    const box = showMessageBox({ message: 'first' });
+    const answer = promptDialog(html, html, html);
+    const first = await topDialog();
+    buttonNamed(first, 'OK').click();
+    await box;
+    const dialog = await topDialog();
+    expect(dialog.querySelector('img')).toBeNull();
+    expect(dialog.querySelector('.movra-dialog-title')?.textContent).toBe(html);
+    expect(dialog.querySelector('.movra-message-text')?.textContent).toBe(html);
+    expect(field(dialog).value).toBe(html);
+    press(field(dialog), 'Enter');
+    expect(await answer).toBe(html);
   });
 });
 

@@ -1,0 +1,44 @@
+// PDF documents for the card views: the PDF library configured once for the page. Its worker is
+// a file of the built page (so the page's script policy, scripts from its own origin only, lets
+// it run), and the library never turns text into code (eval is off). The library itself is
+// loaded on first use, so pages that show no PDF never load it.
+import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
+
+export type { PDFDocumentProxy, PDFPageProxy };
+
+type PdfLibrary = typeof import('pdfjs-dist');
+
+let library: Promise<PdfLibrary> | null = null;
+
+/** The PDF library with its worker set up. */
+export function pdfjs(): Promise<PdfLibrary> {
+  library ??= import('pdfjs-dist').then((lib) => {
+    lib.GlobalWorkerOptions.workerSrc = workerUrl;
+    return lib;
+  });
+  return library;
+}
+
+/** The address of the library's worker script in the built page. */
+export const PDF_WORKER_URL: string = workerUrl;
+
+/** Opens a PDF from an address (a picture-file address of the host, say) or from its bytes. */
+export async function openPdf(source: string | URL | Uint8Array): Promise<PDFDocumentProxy> {
+  const lib = await pdfjs();
+  const where = source instanceof Uint8Array ? { data: source } : { url: String(source) };
+  return lib.getDocument({ ...where, isEvalSupported: false }).promise;
+}
+
+/**
+ * Draws one page (counted from 1) into the canvas, scaled to `width` CSS pixels (the page's
+ * own size when absent); the canvas's size is set to fit it.
+ */
+export async function renderPdfPage(doc: PDFDocumentProxy, pageNumber: number, canvas: HTMLCanvasElement, width?: number): Promise<void> {
+  const page = await doc.getPage(pageNumber);
+  const natural = page.getViewport({ scale: 1 });
+  const viewport = page.getViewport({ scale: width ? width / natural.width : 1 });
+  canvas.width = Math.ceil(viewport.width);
+  canvas.height = Math.ceil(viewport.height);
+  await page.render({ canvas, viewport }).promise;
+}

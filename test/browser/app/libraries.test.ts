@@ -1,0 +1,91 @@
+// The built page in the real host with its three libraries: the canvas scene graph draws, the
+// panorama viewer from the application folder turns at the editor's drag rate, and a PDF renders
+// through the PDF library and its worker, under the page's own script policy.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { appStarted, startEditor, type EditorSession } from './harness.js';
+import { probe, probePageDir } from './probePage.js';
+
+/** A one-page PDF, 100 x 100 points, with a red square from 25 to 75 on white. */
+export function onePagePdf(): Buffer {
+  const content = '1 0 0 rg 25 25 50 50 re f';
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 100 100] /Contents 4 0 R /Resources << >> >>',
+    `<< /Length ${content.length} >>\nstream\n${content}\nendstream`,
+  ];
+  let text = '%PDF-1.4\n';
+  const offsets = objects.map((body, i) => {
+    const at = text.length;
+    text += `${i + 1} 0 obj\n${body}\nendobj\n`;
+    return at;
+  });
+  const xref = text.length;
+  text += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
+  for (const at of offsets) text += `${String(at).padStart(10, '0')} 00000 n \n`;
+  text += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return Buffer.from(text, 'latin1');
+}
+
+describe('the page with its libraries', () => {
+  let session: EditorSession;
+  const errors: string[] = [];
+
+  beforeAll(async () => {
+    session = await startEditor({ pageDir: await probePageDir() });
+    session.page.on('pageerror', (error) => errors.push(String(error)));
+    session.page.on('console', (message) => {
+      if (message.type() === 'error' || /fake worker/i.test(message.text())) errors.push(message.text());
+    });
+    await appStarted(session.page);
+  });
+  afterAll(async () => {
+    await session?.host.stop();
+  });
+
+  it('shows the welcome screen', async () => {
+    const shown = await session.page.$eval('#welcome-screen', (el) => !el.classList.contains('hidden') && el.getBoundingClientRect().width > 0);
+    expect(shown).toBe(true);
+    expect(await session.page.$eval('.welcome-brand', (el) => el.textContent)).toBe('Movra Studio');
+    await session.page.screenshot({ path: '/tmp/movra-libraries-welcome.png' });
+  });
+
+  it('draws a Konva stage', async () => {
+    const { inside, outside } = await probe(session.page, 'drawStage');
+    expect(inside).toEqual([255, 0, 0, 255]);
+    expect(outside[3]).toBe(0);
+  });
+
+  it('renders a one-page PDF through the PDF library in its own worker', async () => {
+    const result = await probe(session.page, 'renderPdf', [...onePagePdf()]);
+    expect(result.pages).toBe(1);
+    expect(result.centre).toEqual([255, 0, 0, 255]);
+    expect(result.corner).toEqual([255, 255, 255, 255]);
+    expect(session.page.workers().map((w) => w.url()).some((url) => /pdf\.worker.*\.mjs$/.test(url))).toBe(true);
+    expect(errors).toEqual([]);
+  });
+
+  it('turns the application\'s viewer by hfov / 50 on a mouse drag', async () => {
+    const view = await probe(session.page, 'openViewer');
+    const { page } = session;
+    const y = view.top + view.height / 2;
+    const x0 = view.left + 1;
+    const x1 = view.left + view.width - 1;
+    await page.mouse.move(x0, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(x0 + ((x1 - x0) * i) / 10, y);
+    // A pause before the release leaves no speed to carry the view on.
+    await new Promise((r) => setTimeout(r, 100));
+    await page.mouse.up();
+    const after = await probe(page, 'viewerView');
+    const angle = (x: number) => Math.atan((2 * (x - view.left)) / view.width - 1);
+    const expected = ((angle(x0) - angle(x1)) * 180) / Math.PI * (110 / 50);
+    expect(after.hfov).toBe(110);
+    // The viewer answers its yaw within -180..180: a turn of -197.6 degrees reads +162.4.
+    expect(expected).toBeLessThan(-190);
+    const off = ((((after.yaw - expected) % 360) + 540) % 360) - 180;
+    expect(off).toBeCloseTo(0, 1);
+    expect(after.pitch).toBeCloseTo(0, 5);
+    await page.screenshot({ path: '/tmp/movra-libraries-viewer.png' });
+  });
+});

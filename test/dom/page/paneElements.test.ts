@@ -1,0 +1,96 @@
+// Every element the tabs' editors look up by id is in the page once, inside its pane and
+// inside the element it belongs to. The page built for the window is index.html with only
+// its head's script tags rewritten, so its body is read here as it stands.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { beforeAll, describe, expect, it } from 'vitest';
+
+const html = readFileSync(path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../index.html'), 'utf8');
+
+/** [pane, id, the element (by id) it lies inside]; the pane itself when it lies directly in it, null for the page's own parts outside the panes. */
+type Row = [pane: string | null, id: string, inside: string | null];
+
+const ROWS: Row[] = [
+  // polygon tab: its owners add the scene tree, image-set panel, inspector, frame bar and mode toggles here.
+
+  // tour editor: its owner adds the tour tab's ids here.
+
+  // dollhouse editor
+  ['dollhouse-editor', 'add-dollhouse', 'dollhouse-editor'],
+  ['dollhouse-editor', 'dollhouse-list', 'dollhouse-editor'],
+  ['dollhouse-editor', 'delete-dollhouse', 'dollhouse-editor'],
+  ['dollhouse-editor', 'dollhouse-properties-panel', 'dollhouse-editor'],
+  ['dollhouse-editor', 'dollhouse-property-name', 'dollhouse-properties-panel'],
+  ['dollhouse-editor', 'dollhouse-property-level-name', 'dollhouse-properties-panel'],
+  ['dollhouse-editor', 'dollhouse-add-level-btn', 'dollhouse-properties-panel'],
+  ['dollhouse-editor', 'dollhouse-property-level-list', 'dollhouse-properties-panel'],
+  ['dollhouse-editor', 'dollhouse-viewer', 'dollhouse-editor'],
+  ['dollhouse-editor', 'dollhouse-drop-zone', 'dollhouse-viewer'],
+  [null, 'dollhouse-image-input', null],
+
+  // card editor
+  ['card-editor', 'card-select-folder', 'card-editor'],
+  ['card-editor', 'card-clear-folder', 'card-editor'],
+  ['card-editor', 'card-folder-path', 'card-editor'],
+  ['card-editor', 'card-list', 'card-editor'],
+  ['card-editor', 'card-preview-image', 'card-editor'],
+  ['card-editor', 'card-preview-pdf', 'card-editor'],
+  ['card-editor', 'card-placeholder-message', 'card-editor'],
+  [null, 'card-folder-input', null],
+
+  // data editor: its owner adds the data editor's tables and properties panels here.
+
+  // relink
+  ['relink-tab', 'relink-filters', 'relink-tab'],
+  ['relink-tab', 'relink-search', 'relink-filters'],
+  ['relink-tab', 'relink-search-clear', 'relink-filters'],
+  ['relink-tab', 'relink-table-body', 'relink-tab'],
+
+  // preview
+  ['preview-tab', 'preview-canvas-container', 'preview-tab'],
+  ['preview-tab', 'preview-node-select', 'preview-tab'],
+  ['preview-tab', 'preview-frame-counter', 'preview-tab'],
+  ['preview-tab', 'preview-preload-progress', 'preview-tab'],
+  ['preview-tab', 'preview-image-set-buttons', 'preview-tab'],
+
+  // push to web
+  ['push-to-web-tab', 'push-to-web-wrapper', 'push-to-web-tab'],
+  ['push-to-web-tab', 'web-export-path-input', 'push-to-web-wrapper'],
+  ['push-to-web-tab', 'btn-select-export-path', 'push-to-web-wrapper'],
+  ['push-to-web-tab', 'btn-clear-export-path', 'push-to-web-wrapper'],
+  ['push-to-web-tab', 'export-opt-img', 'push-to-web-wrapper'],
+  ['push-to-web-tab', 'export-opt-cards', 'push-to-web-wrapper'],
+  ['push-to-web-tab', 'export-opt-dollhouse', 'push-to-web-wrapper'],
+  ['push-to-web-tab', 'export-opt-minimap', 'push-to-web-wrapper'],
+  ['push-to-web-tab', 'export-opt-tour', 'push-to-web-wrapper'],
+  ['push-to-web-tab', 'btn-export-to-web', 'push-to-web-wrapper'],
+  ['push-to-web-tab', 'btn-export-json-only', 'push-to-web-wrapper'],
+  ['push-to-web-tab', 'push-to-web-status', 'push-to-web-wrapper'],
+  ['push-to-web-tab', 'push-to-web-stats', 'push-to-web-wrapper'],
+  ['push-to-web-tab', 'push-to-web-stats-body', 'push-to-web-stats'],
+  [null, 'export-overlay', null],
+  [null, 'export-overlay-text', 'export-overlay'],
+  [null, 'export-overlay-bar', 'export-overlay'],
+  [null, 'export-overlay-pct', 'export-overlay'],
+];
+
+describe('the panes\' elements in the page', () => {
+  beforeAll(() => {
+    document.documentElement.innerHTML = html.replace(/^<!doctype html>/i, '');
+  });
+
+  it.each(ROWS)('%s: #%s once, inside #%s', (pane, id, inside) => {
+    const found = document.querySelectorAll(`[id="${id}"]`);
+    expect(found).toHaveLength(1);
+    const element = found[0]!;
+    if (pane) expect(element.closest('.tab-pane')?.id).toBe(pane);
+    else expect(element.closest('.tab-pane')).toBeNull();
+    if (inside) expect(element.parentElement?.closest(`[id="${inside}"]`)).not.toBeNull();
+  });
+
+  it('lists each id once', () => {
+    const ids = ROWS.map(([, id]) => id);
+    expect(new Set(ids).size).toBe(ids.length);
+  });
+});

@@ -1,0 +1,78 @@
+// Copies the panorama viewer's build files into `viewer/`, where the page loads them and the
+// web export copies them from, and patches the viewer's mouse-drag rate: a drag turns the
+// view by the pointer's angle across the view times hfov / 50 (the library divides by 90).
+// Each patch must find exactly the text it expects; anything else, such as an upgraded
+// library, fails the build instead of shipping an unpatched viewer.
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The divisor of the mouse-drag rate the editor needs (the library's own is 90). */
+export const DRAG_RATE_DIVISOR = 50;
+
+export interface TextPatch {
+  /** What the patch changes, for the failure message. */
+  what: string;
+  find: string;
+  replace: string;
+}
+
+/** The mouse-move handler's yaw and pitch changes; the touch handler keeps its own rate. */
+export const VIEWER_PATCHES: readonly TextPatch[] = [
+  {
+    what: 'mouse-drag yaw rate',
+    find: '180*(Math.atan(xa/n*2-1)-Math.atan(a.x/n*2-1))/Math.PI*b.hfov/90+Oa',
+    replace: `180*(Math.atan(xa/n*2-1)-Math.atan(a.x/n*2-1))/Math.PI*b.hfov/${DRAG_RATE_DIVISOR}+Oa`,
+  },
+  {
+    what: 'mouse-drag pitch rate',
+    find: '180*(Math.atan(a.y/f*2-1)-Math.atan(ya/f*2-1))/Math.PI*n/90+Pa',
+    replace: `180*(Math.atan(a.y/f*2-1)-Math.atan(ya/f*2-1))/Math.PI*n/${DRAG_RATE_DIVISOR}+Pa`,
+  },
+];
+
+export const PATCH_MARK = `/* Mouse-drag rate patched for Movra Studio: hfov / ${DRAG_RATE_DIVISOR}. */`;
+
+function occurrences(text: string, part: string): number {
+  let count = 0;
+  for (let at = text.indexOf(part); at !== -1; at = text.indexOf(part, at + part.length)) count++;
+  return count;
+}
+
+/** Applies every patch to the viewer's script; throws unless each finds its text exactly once. */
+export function patchViewerScript(source: string, patches: readonly TextPatch[] = VIEWER_PATCHES): string {
+  let text = source;
+  for (const patch of patches) {
+    const found = occurrences(text, patch.find);
+    if (found !== 1) {
+      throw new Error(
+        `Viewer patch "${patch.what}": expected the text once, found it ${found} times. ` +
+          'The panorama viewer has changed; update tools/buildViewer.ts for it.',
+      );
+    }
+    text = text.replace(patch.find, () => patch.replace);
+  }
+  return `${PATCH_MARK}\n${text}`;
+}
+
+/** Writes `viewer/pannellum.js` (patched) and `viewer/pannellum.css` from the installed library. */
+export function buildViewer(root: string): string[] {
+  const source = path.join(root, 'node_modules', 'pannellum', 'build');
+  const target = path.join(root, 'viewer');
+  fs.mkdirSync(target, { recursive: true });
+  const script = patchViewerScript(fs.readFileSync(path.join(source, 'pannellum.js'), 'utf8'));
+  const written = [path.join(target, 'pannellum.js'), path.join(target, 'pannellum.css')];
+  fs.writeFileSync(written[0]!, script);
+  fs.copyFileSync(path.join(source, 'pannellum.css'), written[1]!);
+  return written;
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  try {
+    const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+    for (const file of buildViewer(root)) console.log(`viewer: ${path.relative(root, file)}`);
+  } catch (error) {
+    console.error(`viewer build failed: ${(error as Error).message}`);
+    process.exitCode = 1;
+  }
+}
