@@ -13,6 +13,28 @@ type Row = [pane: string | null, id: string, inside: string | null];
 
 const ROWS: Row[] = [
   // polygon tab: its owners add the scene tree, image-set panel, inspector, frame bar and mode toggles here.
+  // polygon tab: viewport controls and frame bar
+  ['polygon-editor', 'editor-viewport', 'polygon-editor'],
+  ['polygon-editor', 'image-set-toggle-buttons', 'editor-viewport'],
+  ['polygon-editor', 'polygon-editor-frame-counter', 'editor-viewport'],
+  ['polygon-editor', 'hotspot-click-mode-overlay', 'editor-viewport'],
+  ['polygon-editor', 'hotspot-mode-dblclick', 'hotspot-click-mode-overlay'],
+  ['polygon-editor', 'hotspot-mode-click', 'hotspot-click-mode-overlay'],
+  ['polygon-editor', 'draw-mode-toggle-overlay', 'editor-viewport'],
+  ['polygon-editor', 'mode-manual', 'draw-mode-toggle-overlay'],
+  ['polygon-editor', 'mode-auto', 'draw-mode-toggle-overlay'],
+  ['polygon-editor', 'auto-detect-settings', 'draw-mode-toggle-overlay'],
+  ['polygon-editor', 'color-tolerance-slider', 'auto-detect-settings'],
+  ['polygon-editor', 'color-tolerance-value', 'auto-detect-settings'],
+  ['polygon-editor', 'triangle-area-slider', 'auto-detect-settings'],
+  ['polygon-editor', 'triangle-area-value', 'auto-detect-settings'],
+  ['polygon-editor', 'collinear-slider', 'auto-detect-settings'],
+  ['polygon-editor', 'collinear-value', 'auto-detect-settings'],
+  ['polygon-editor', 'vertex-distance-slider', 'auto-detect-settings'],
+  ['polygon-editor', 'vertex-distance-value', 'auto-detect-settings'],
+  ['polygon-editor', 'frame-list-panel', 'polygon-editor'],
+  ['polygon-editor', 'frame-list-container', 'frame-list-panel'],
+  [null, 'auto-detect-overlay', null],
 
   // tour editor: its owner adds the tour tab's ids here.
 
