@@ -11,7 +11,7 @@ import {
   traceRegionAt,
   type PixelData,
 } from '../../src/utils/autoPolygonDetector.js';
-import type { BenchFigure, BenchReport } from './report.js';
+import { median as medianTime, type BenchFigure, type BenchReport } from './report.js';
 
 const RUNS = 5;
 
@@ -98,7 +98,7 @@ export async function run(): Promise<BenchReport> {
     let contourLength = 0;
     for (let run = 0; run < RUNS; run++) bare.push(await time(() => (contourLength = traceRegionAt(pixels, c.clickX, c.clickY, 40).length)));
     const contour = traceRegionAt(pixels, c.clickX, c.clickY, 40);
-    const simplify = median(await Promise.all(Array.from({ length: RUNS }, () => time(() => simplifyContour(contour)))));
+    const simplify = await medianTime(() => simplifyContour(contour), RUNS);
     const fillTrace = median(bare);
     shapes.push(`${c.name}: ${contourLength} contour points -> ${vertices} vertices`);
     const baseline = 'flood fill + trace alone';
