@@ -209,7 +209,12 @@ export class ProjectIO {
   /** Reads, checks and imports a picked project file; answers the document it read. */
   async loadProject(file: PickedProjectFile): Promise<JsonRecord> {
     const text = withoutByteOrderMark(await readPickedFile(file));
-    const doc: unknown = JSON.parse(text);
+    let doc: unknown;
+    try {
+      doc = JSON.parse(text);
+    } catch (error) {
+      throw new Error(`Invalid project file: the text is not valid JSON (${(error as Error).message})`);
+    }
     if (!isRecord(doc) || !doc.version || !doc.images) throw new Error('Invalid project file format');
     prepareTemplates(doc);
     this.projectStore.importProject(doc);

@@ -286,7 +286,9 @@ function readLevel(saved: JsonRecord, position: number): DollhouseLevel {
     levelName: or(saved.levelName, `Level ${position}`),
     folderPath: or(saved.folderPath, ''),
     imageNamePattern: pattern,
-    firstFrameName: or(saved.firstFrameName, fromPattern),
+    // The writer puts null for a level that holds no first frame name; only files of before
+    // first frame names lack the key (or hold it empty).
+    firstFrameName: saved.firstFrameName === null ? null : or(saved.firstFrameName, fromPattern),
   };
 }
 
@@ -316,12 +318,15 @@ export function defaultKindFor(type: unknown): string {
   return type === 'polygon' ? 'building' : 'tour';
 }
 
+/** The prefix of a template's internal id. */
+export const INTERNAL_PREFIX = 'internal_';
+
 export function readTemplates(saved: unknown, counters: Counters): ReadTemplates {
   const templates: PolygonTemplate[] = [];
   const indexMapping = new Map<unknown, string>();
   const entries = recordsOf(saved);
   entries.forEach((entry, position) => {
-    const internalId = madeUpId(counters, 'nextInternalTemplateId', 'internal_');
+    const internalId = madeUpId(counters, 'nextInternalTemplateId', INTERNAL_PREFIX);
     indexMapping.set(entry._index ?? position, internalId);
     const type = or(entry.type, 'polygon') as PolygonTemplate['type'];
     const node: string = or(entry.node, defaultKindFor(entry.type));

@@ -2,13 +2,16 @@
 // new project built aside, so that a malformed file leaves the open project exactly as it
 // was; only then are the store's contents replaced (every record list by a new list), the
 // frames rebuilt with their shapes, and the previews of the tour library and the minimap
-// pictures loaded from disk.
+// pictures loaded from disk. Should the replacement fail all the same, the store is put
+// back as it was before the load: a load never leaves half of one project and half of another.
 
 import { BASIC_STYLE_ID, copyPredefinedStyles } from './defaults.js';
+import { checkProjectDocument } from './documentCheck.js';
 import { frameRecord } from './frames.js';
 import { COUNTER_NAMES, type Counters } from './ids.js';
 import { ensureNodeImages } from './imageSets.js';
 import {
+  INTERNAL_PREFIX,
   isRecord,
   libraryNames,
   raiseCounterAbove,
@@ -40,76 +43,6 @@ import type {
   TreeNode,
 } from './types.js';
 
-// ---------------------------------------------------------------- checking the document
-
-class DocumentShapeError extends Error {
-  constructor(where: string, what: string) {
-    super(`Invalid project file: ${where} ${what}`);
-    this.name = 'DocumentShapeError';
-  }
-}
-
-/**
- * The entries of a list that the document may hold under `key` (missing or null means
- * none). A value of another kind, or an entry that is not a record, is refused.
- */
-function listOfRecords(owner: JsonRecord, key: string, where: string, allowNull = false): JsonRecord[] {
-  const value = owner[key];
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw new DocumentShapeError(where, 'must be a list');
-  value.forEach((entry, i) => {
-    if (entry === null && allowNull) return;
-    if (!isRecord(entry)) throw new DocumentShapeError(`${where}[${i}]`, 'must be an object');
-  });
-  return value.filter(isRecord) as JsonRecord[];
-}
-
-function listOfAny(owner: JsonRecord, key: string, where: string): void {
-  const value = owner[key];
-  if (value !== undefined && value !== null && !Array.isArray(value)) throw new DocumentShapeError(where, 'must be a list');
-}
-
-function checkTree(root: unknown): void {
-  if (root === undefined || root === null) return;
-  if (!isRecord(root)) throw new DocumentShapeError('treeStructure', 'must be an object');
-  const pending: { node: JsonRecord; where: string }[] = [{ node: root, where: 'treeStructure' }];
-  while (pending.length > 0) {
-    const { node, where } = pending.pop()!;
-    listOfAny(node, 'imageIds', `${where}.imageIds`);
-    listOfRecords(node, 'images', `${where}.images`);
-    listOfRecords(node, 'children', `${where}.children`).forEach((child, i) => {
-      pending.push({ node: child, where: `${where}.children[${i}]` });
-    });
-  }
-}
-
-/**
- * Checks that every list the reader walks is a list and every entry of it a record (null
- * templates excepted), and that tree nodes hold lists where lists belong. Throws an error
- * naming the first place that is wrong.
- */
-export function checkProjectDocument(doc: unknown): asserts doc is JsonRecord {
-  if (!isRecord(doc)) throw new Error('Invalid project file: the document must be a JSON object');
-  listOfRecords(doc, 'imageTypes', 'imageTypes');
-  checkTree(doc.treeStructure);
-  listOfRecords(doc, 'polygonTemplates', 'polygonTemplates', true);
-  listOfRecords(doc, 'images', 'images').forEach((frame, i) => {
-    listOfRecords(frame, 'polygonInstances', `images[${i}].polygonInstances`);
-  });
-  listOfRecords(doc, 'library', 'library');
-  listOfRecords(doc, 'tours', 'tours').forEach((tour, i) => {
-    listOfAny(tour, 'styles', `tours[${i}].styles`);
-    listOfRecords(tour, 'minimaps', `tours[${i}].minimaps`);
-    listOfRecords(tour, 'scenes', `tours[${i}].scenes`).forEach((scene, j) => {
-      listOfRecords(scene, 'hotspots', `tours[${i}].scenes[${j}].hotspots`);
-    });
-  });
-  listOfRecords(doc, 'minimapLibrary', 'minimapLibrary');
-  listOfRecords(doc, 'dollhouses', 'dollhouses').forEach((dollhouse, i) => {
-    listOfRecords(dollhouse, 'levels', `dollhouses[${i}].levels`);
-  });
-}
-
 // ---------------------------------------------------------------- reading the project aside
 
 interface ReadProject {
@@ -123,8 +56,8 @@ interface ReadProject {
   selectedDollhouseId: string | null;
   templates: PolygonTemplate[];
   indexMapping: Map<number, string>;
-  /** The saved tree, or null when the document has none. */
-  tree: TreeNode | null;
+  /** The saved tree brought in line with the new registry, or the root of all frames. */
+  tree: TreeNode;
   settings: ProjectSettings;
   frames: JsonRecord[];
 }
@@ -152,15 +85,26 @@ function readProject(store: ProjectStore, doc: JsonRecord): ReadProject {
   const dollhouses = readDollhouses(doc.dollhouses, counters);
   const savedDollhouseId = doc.selectedDollhouseId;
   const selectedDollhouseId = dollhouses.some((each) => each.id === savedDollhouseId) ? (savedDollhouseId as string) : null;
+  const frames = Array.isArray(doc.images) ? (doc.images as JsonRecord[]) : [];
+  // A shape whose template is gone keeps the internal id it was saved with; no template of
+  // this load (or made later) may take that id, or the shape would be drawn by it.
+  for (const frame of frames) {
+    if (!Array.isArray(frame.polygonInstances)) continue;
+    for (const instance of frame.polygonInstances as JsonRecord[]) {
+      raiseCounterAbove(counters, 'nextInternalTemplateId', INTERNAL_PREFIX, instance.templateId);
+    }
+  }
   const { templates, indexMapping } = readTemplates(doc.polygonTemplates, counters);
 
-  const frames = Array.isArray(doc.images) ? (doc.images as JsonRecord[]) : [];
-  let tree: TreeNode | null = null;
+  let tree: TreeNode;
   if (isRecord(doc.treeStructure)) {
     tree = doc.treeStructure as unknown as TreeNode;
     stripPrototypeKeys(tree);
     forEachTreeNode(tree, (node) => raiseCounterAbove(counters, 'nextTreeNodeId', 'node_', node.id));
+  } else {
+    tree = rootOfAllFrames(frames);
   }
+  normaliseTree(imageTypes, tree);
   for (const frame of frames) raiseCounterAbove(counters, 'nextImageId', 'img_', frame.imageId);
 
   return {
@@ -186,11 +130,12 @@ function rootOfAllFrames(frames: readonly JsonRecord[]): TreeNode {
 }
 
 /** Brings every node of a read tree in line with the new registry, root first, then depth first. */
-function normaliseTree(store: ProjectStore, root: TreeNode): void {
+function normaliseTree(imageTypes: ImageType[], root: TreeNode): void {
+  const registry = { imageTypes } as ProjectStore;
   forEachTreeNode(root, (node) => {
     if (!Array.isArray(node.children)) node.children = [];
     if (!Array.isArray(node.imageIds)) node.imageIds = [];
-    ensureNodeImages(node, store);
+    ensureNodeImages(node, registry);
     // A set value the file did not hold is written back as null.
     for (const set of node.images) {
       set.imagePath ??= null;
@@ -203,8 +148,8 @@ function normaliseTree(store: ProjectStore, root: TreeNode): void {
 
 // ---------------------------------------------------------------- replacing the project
 
+/** Puts the read project in the store: assignments only, nothing that can fail. */
 function commit(store: ProjectStore, doc: JsonRecord, read: ReadProject): void {
-  releaseAllPictures(store);
   store.images = [];
   store.activeImageId = null;
   store.selectedInstanceId = null;
@@ -225,8 +170,7 @@ function commit(store: ProjectStore, doc: JsonRecord, read: ReadProject): void {
   store.selectedTemplateId = null;
   store.importedIndexMapping = read.indexMapping;
 
-  store.treeStructure = read.tree ?? rootOfAllFrames(read.frames);
-  normaliseTree(store, store.treeStructure);
+  store.treeStructure = read.tree;
   store.selectedNodeId = ROOT_ID;
   if (!store.imageTypes.some((type) => type.id === store.activeImageSet)) store.activeImageSet = store.imageTypes[0].id;
 
@@ -261,6 +205,19 @@ function loadPreviews(store: ProjectStore): void {
   });
 }
 
+/** The store's own fields as they stand, to put back should a load fail halfway. */
+type StoreState = Record<string, unknown>;
+
+function captureState(store: ProjectStore): StoreState {
+  return { ...(store as unknown as StoreState) };
+}
+
+function restoreState(store: ProjectStore, state: StoreState): void {
+  const fields = store as unknown as StoreState;
+  for (const key of Object.keys(fields)) if (!(key in state)) delete fields[key];
+  Object.assign(fields, state);
+}
+
 /**
  * Replaces the whole project with a parsed document, in the current form or an older one.
  * A malformed document is refused with an error before anything changes. The frames and
@@ -273,14 +230,31 @@ export function importProject(store: ProjectStore, doc: unknown): void {
     console.warn(`Project file version ${doc.version} is newer than ${PROJECT_FILE_VERSION}; reading it as version ${PROJECT_FILE_VERSION}`);
   }
   const read = readProject(store, doc);
-  commit(store, doc, read);
 
-  // A document without tours gets the first tour of a new project.
-  if (store.tours.length === 0) store.addTour('tour_1');
-  store.ensureValidNodeSelected();
+  const before = captureState(store);
+  let notified = false;
+  const unsubscribe = store.subscribe(() => (notified = true));
+  try {
+    commit(store, doc, read);
+    // A document without tours gets the first tour of a new project.
+    if (store.tours.length === 0) store.addTour('tour_1');
+    store.ensureValidNodeSelected();
+    if (read.frames.length > 0) {
+      buildFrames(store, read.frames);
+      store.notify(true);
+    }
+  } catch (error) {
+    unsubscribe();
+    restoreState(store, before);
+    // Editors that heard of the new project meanwhile redraw the old one.
+    if (notified) store.notify(true);
+    throw new Error(`The project could not be loaded: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  unsubscribe();
+  // The previous project's pictures go only once the new one stands.
+  releaseAllPictures(before as unknown as ProjectStore);
 
   if (read.frames.length > 0) {
-    loadImagesFromPaths(store, read.frames);
     queueMicrotask(() => loadPreviews(store));
   } else {
     loadPreviews(store);
@@ -297,52 +271,57 @@ export function importProject(store: ProjectStore, doc: unknown): void {
  */
 export function loadImagesFromPaths(store: ProjectStore, savedFrames: unknown): void {
   try {
-    const nodes = new Map<string, TreeNode | null>();
-    const nodeOf = (id: string): TreeNode | null => {
-      if (!nodes.has(id)) nodes.set(id, store.getTreeNode(id));
-      return nodes.get(id) ?? null;
-    };
-    const listed = new Map<TreeNode, Set<string>>();
-    const firstOfNode = new Map<string, JsonRecord>();
-    let made = 0;
-    for (const saved of Array.isArray(savedFrames) ? savedFrames : []) {
-      if (!isRecord(saved)) continue;
-      const nodeId = (saved.nodeId as string) || ROOT_ID;
-      const node = nodeOf(nodeId);
-      if (!node) continue;
-      const imageId = saved.imageId as string;
-      const frame = frameRecord(imageId, nodeId);
-      // The oldest files kept a frame's size on the frame; it stays there as a fallback.
-      if (saved.originalWidth != null && saved.originalHeight != null) {
-        frame.originalWidth = saved.originalWidth as number;
-        frame.originalHeight = saved.originalHeight as number;
-      }
-      store.images.push(frame);
-      made++;
-      if (!Array.isArray(node.imageIds)) node.imageIds = [];
-      let ids = listed.get(node);
-      if (!ids) listed.set(node, (ids = new Set(node.imageIds)));
-      if (!ids.has(imageId)) {
-        ids.add(imageId);
-        node.imageIds.push(imageId);
-      }
-      if (!firstOfNode.has(nodeId)) firstOfNode.set(nodeId, saved);
-    }
-    for (const [nodeId, saved] of firstOfNode) {
-      if (saved.originalWidth != null && saved.originalHeight != null) {
-        store.setNodeImageDimensions(nodeId, saved.originalWidth as number, saved.originalHeight as number, 'regular');
-      }
-    }
-    if (made > 0) {
-      store.sortImages();
-      store.activeImageId = store.images[0].imageId;
-      reconcileImportedData(store);
-      store.ensureActiveImageForSelectedNode();
-    }
+    buildFrames(store, savedFrames);
   } catch (error) {
     console.error('Building the frames of the loaded project failed:', error);
   }
   store.notify(true);
+}
+
+/** The frame build of `loadImagesFromPaths`, raising its failures. */
+function buildFrames(store: ProjectStore, savedFrames: unknown): void {
+  const nodes = new Map<string, TreeNode | null>();
+  const nodeOf = (id: string): TreeNode | null => {
+    if (!nodes.has(id)) nodes.set(id, store.getTreeNode(id));
+    return nodes.get(id) ?? null;
+  };
+  const listed = new Map<TreeNode, Set<string>>();
+  const firstOfNode = new Map<string, JsonRecord>();
+  let made = 0;
+  for (const saved of Array.isArray(savedFrames) ? savedFrames : []) {
+    if (!isRecord(saved)) continue;
+    const nodeId = (saved.nodeId as string) || ROOT_ID;
+    const node = nodeOf(nodeId);
+    if (!node) continue;
+    const imageId = saved.imageId as string;
+    const frame = frameRecord(imageId, nodeId);
+    // The oldest files kept a frame's size on the frame; it stays there as a fallback.
+    if (saved.originalWidth != null && saved.originalHeight != null) {
+      frame.originalWidth = saved.originalWidth as number;
+      frame.originalHeight = saved.originalHeight as number;
+    }
+    store.images.push(frame);
+    made++;
+    if (!Array.isArray(node.imageIds)) node.imageIds = [];
+    let ids = listed.get(node);
+    if (!ids) listed.set(node, (ids = new Set(node.imageIds)));
+    if (!ids.has(imageId)) {
+      ids.add(imageId);
+      node.imageIds.push(imageId);
+    }
+    if (!firstOfNode.has(nodeId)) firstOfNode.set(nodeId, saved);
+  }
+  for (const [nodeId, saved] of firstOfNode) {
+    if (saved.originalWidth != null && saved.originalHeight != null) {
+      store.setNodeImageDimensions(nodeId, saved.originalWidth as number, saved.originalHeight as number, 'regular');
+    }
+  }
+  if (made > 0) {
+    store.sortImages();
+    store.activeImageId = store.images[0].imageId;
+    reconcileImportedData(store);
+    store.ensureActiveImageForSelectedNode();
+  }
 }
 
 /**

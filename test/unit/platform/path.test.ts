@@ -2,6 +2,7 @@ import * as nodePath from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPathOps, posixPath, win32Path } from '../../../src/platform/path.js';
 import type { PathOps } from '../../../src/platform/types.js';
+import { seededRandom } from '../../support/seededRandom.js';
 
 type NodePath = typeof nodePath.posix;
 
@@ -124,18 +125,6 @@ function combinations(maxPieces: number): string[] {
   return [...found];
 }
 
-/** Small seeded generator, so that a failing combination shows up the same way every run. */
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 function pick<T>(random: () => number, items: readonly T[]): T {
   return items[Math.floor(random() * items.length)];
 }
@@ -157,14 +146,14 @@ describe.each(flavors)('$name path rules on generated paths match node:path', ({
   });
 
   it('basename with a suffix', () => {
-    const random = seeded(7);
+    const random = seededRandom(7);
     const suffixes = ['x', '.x', 'b.x', 'a', '/', '\\', 'C:', 'sh', '..'];
     const cases = paths.map((p) => [p, pick(random, suffixes)] as [string, string]);
     expect(differences(cases, (p, s) => ops.basename(p, s), soundBasename(ops, node))).toEqual([]);
   });
 
   it('join', () => {
-    const random = seeded(11);
+    const random = seededRandom(11);
     const cases = Array.from({ length: 4000 }, () =>
       Array.from({ length: Math.floor(random() * 5) }, () => pick(random, short)),
     );
@@ -172,7 +161,7 @@ describe.each(flavors)('$name path rules on generated paths match node:path', ({
   });
 
   it('resolve against absolute working folders', () => {
-    const random = seeded(13);
+    const random = seededRandom(13);
     const cwds = ops.flavor === 'win32' ? ['C:\\w\\d', 'D:\\', 'c:/w/', '\\\\srv\\sh\\w', '//h/s'] : ['/w/d', '/', '//w/'];
     const cases = Array.from({ length: 4000 }, (): [string, ...string[]] => [
       pick(random, cwds),
