@@ -1,0 +1,139 @@
+// The tour tab in the real host with the real, patched panorama viewer (rendered in software):
+// a scene opens from the project, a mouse drag turns it at the editor's rate, and its field of
+// view can't be zoomed.
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import sharp from 'sharp';
+import type { Page } from 'puppeteer-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { appStarted, makeTemp, startEditor, type EditorSession } from '../app/harness.js';
+
+/** An equirectangular test picture: eight colour bands around, a white horizon, a grid. */
+async function writePanorama(file: string, width = 2048, height = 1024): Promise<void> {
+  const colours = [
+    [200, 60, 60], [200, 140, 40], [190, 190, 50], [60, 170, 70],
+    [40, 160, 170], [50, 90, 200], [120, 60, 190], [190, 60, 140],
+  ];
+  const pixels = Buffer.alloc(width * height * 3);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const [r, g, b] = colours[Math.floor((x / width) * 8)]!;
+      const grid = x % 128 === 0 || y % 128 === 0;
+      const horizon = Math.abs(y - height / 2) < 3;
+      const shade = 0.6 + 0.4 * Math.sin((Math.PI * y) / height);
+      const i = (y * width + x) * 3;
+      pixels[i] = horizon || grid ? 255 : r! * shade;
+      pixels[i + 1] = horizon || grid ? 255 : g! * shade;
+      pixels[i + 2] = horizon || grid ? 255 : b! * shade;
+    }
+  }
+  await sharp(pixels, { raw: { width, height, channels: 3 } }).jpeg({ quality: 85 }).toFile(file);
+}
+
+interface ViewState {
+  yaw: number;
+  hfov: number;
+  loaded: boolean;
+}
+
+/** The newest view the page made, as the viewer reports it. */
+function viewState(page: Page): Promise<ViewState | null> {
+  return page.evaluate(() => {
+    const views = (window as unknown as { madeViews: { getYaw(): number; getHfov(): number; isLoaded(): boolean }[] }).madeViews;
+    const view = views.at(-1);
+    return view ? { yaw: view.getYaw(), hfov: view.getHfov(), loaded: view.isLoaded() } : null;
+  });
+}
+
+let session: EditorSession;
+let page: Page;
+let dir: string;
+
+beforeAll(async () => {
+  dir = makeTemp('movra-tour-view-');
+  await writePanorama(path.join(dir, 'Lobby_s-1.jpg'));
+  await writePanorama(path.join(dir, 'Lobby_s-2.jpg'));
+  session = await startEditor({ browserArgs: ['--enable-unsafe-swiftshader'] });
+  page = session.page;
+  await appStarted(page);
+  await page.click('#welcome-new-project');
+  await page.evaluate((folder) => {
+    // Every view the page makes is kept, to read its yaw and field of view.
+    const w = window as unknown as { madeViews: unknown[]; pannellum: { viewer: (...args: unknown[]) => unknown } };
+    w.madeViews = [];
+    const make = w.pannellum.viewer;
+    w.pannellum.viewer = (...args: unknown[]) => {
+      const view = make(...args);
+      w.madeViews.push(view);
+      return view;
+    };
+    const store = window.appInstance!.projectStore;
+    const entry = store.addLibraryImage({ name: 'Lobby_s-1.jpg', path: `${folder}/Lobby_s-1.jpg` })!;
+    const tour = store.getTours()[0]!;
+    store.addStyleToTour(tour.id, 'style_s-2');
+    store.addSceneToTour(tour.id, entry.id);
+  }, dir);
+  await page.click('.tab-btn[data-tab="tour-editor"]');
+  await page.waitForFunction(
+    () => (window as unknown as { madeViews: { isLoaded(): boolean }[] }).madeViews.at(-1)?.isLoaded() === true,
+    { timeout: 20_000 },
+  );
+});
+
+afterAll(async () => {
+  await session?.host.stop();
+  if (dir) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+describe('the panorama view', () => {
+  it('shows the scene with its style buttons and the crosshair', async () => {
+    const shown = await page.evaluate(() => ({
+      canvas: !!document.querySelector('#panorama canvas'),
+      styles: Array.from(document.querySelectorAll('#tour-style-switcher-overlay button'), (b) => b.textContent),
+      crosshair: !document.getElementById('viewer-crosshair')!.classList.contains('hidden'),
+      stylesheet: Array.from(document.styleSheets).some((s) => (s.href ?? '').endsWith('/viewer/pannellum.css')),
+    }));
+    expect(shown).toEqual({ canvas: true, styles: ['Basic', 'Empty'], crosshair: true, stylesheet: true });
+    await page.screenshot({ path: '/tmp/movra-tour-tab.png' });
+  });
+
+  it('turns by about 198 degrees for a mouse drag across its width at hfov 110', async () => {
+    const box = (await page.$eval('#panorama', (el) => {
+      const r = el.getBoundingClientRect();
+      return { x: r.left, y: r.top, width: r.width, height: r.height };
+    }))!;
+    const before = (await viewState(page))!;
+    expect(before.hfov).toBe(110);
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + 1, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width - 1, y, { steps: 25 });
+    // Resting before the release leaves no speed to carry the view on.
+    for (let i = 0; i < 5; i++) await page.mouse.move(box.x + box.width - 1, y);
+    await page.mouse.up();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const after = (await viewState(page))!;
+    const turned = (((before.yaw - after.yaw) % 360) + 360) % 360;
+    expect(turned).toBeGreaterThan(193);
+    expect(turned).toBeLessThan(200);
+  });
+
+  it('keeps its field of view at 110 under the mouse wheel and the +/- keys', async () => {
+    const box = (await page.$eval('#panorama', (el) => {
+      const r = el.getBoundingClientRect();
+      return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+    }))!;
+    await page.mouse.move(box.x, box.y);
+    await page.mouse.wheel({ deltaY: -600 });
+    await page.mouse.wheel({ deltaY: 600 });
+    await page.mouse.wheel({ deltaY: 600 });
+    await page.focus('#panorama');
+    for (const key of ['Equal', 'NumpadAdd', 'Minus', 'NumpadSubtract'] as const) {
+      await page.keyboard.down(key);
+      await new Promise((resolve) => setTimeout(resolve, 150));
+      await page.keyboard.up(key);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect((await viewState(page))!.hfov).toBe(110);
+  });
+});
