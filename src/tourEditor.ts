@@ -15,6 +15,7 @@ export interface TourEditorOptions {
   createView?: PanoramaViewFactory;
   requestFrame?: (callback: () => void) => number;
   cancelFrame?: (handle: number) => void;
+  loadImage?: (url: string) => Promise<HTMLImageElement>;
   doc?: Document;
 }
 
@@ -24,6 +25,15 @@ export interface TourEditorInstance {
   ctx: TourEditorContext;
 }
 
+function loadPageImage(url: string): Promise<HTMLImageElement> {
+  return new Promise((resolve, reject) => {
+    const image = new Image();
+    image.onload = () => resolve(image);
+    image.onerror = () => reject(new Error(`Could not load ${url}`));
+    image.src = url;
+  });
+}
+
 export function createTourEditor(options: TourEditorOptions = {}): TourEditorInstance {
   const state: TourEditorState = createTourEditorState();
   const ctx: TourEditorContext = {
@@ -31,6 +41,7 @@ export function createTourEditor(options: TourEditorOptions = {}): TourEditorIns
     createView: options.createView ?? createViewerPanoramaView,
     requestFrame: options.requestFrame ?? ((callback) => window.requestAnimationFrame(() => callback())),
     cancelFrame: options.cancelFrame ?? ((handle) => window.cancelAnimationFrame(handle)),
+    loadImage: options.loadImage ?? loadPageImage,
     doc: options.doc ?? document,
   };
   const module: TourEditorModule = {

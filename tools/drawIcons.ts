@@ -1,22 +1,51 @@
 // Renders the application's pictograms from their SVG sources with sharp. The SVG files are
 // the sources; the PNG files are build output.
+import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-const ICONS: { source: string; output: string; size: number }[] = [
+/** The scene hotspot icons beside the panorama viewer, drawn light on a transparent ground. */
+export const VIEWER_ICON_NAMES = [
+  'iconArrow',
+  'iconBalcony',
+  'iconBathroom',
+  'iconExit',
+  'iconGarden',
+  'iconHouse',
+  'iconKitchen',
+  'iconStairs',
+] as const;
+
+export const ICONS: { source: string; output: string; size: number }[] = [
   { source: 'icons/src/icon.svg', output: 'icon.png', size: 256 },
   // The tour-kind template icons, standing on their bottom centre.
   { source: 'icons/src/tourIconBasic.svg', output: 'icons/tourIconBasic.png', size: 128 },
   { source: 'icons/src/tourIconGarden.svg', output: 'icons/tourIconGarden.png', size: 128 },
   { source: 'icons/src/tourIconHome.svg', output: 'icons/tourIconHome.png', size: 128 },
+  ...VIEWER_ICON_NAMES.map((name) => ({
+    source: `icons/src/viewer/${name}.svg`,
+    output: `viewer/icons/${name}.png`,
+    size: 128,
+  })),
 ];
 
-for (const icon of ICONS) {
-  await sharp(path.join(root, icon.source), { density: 288 })
-    .resize(icon.size, icon.size)
-    .png()
-    .toFile(path.join(root, icon.output));
+/** The PNG of one icon source, `size` pixels square. */
+export function renderIcon(source: string, size: number): Promise<Buffer> {
+  return sharp(source, { density: 288 }).resize(size, size).png().toBuffer();
+}
+
+/** Renders every icon of the table under `base` (the repository by default). */
+export async function drawIcons(base = root): Promise<void> {
+  for (const icon of ICONS) {
+    const output = path.join(base, icon.output);
+    fs.mkdirSync(path.dirname(output), { recursive: true });
+    fs.writeFileSync(output, await renderIcon(path.join(base, icon.source), icon.size));
+  }
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  await drawIcons();
 }

@@ -12,6 +12,8 @@ export interface TourEditorContext {
   /** Asks for a callback at the next display frame. */
   readonly requestFrame: (callback: () => void) => number;
   readonly cancelFrame: (handle: number) => void;
+  /** Loads a picture from an address; fails when it can't be loaded. */
+  readonly loadImage: (url: string) => Promise<HTMLImageElement>;
   readonly doc: Document;
 }
 

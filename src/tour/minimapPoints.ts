@@ -2,21 +2,28 @@
 // menu, the point menu, dragging points (under the point-moving lock), clicks that open a
 // scene, the tooltip, and the direction line along which hotspot creation links scenes.
 //
-// To be filled by the minimap points change; until then every operation does nothing.
-// The tour editor calls exactly these, with these signatures.
+// To be filled by the minimap points change; until then every operation but the direction
+// line (whose geometry is in minimapGeometry.ts) does nothing. The tour editor calls exactly
+// these, with these signatures.
 import type { TourScene } from '../state/types.js';
-import type { TourEditorContext } from './context.js';
+import { byId, storeOf, type TourEditorContext } from './context.js';
+import { DIRECTION_LINE_TOLERANCE, readDrawBounds, sceneAtDirectionLine } from './minimapGeometry.js';
 
 /**
  * The scene of the open tour whose point on the active tab lies ahead on the line from the
  * open scene's point in the direction of that yaw, less than `threshold` canvas pixels off it.
  */
 export function getSceneAtDirectionLine(
-  _ctx: TourEditorContext,
-  _yaw: number,
-  _threshold = 10,
+  ctx: TourEditorContext,
+  yaw: number,
+  threshold = DIRECTION_LINE_TOLERANCE,
 ): TourScene | null {
-  return null;
+  const { state } = ctx;
+  const store = storeOf(ctx);
+  const tour = store && state.currentTourId ? store.getTour(state.currentTourId) : undefined;
+  const canvas = byId<HTMLCanvasElement>(ctx, 'minimap-canvas');
+  if (!tour || !state.currentSceneId || !canvas) return null;
+  return sceneAtDirectionLine(tour.scenes, state.currentSceneId, state.activeMinimapTabId, readDrawBounds(canvas), yaw, threshold);
 }
 
 /**

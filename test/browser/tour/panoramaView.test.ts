@@ -136,4 +136,47 @@ describe('the panorama view', () => {
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect((await viewState(page))!.hfov).toBe(110);
   });
+
+  it('makes a hotspot at a right-click, shows it with its icon, and opens its menu on it', async () => {
+    const box = (await page.$eval('#panorama', (el) => {
+      const r = el.getBoundingClientRect();
+      return { x: r.left, y: r.top, width: r.width, height: r.height };
+    }))!;
+    await page.mouse.click(box.x + box.width * 0.3, box.y + box.height * 0.45, { button: 'right' });
+    await page.waitForFunction(
+      () => {
+        const icon = document.querySelector<HTMLImageElement>('#panorama .custom-draggable-hotspot img');
+        return !!icon && icon.complete && icon.naturalWidth > 0;
+      },
+      { timeout: 10_000 },
+    );
+    const made = await page.evaluate(() => {
+      const store = window.appInstance!.projectStore;
+      const scene = store.getTours()[0]!.scenes[0]!;
+      const element = document.querySelector<HTMLElement>('#panorama .custom-draggable-hotspot')!;
+      const r = element.getBoundingClientRect();
+      return {
+        stored: scene.hotspots.map((h) => [h.id, h.pitch, h.iconId]),
+        about: getComputedStyle(document.querySelector('.pnlm-about-msg') ?? document.body).display,
+        centre: { x: r.left + r.width / 2, y: r.top + r.height / 2 },
+        size: [r.width, r.height],
+      };
+    });
+    // Clicked a little above the horizon: the pitch snaps to it.
+    expect(made.stored).toEqual([['hotspot_1', 0, 'iconArrow.png']]);
+    expect(made.size).toEqual([56, 56]);
+    expect(made.about).toBe('none');
+
+    await page.mouse.click(made.centre.x, made.centre.y, { button: 'right' });
+    const entries = await page.$$eval('.tour-context-menu.show .tour-context-menu-item', (items) => items.map((i) => i.textContent));
+    expect(entries).toEqual(['Icon', 'Link to Tour\u2026', 'Delete Hotspot']);
+    await page.screenshot({ path: '/tmp/movra-tour-hotspot-menu.png' });
+    await page.click('.tour-context-menu.show [data-action="icon"]');
+    await page.waitForFunction(
+      () => Array.from(document.querySelectorAll<HTMLImageElement>('.tour-context-menu-icon-item img')).every((i) => i.complete && i.naturalWidth > 0),
+    );
+    await page.screenshot({ path: '/tmp/movra-tour-icon-picker.png' });
+    await page.click('.tour-context-menu.show [data-icon-id="iconKitchen.png"]');
+    expect(await page.evaluate(() => window.appInstance!.projectStore.getTours()[0]!.scenes[0]!.hotspots[0]!.iconId)).toBe('iconKitchen.png');
+  });
 });

@@ -36,9 +36,16 @@ export interface TourLab extends TourEditorInstance {
   close(): void;
 }
 
-export function openTourLab(): TourLab {
+export interface TourLabOptions {
+  /** Loads a picture (default: every address loads at once). */
+  loadImage?: (url: string) => Promise<HTMLImageElement>;
+  /** The application folder (default: the repository, whose `viewer/icons` the build draws). */
+  appFolder?: string;
+}
+
+export function openTourLab(options: TourLabOptions = {}): TourLab {
   document.body.innerHTML = PAGE_BODY;
-  setPlatform(createNodePlatform());
+  setPlatform(createNodePlatform({ appFolder: options.appFolder }));
   setPictureHandleSupport({ fromFile: (file) => `picture:${file.path ?? file.name}`, release: () => {} });
   vi.spyOn(console, 'info').mockImplementation(() => {});
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -50,6 +57,7 @@ export function openTourLab(): TourLab {
     createView,
     requestFrame: (callback) => pendingFrames.push(callback),
     cancelFrame: () => {},
+    loadImage: options.loadImage ?? (async () => new Image()),
   });
   window.tourEditorModule = instance.module;
   wireTabs(document);
@@ -92,6 +100,7 @@ export function openTourLab(): TourLab {
     },
     close() {
       vi.restoreAllMocks();
+      for (const dialog of document.querySelectorAll('dialog')) dialog.close();
       delete window.tourEditorModule;
       document.body.innerHTML = '';
       setPictureHandleSupport(null);
