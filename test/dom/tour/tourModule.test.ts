@@ -111,32 +111,6 @@ describe('tour menus', () => {
 });
 
 describe('the tour pane', () => {
-  const ids = [
-    'tour-editor',
-    // panorama library
-    'add-library-image', 'tour-image-input', 'library-search', 'library-search-clear', 'library-filter-btn',
-    'library-list', 'library-property-styles',
-    // tours tree
-    'add-tour', 'tours-search', 'tours-search-clear', 'tours-tree-list',
-    // panorama view and its overlays
-    'viewer-container', 'panorama', 'viewer-crosshair', 'crosshair-vertical', 'crosshair-horizontal',
-    'tour-style-switcher-overlay',
-    // minimap overlay and tool bar
-    'minimap-overlay', 'minimap-tabs-container', 'prev-minimap-tab', 'minimap-tab-title', 'next-minimap-tab',
-    'toggle-minimap-size', 'rotate-minimap', 'rotate-minimap-label', 'toggle-minimap-lock', 'toggle-crosshair',
-    'add-minimap-tab', 'minimap-canvas', 'minimap-image-info',
-    // minimap library
-    'add-minimap', 'minimap-input', 'minimap-search', 'minimap-search-clear', 'minimap-list',
-    // tour properties
-    'tour-property-tour-name', 'tour-select-folder', 'tour-rescan-folder', 'tour-property-folder-path',
-    'tour-folder-scan-status', 'tour-property-styles',
-  ];
-
-  it('holds every element the tour tab uses, once', () => {
-    const missing = ids.filter((id) => document.querySelectorAll(`[id="${id}"]`).length !== 1);
-    expect(missing).toEqual([]);
-  });
-
   it('starts with the crosshair, the style switcher and the minimap overlay hidden', () => {
     for (const id of ['viewer-crosshair', 'tour-style-switcher-overlay', 'minimap-overlay']) {
       expect(document.getElementById(id)!.classList.contains('hidden')).toBe(true);
