@@ -393,3 +393,21 @@ describe('the hotspot menu', () => {
     expect(document.querySelector('.tour-context-menu.show')).toBeNull();
   });
 });
+
+describe('showing the tab again while no icon is loaded', () => {
+  it('loads the icons again and then shows the open scene\'s hotspots afresh, each once', async () => {
+    let iconsLoad = false;
+    openLab({ loadImage: async () => (iconsLoad ? new Image() : Promise.reject(new Error('not yet'))) });
+    const flat = openFlat(['hall'], [hotspot('hotspot_1'), hotspot('hotspot_2', { yaw: 40 })]);
+    await vi.waitFor(() => expect(elements()).toHaveLength(2));
+    expect(lab.ctx.state.viewerIconCache.size).toBe(0);
+    const first = elements()[0];
+
+    iconsLoad = true;
+    lab.showTab('tour-editor');
+    await vi.waitFor(() => expect(lab.ctx.state.viewerIconCache.size).toBe(8));
+    await vi.waitFor(() => expect(elements()[0]).not.toBe(first));
+    expect(elements().map((e) => e.dataset.hotspotId)).toEqual(['hotspot_1', 'hotspot_2']);
+    expect(lab.lastView().hotspots).toHaveLength(storedHotspots(flat, 'hall').length);
+  });
+});

@@ -314,3 +314,33 @@ describe('minimap tabs on tour selection', () => {
     expect(minimapView.renderMinimapOnCanvas).toHaveBeenCalled();
   });
 });
+
+describe('the public object', () => {
+  it('ignores a tour that does not exist: a warning, no set-up, no selection change', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const selected = lab.store.getSelectedTour()?.id;
+    lab.module.selectTourById!('tour_404');
+    lab.module.selectTourAndScene!('tour_404', 'scene_1');
+    expect(warn.mock.calls.map((c) => c.join(' '))).toEqual([
+      'Tour Editor: Tour not found for id tour_404',
+      'Tour Editor: Tour not found for id tour_404',
+    ]);
+    expect(lab.ctx.state.isInitialized).toBe(false);
+    expect(lab.store.getSelectedTour()?.id).toBe(selected);
+    const { tourId } = flatTour();
+    lab.module.selectTourAndScene!(tourId, 'scene_404');
+    expect(warn.mock.calls.at(-1)!.join(' ')).toBe(`Tour Editor: Scene not found for id scene_404 in tour ${tourId}`);
+    expect(lab.ctx.state.isInitialized).toBe(false);
+  });
+
+  it('a click on the tour tab while it is shown rebuilds and resizes, without selecting the tour again', () => {
+    flatTour();
+    lab.showTab('tour-editor');
+    const view = lab.lastView();
+    lab.nextFrame();
+    lab.showTab('tour-editor');
+    expect(lab.views).toHaveLength(1);
+    expect(view.resizes).toBe(1);
+    expect(lab.pendingFrames).toHaveLength(2);
+  });
+});
