@@ -1,5 +1,5 @@
-// The slot of the relink tab: the factory the application object builds it with, filled in where
-// that editor is written (null leaves the application's field empty).
+// The slot of the relink tab: the factory the application object builds it with.
 import type { EditorFactories } from '../editorContracts.js';
+import { RelinkEditor } from '../../ui/relink/relinkEditor.js';
 
-export const relinkEditor: EditorFactories['relinkEditor'] = null;
+export const relinkEditor: EditorFactories['relinkEditor'] = (store) => new RelinkEditor(store);
