@@ -4,7 +4,7 @@
 // the crosshair switch and the minimap size level are also project settings.
 import type { ProjectStore } from '../state/projectStore.js';
 import type { TourFolderSyncResult } from '../state/tourFolderSync.js';
-import type { Tour } from '../state/types.js';
+import type { LibraryImage, Tour } from '../state/types.js';
 import type { PanoramaView } from './viewerAdapter.js';
 
 /** The drawing area of the minimap picture, in canvas pixels of the unrotated drawing. */
@@ -43,7 +43,7 @@ export interface TourEditorState {
   /** The tab's one-time set-up has completed; never cleared. */
   isInitialized: boolean;
   /** The store's tours list, by identity, to which this runtime state belongs. */
-  activeTourCollectionRef: unknown[] | null;
+  activeTourCollectionRef: Tour[] | null;
 
   // ---- panorama view
   /** The panorama view: a scene view or a library preview. */
@@ -73,12 +73,14 @@ export interface TourEditorState {
   selectedLibraryImages: string[];
   lastSelectedLibraryImage: string | null;
   showUnusedOnly: boolean;
-  currentFilteredLibrary: unknown[];
+  /** Library entries in the order last listed. */
+  currentFilteredLibrary: LibraryImage[];
 
   // ---- tours tree and folder sync
   expandedTours: Set<string>;
   lastTourFolderScanStatus: Map<string, TourFolderScanStatus>;
-  autoScannedTourCollectionRef: unknown[] | null;
+  /** The tours list, by identity, whose saved folders were last rescanned. */
+  autoScannedTourCollectionRef: Tour[] | null;
 
   // ---- crosshair and minimap
   crosshairVisible: boolean;
