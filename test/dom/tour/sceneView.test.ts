@@ -98,6 +98,18 @@ describe('opening scenes', () => {
     expect(lab.module.getCurrentScene!()).toEqual({ tourId, sceneId: attic });
   });
 
+  it('takes, of names equal but for case and accents, the first in the tour\'s order', async () => {
+    const { getFirstAvailableSceneId } = await import('../../../src/tour/sceneView.js');
+    const ids = [lab.panorama('Zeta'), lab.panorama('\u00e9ta'), lab.panorama('Eta'), lab.panorama('alpha', [])];
+    const tour = lab.tourWith('tour_1', ids);
+    const byName = (name: string): string =>
+      tour.scenes.find((s) => lab.store.getLibraryImageDisplayName(s.libraryImageId) === name)!.id;
+    // "alpha" sorts first but has no file on disk.
+    expect(getFirstAvailableSceneId(lab.ctx, tour, null)).toBe(byName('\u00e9ta'));
+    expect(getFirstAvailableSceneId(lab.ctx, tour, byName('alpha'))).toBe(byName('\u00e9ta'));
+    expect(getFirstAvailableSceneId(lab.ctx, tour, byName('Zeta'))).toBe(byName('Zeta'));
+  });
+
   it('makes a tour without available scenes current without a scene and empties the view', () => {
     const { tourId } = flatTour();
     const empty = lab.store.addTour('Empty');
@@ -133,6 +145,10 @@ describe('opening scenes', () => {
     preview.fireLoad();
     expect(hotspots.loadHotspotsForScene).not.toHaveBeenCalled();
     expect(minimapView.startRotationTracking).not.toHaveBeenCalled();
+    expect(switcherShown()).toBe(false);
+    // A right-click on the preview makes no hotspot: no scene is open.
+    document.getElementById('panorama')!.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
+    expect(lab.store.getTours().flatMap((t) => t.scenes.flatMap((sc) => sc.hotspots))).toEqual([]);
 
     // A scene opened from the preview starts at the preview's yaw of that moment.
     preview.yaw = 15;
