@@ -2,6 +2,7 @@
 // panorama viewer from the application folder turns at the editor's drag rate, and a PDF renders
 // through the PDF library and its worker, under the page's own script policy.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startVirtualDisplay } from '../../support/xvfb.js';
 import { appStarted, startEditor, type EditorSession } from './harness.js';
 import { probe, probePageDir } from './probePage.js';
 
@@ -87,5 +88,23 @@ describe('the page with its libraries', () => {
     expect(off).toBeCloseTo(0, 1);
     expect(after.pitch).toBeCloseTo(0, 5);
     await page.screenshot({ path: '/tmp/movra-libraries-viewer.png' });
+  });
+});
+
+describe('the viewer in a window on a display without a GPU', () => {
+  it('draws with the software renderer the host allows', async () => {
+    const display = await startVirtualDisplay();
+    try {
+      const session = await startEditor({ pageDir: await probePageDir(), headless: false, env: { ...process.env, DISPLAY: display.display } });
+      try {
+        await appStarted(session.page);
+        const view = await probe(session.page, 'openViewer');
+        expect(view.width).toBe(600);
+      } finally {
+        await session.host.stop();
+      }
+    } finally {
+      await display.stop();
+    }
   });
 });
