@@ -43,6 +43,38 @@ export function temporaryPathFor(path: PathOps, target: string, nowMs: number): 
   return path.join(path.dirname(target), `${stem}.${nowMs}.tmp`);
 }
 
+/** True for the name of a save's temporary file of a target named "<stem>.<ext>": exactly "<stem>.<digits>.tmp". */
+export function isTemporaryNameOf(stem: string, name: string): boolean {
+  if (!name.startsWith(`${stem}.`) || !name.endsWith('.tmp')) return false;
+  return /^\d+$/.test(name.slice(stem.length + 1, -'.tmp'.length));
+}
+
+/**
+ * Removes the temporary files that earlier saves of the target left beside it when they
+ * were interrupted between the write and the rename. Only files of exactly the temporary
+ * form are touched; one that can't be removed stays.
+ */
+function removeEarlierTemporaries(target: string): void {
+  const { fs, path } = platform();
+  const folder = path.dirname(target);
+  const stem = path.basename(target, path.extname(target));
+  let entries;
+  try {
+    entries = fs.readDir(folder);
+  } catch (error) {
+    console.warn('Could not look for temporary files of earlier saves in', folder, error);
+    return;
+  }
+  for (const entry of entries) {
+    if (!entry.isFile || !isTemporaryNameOf(stem, entry.name)) continue;
+    try {
+      fs.remove(path.join(folder, entry.name));
+    } catch (error) {
+      console.warn('Could not remove the temporary file of an earlier save', entry.name, error);
+    }
+  }
+}
+
 /** Text as read, without a UTF-8 byte-order mark at its start. */
 function withoutByteOrderMark(text: string): string {
   return text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
@@ -154,7 +186,8 @@ export class ProjectIO {
    * Writes the project to the file atomically and answers the path. The text goes to a
    * temporary file beside the target, flushed to disk, and is then renamed over the target;
    * on any failure the temporary file is removed, the target keeps its bytes and the
-   * failure is raised.
+   * failure is raised. A save that completes also removes the temporary files that earlier,
+   * interrupted saves of the same target left beside it.
    */
   saveProject(filePath: string): string {
     let temporary: string | null = null;
@@ -167,6 +200,7 @@ export class ProjectIO {
       fs.writeText(temporary, text, { flush: true, exclusive: true });
       written = true;
       fs.rename(temporary, filePath);
+      removeEarlierTemporaries(filePath);
       return filePath;
     } catch (error) {
       console.error('Save failed:', error);

@@ -1,6 +1,8 @@
 // Saving: atomic replacement of the target, failures that leave it untouched, save as.
+import { spawn } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it, vi } from 'vitest';
 import { fileService } from '../../../host/fileService.js';
 import { createNodePlatform } from '../../../host/nodePlatform.js';
@@ -104,6 +106,42 @@ describe('saveProject', () => {
     expect(() => new ProjectIO(new ProjectStore()).saveProject(path.join(env.dir, 'house.movra'))).toThrow();
     expect(fs.readFileSync(stranger, 'utf8')).toBe('not ours');
   });
+});
+
+/** Runs a save in its own process and kills it once the temporary file is written. */
+async function killedSave(target: string): Promise<void> {
+  const script = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'interruptedSave.ts');
+  const child = spawn(process.execPath, ['--import', import.meta.resolve('tsx'), script, target], { stdio: ['ignore', 'pipe', 'inherit'] });
+  await new Promise<void>((resolve, reject) => {
+    child.stdout!.on('data', (chunk: Buffer) => {
+      if (chunk.toString().includes('written')) resolve();
+    });
+    child.once('exit', (code) => reject(new Error(`The save ended before its rename (${code})`)));
+  });
+  child.kill('SIGKILL');
+  await new Promise((resolve) => child.once('exit', resolve));
+}
+
+describe('saves interrupted by a kill', () => {
+  it('leave their temporary files until the next completed save removes them; nothing else is touched', async () => {
+    const target = path.join(env.dir, 'house.movra');
+    fs.writeFileSync(target, 'saved before');
+    // Names of the same shape for other files, and files of other shapes, all stay.
+    const others = ['house.tmp', 'house.12a.tmp', 'house.12.tmp.bak', 'garden.12.tmp', 'my house.12.tmp', 'house.12.TMP'];
+    for (const name of others) fs.writeFileSync(path.join(env.dir, name), 'not a temporary file of house.movra');
+    fs.mkdirSync(path.join(env.dir, 'house.99.tmp'));
+
+    for (let i = 0; i < 10; i++) await killedSave(target);
+    const left = fs.readdirSync(env.dir).filter((name) => /^house\.\d+\.tmp$/.test(name) && fs.statSync(path.join(env.dir, name)).isFile());
+    expect(left).toHaveLength(10);
+    // The target is never torn: it holds what the last completed save wrote.
+    expect(fs.readFileSync(target, 'utf8')).toBe('saved before');
+
+    const store = buildFixtureStore();
+    new ProjectIO(store).saveProject(target);
+    expect(fs.readdirSync(env.dir).sort()).toEqual([...others, 'house.99.tmp', 'house.movra'].sort());
+    expect(fs.readFileSync(target, 'utf8')).toBe(JSON.stringify(store.exportProject(), null, 2));
+  }, 60_000);
 });
 
 describe('saveAsProject', () => {
