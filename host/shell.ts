@@ -1,6 +1,7 @@
 // The only programs the host starts: the text editor on a project file and the file
 // manager on a folder. Each by absolute program path, with an argument array and no shell;
-// the path must be an existing regular `.movra` file, or an existing folder.
+// the path must be an existing regular `.movra` file, or an existing folder. The answer
+// comes once the program has shown that it opened the path (or failed to).
 import { spawn } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
@@ -9,6 +10,8 @@ import type { Shell } from '../src/platform/types.js';
 export interface ShellSettings {
   env?: NodeJS.ProcessEnv;
   platform?: NodeJS.Platform;
+  /** How long a program must run without failing to count as opened (START_GRACE_MS). */
+  startGraceMs?: number;
 }
 
 function findOnPath(name: string, env: NodeJS.ProcessEnv): string | null {
@@ -59,14 +62,52 @@ function fileManager(folder: string, env: NodeJS.ProcessEnv, platform: NodeJS.Pl
   return { file: opener, args: [folder] };
 }
 
-/** Starts the program detached; resolves once it has started, rejects when it can't. */
-function start(program: Program): Promise<void> {
+/** How long a started program must keep running, without a failing exit, to count as opened. */
+export const START_GRACE_MS = 1500;
+
+/** The last line the program wrote to its error output, shortened for a message. */
+function lastLine(text: string): string {
+  const lines = text.split(/\r?\n/).map((line) => line.trim()).filter(Boolean);
+  const line = lines[lines.length - 1] ?? '';
+  return line.length > 300 ? `${line.slice(0, 300)}…` : line;
+}
+
+/**
+ * Starts the program detached and answers whether it opened the file. System openers
+ * (xdg-open, open) hand the file to a program and exit, with an error status when none
+ * could take it; editors started directly keep running. So: an exit with status 0 is a
+ * success, a failing exit (or a start that fails) a failure whose message tells why, and a
+ * program still running after the grace time a success.
+ */
+function start(program: Program, graceMs: number): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn(program.file, program.args, { shell: false, detached: true, stdio: 'ignore', windowsHide: false });
-    child.once('error', reject);
-    child.once('spawn', () => {
+    const child = spawn(program.file, program.args, { shell: false, detached: true, stdio: ['ignore', 'ignore', 'pipe'], windowsHide: false });
+    const name = path.basename(program.file);
+    let errors = '';
+    child.stderr?.on('data', (chunk: Buffer) => {
+      errors = (errors + chunk.toString()).slice(-4000);
+    });
+    let timer: NodeJS.Timeout | null = null;
+    let settled = false;
+    const settle = (outcome: Error | null): void => {
+      if (settled) return;
+      settled = true;
+      if (timer) clearTimeout(timer);
+      // The program may run on for long; it must not keep the host alive.
       child.unref();
-      resolve();
+      (child.stderr as { unref?: () => void } | null)?.unref?.();
+      if (outcome) reject(outcome);
+      else resolve();
+    };
+    child.once('error', (error) => settle(error));
+    child.once('spawn', () => {
+      timer = setTimeout(() => settle(null), graceMs);
+    });
+    child.once('exit', (code, signal) => {
+      if (code === 0) return settle(null);
+      const how = signal ? `was stopped by ${signal}` : `ended with exit code ${String(code)}`;
+      const said = lastLine(errors);
+      settle(new Error(said ? `${name} ${how}: ${said}` : `${name} ${how}`));
     });
   });
 }
@@ -79,18 +120,19 @@ function requireAbsolute(p: unknown): string {
 export function createShell(settings: ShellSettings = {}): Shell {
   const env = settings.env ?? process.env;
   const platform = settings.platform ?? process.platform;
+  const graceMs = settings.startGraceMs ?? START_GRACE_MS;
   return {
     async openInTextEditor(p) {
       const file = requireAbsolute(p);
       if (path.extname(file) !== '.movra') throw new Error('Only .movra files are opened in the text editor');
       const st = fs.lstatSync(file);
       if (!st.isFile()) throw new Error('Only existing project files are opened in the text editor');
-      await start(textEditor(file, env, platform));
+      await start(textEditor(file, env, platform), graceMs);
     },
     async openFolder(p) {
       const folder = requireAbsolute(p);
       if (!fs.statSync(folder).isDirectory()) throw new Error('Not a folder');
-      await start(fileManager(folder, env, platform));
+      await start(fileManager(folder, env, platform), graceMs);
     },
   };
 }

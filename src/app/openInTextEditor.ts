@@ -54,12 +54,13 @@ export async function openInNotepad(app: HotspotEditorApp): Promise<void> {
     app.showToast(`Open in Notepad needs the desktop application: ${messageOf(error)}`, 'error');
     return;
   }
-  let started: Promise<void>;
+  // The host answers once the program has opened the file or failed to: only then is
+  // either toast shown.
   try {
-    started = platform().shell.openInTextEditor(target);
+    await platform().shell.openInTextEditor(target);
   } catch (error) {
-    started = Promise.reject(error);
+    app.showToast(`Failed to open Notepad: ${messageOf(error)}`, 'error');
+    return;
   }
-  started.catch((error: unknown) => app.showToast(`Failed to open Notepad: ${messageOf(error)}`, 'error'));
   app.showToast('Opening in Notepad...', 'success');
 }

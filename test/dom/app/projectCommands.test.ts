@@ -212,13 +212,13 @@ describe('open in the text editor', () => {
     expect(fs.readFileSync(path.join(harness.dir, 'hotspot-project-1700000000001.movra'), 'utf8')).toBe('other');
   });
 
-  it('a text editor that fails to start says so after "Opening in Notepad..."', async () => {
+  it('a text editor that fails to open the file shows only the error toast, with the reason', async () => {
     harness = setUpPage();
     const app = await startTestApp();
     app.currentProjectPath = path.join(harness.dir, 'house.movra');
     vi.spyOn(harness.shell, 'openInTextEditor').mockRejectedValue(new Error('no editor'));
     await app.openInNotepad();
-    await vi.waitFor(() => expect(toastTexts()).toEqual(['success: Opening in Notepad...', 'error: Failed to open Notepad: no editor']));
+    expect(toastTexts()).toEqual(['error: Failed to open Notepad: no editor']);
   });
 });
 

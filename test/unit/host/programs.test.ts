@@ -60,6 +60,23 @@ describe('started programs and browser discovery', () => {
     await expect(relative.openInTextEditor(path.join(dir, 'house.movra'))).rejects.toThrow(/absolute/);
   });
 
+  it('answers once the program has opened the file: a failing exit rejects with its reason, one that stays running resolves', async () => {
+    const failing = path.join(dir, 'no-handler');
+    fs.writeFileSync(failing, "#!/bin/sh\necho 'looking for a handler' >&2\necho 'no method available for opening it' >&2\nexit 3\n", { mode: 0o755 });
+    const staying = path.join(dir, 'stays');
+    fs.writeFileSync(staying, '#!/bin/sh\nsleep 3\n', { mode: 0o755 });
+    const file = path.join(dir, 'house.movra');
+    const shellWith = (program: string) =>
+      createShell({ env: { ...process.env, MOVRA_TEXT_EDITOR: program, MOVRA_FILE_MANAGER: program }, startGraceMs: 300 });
+
+    await expect(shellWith(failing).openInTextEditor(file)).rejects.toThrow('no-handler ended with exit code 3: no method available for opening it');
+    await expect(shellWith(failing).openFolder(dir)).rejects.toThrow(/exit code 3/);
+    await expect(shellWith(path.join(dir, 'missing-program')).openInTextEditor(file)).rejects.toThrow(/ENOENT/);
+    const began = Date.now();
+    await expect(shellWith(staying).openInTextEditor(file)).resolves.toBeUndefined();
+    expect(Date.now() - began).toBeGreaterThanOrEqual(250);
+  });
+
   it('uses Notepad by its system path on Windows', async () => {
     // Only the choice is checked here: the program cannot start on this system.
     const shell = createShell({ env: { SystemRoot: 'C:\\Windows' }, platform: 'win32' });
