@@ -104,7 +104,6 @@ class MovraHost implements HostRequests {
   gate: UpdateGate | null = null;
   private browser: Browser | null = null;
   private lock: InstanceLock | null = null;
-  private pendingReload = false;
   /** What the state file holds, so that only changes are written. */
   private lastSavedText: string | null = null;
   private ended = false;
@@ -189,8 +188,7 @@ class MovraHost implements HostRequests {
     win.once('closed', () => void this.onWindowClosed());
     page.on('framenavigated', (frame) => {
       if (frame !== page.mainFrame()) return;
-      // A reload the host asked for has happened (or a new document came anyway).
-      this.pendingReload = false;
+      // A new document is loading.
       this.dispatcher?.documentGone();
     });
 
@@ -272,16 +270,15 @@ class MovraHost implements HostRequests {
   // ---- Closing and quitting -------------------------------------------------------
 
   /**
-   * The page held a close or reload: the gate may refuse it, else the page runs its guard.
-   * A reload is refused like a close while the gate is on: the new page would not know of
-   * the update, and the guard must not ask (and act on its answer) for a reload that can't happen.
+   * The page held a close: the gate may refuse it, else the page runs its guard. (The
+   * menu's reload goes to the guard directly; a reload is refused like a close while the
+   * gate is on: the new page would not know of the update, and the guard must not ask, and
+   * act on its answer, for a reload that can't happen.)
    */
   private onUnloadHeld(): void {
-    const reason = this.pendingReload ? 'reload' : 'close';
-    this.pendingReload = false;
-    if (reason === 'close') this.saveState();
+    this.saveState();
     if (this.refusedByCloseListeners()) return;
-    this.dispatcher?.call('run-close-guard', { reason }).catch(() => undefined);
+    this.dispatcher?.call('run-close-guard', { reason: 'close' }).catch(() => undefined);
   }
 
   private refusedByCloseListeners(): boolean {
@@ -305,7 +302,6 @@ class MovraHost implements HostRequests {
     for (const listener of this.beforeQuitListeners) listener(event);
     if (event.prevented) return;
     if (!this.mainWindow) return this.finish();
-    this.pendingReload = false;
     await this.mainWindow.close(true);
   }
 
@@ -378,9 +374,10 @@ class MovraHost implements HostRequests {
   menuCommand(id: string): Promise<void> {
     return runMenuCommand(id, {
       pressButton: (buttonId) => this.dispatcher!.call('press-button', { id: buttonId }),
+      // The page's guard decides (asking about unsaved changes) and reloads the page itself,
+      // after ending its run cleanly; refused up front while the gate is on.
       reload: async () => {
-        this.pendingReload = true;
-        await this.mainWindow?.reload();
+        if (!this.refusedByCloseListeners()) await this.dispatcher!.call('run-close-guard', { reason: 'reload' });
       },
       quit: () => this.quit(),
       toggleDevTools: async () => this.mainWindow?.toggleDevTools(),

@@ -2,7 +2,16 @@
 // event: the window's platform first, then the update overlay and the picture support,
 // then the application object, built at once so that it exists before any page-ready
 // handler runs. The host's held operations reach the editor once both are ready.
-import { addUnloadBlocker, bootPlatform, editorReady, hasBootData, hostVersion, unloadCancelled, type EditorHooks } from './platform/bridge/index.js';
+import {
+  addUnloadBlocker,
+  bootPlatform,
+  editorReady,
+  hasBootData,
+  hostVersion,
+  unloadCancelled,
+  unloadWouldBeHeld,
+  type EditorHooks,
+} from './platform/bridge/index.js';
 import { initUpdateOverlay } from './ui/updateOverlay.js';
 import { startApp, type HotspotEditorApp } from './app.js';
 import { showVersionLabel } from './app/versionLabel.js';
@@ -30,7 +39,7 @@ function start(): void {
   installPagePictures();
   // The tour editor's public object exists before the application object, which hands it the store.
   installTourEditorModule();
-  const started = startApp({ hostWindow: { addUnloadBlocker, unloadCancelled } });
+  const started = startApp({ hostWindow: { addUnloadBlocker, unloadCancelled, unloadWouldBeHeld } });
   Promise.all([started, booted])
     .then(([app]) => editorReady(editorHooks(app)))
     .catch((err: unknown) => console.error('App: start-up failed:', err));

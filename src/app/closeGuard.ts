@@ -1,7 +1,8 @@
 // The guard that asks before a window with unsaved changes goes away. In the desktop
 // window a close or reload with unsaved changes is held, the host asks the page to run the
 // guard, and the guard asks "Save", "Don't Save" or "Cancel" in the host's message box and
-// then closes the window or reloads the page itself. Where the page can't ask the host, the
+// then closes the window or reloads the page itself. The host's reload always goes through
+// the guard, so that a reload it allows ends the page's run cleanly before the next page starts. Where the page can't ask the host, the
 // browser's own leave-page question stands in.
 import type { HotspotEditorApp } from '../app.js';
 import { platform } from '../platform/index.js';
@@ -17,6 +18,8 @@ export interface HostWindowHooks {
   unloadCancelled?(reason: UnloadReason): void;
   /** Reloads the page; `location.reload()` when absent. */
   reload?(): void;
+  /** True when some other part of the page (an update in progress) would still hold the unload. */
+  unloadWouldBeHeld?(): boolean;
 }
 
 const SAVE = 0;
@@ -86,25 +89,45 @@ async function askBeforeLeaving(app: HotspotEditorApp, reason: UnloadReason, hoo
     return false;
   }
   app.hasUnsavedChanges = false;
-  app.projectIO.markAppClosedCorrectly();
   return true;
 }
 
-function finishUnload(reason: UnloadReason, hooks?: HostWindowHooks): void {
-  if (reason === 'reload') (hooks?.reload ?? (() => location.reload()))();
-  else
-    platform()
-      .ipc.invoke('close-window')
-      .catch((error: unknown) => console.error('App: the window could not be closed:', error));
+/**
+ * The page ends cleanly: the running marker goes, unless the backup offer is still
+ * unanswered (the next page offers it again). It goes here, before the window is asked to
+ * close or the page reloads, because the next page is served (with its storage snapshot)
+ * before this one's pagehide runs, and a write made while the page is dismissed can arrive
+ * later still.
+ */
+function endCleanly(app: HotspotEditorApp): void {
+  if (!backupOfferUnanswered(app)) app.projectIO.markAppClosedCorrectly();
+}
+
+function finishUnload(app: HotspotEditorApp, reason: UnloadReason, hooks?: HostWindowHooks): void {
+  if (reason === 'reload') {
+    // A reload that another part of the page would hold can't happen now: the page stays
+    // as it is, running marker and all.
+    if (hooks?.unloadWouldBeHeld?.()) {
+      hooks.unloadCancelled?.(reason);
+      return;
+    }
+    endCleanly(app);
+    (hooks?.reload ?? (() => location.reload()))();
+    return;
+  }
+  endCleanly(app);
+  platform()
+    .ipc.invoke('close-window')
+    .catch((error: unknown) => console.error('App: the window could not be closed:', error));
 }
 
 export async function runCloseGuard(app: HotspotEditorApp, reason: UnloadReason, hooks?: HostWindowHooks): Promise<void> {
-  if (await unloadAllowed(app, reason, hooks)) finishUnload(reason, hooks);
+  if (await unloadAllowed(app, reason, hooks)) finishUnload(app, reason, hooks);
 }
 
 /** "Clear Autosave & Reload": the copy is removed only when the reload goes ahead. */
 export async function clearAutosaveAndReload(app: HotspotEditorApp, hooks?: HostWindowHooks): Promise<void> {
   if (!(await unloadAllowed(app, 'reload', hooks))) return;
   app.projectIO.clearAutosave();
-  finishUnload('reload', hooks);
+  finishUnload(app, 'reload', hooks);
 }

@@ -16,6 +16,11 @@ export function addUnloadBlocker(blocks: () => boolean): () => void {
   return () => void blockers.delete(blocks);
 }
 
+/** True while some check would hold a close or reload of the window. */
+export function unloadWouldBeHeld(): boolean {
+  return anyBlocker();
+}
+
 function anyBlocker(): boolean {
   for (const blocks of blockers) {
     try {

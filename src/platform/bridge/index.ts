@@ -20,7 +20,7 @@ import { asyncCall } from './transport.js';
 import { createDialogRunner, dialogFsAccess } from './windowDialogs.js';
 
 export { editorReady, type EditorHooks } from './dispatcher.js';
-export { addUnloadBlocker, finishUnload, onUnloadCancelled, unloadCancelled, type UnloadReason } from './closeGuard.js';
+export { addUnloadBlocker, finishUnload, onUnloadCancelled, unloadCancelled, unloadWouldBeHeld, type UnloadReason } from './closeGuard.js';
 export { filePaths } from './pickedFiles.js';
 export { hasBootData } from './boot.js';
 

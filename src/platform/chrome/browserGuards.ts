@@ -1,5 +1,7 @@
 // Keeps the browser's own page behaviour out of the application window: no page zoom
-// (Ctrl+wheel, Ctrl+plus/minus/0) and no browser context menu outside text fields.
+// (Ctrl+wheel, Ctrl+plus/minus/0), no reload by the browser's own keys (F5, Ctrl+Shift+R;
+// the menu's Reload goes through the close guard), and no browser context menu outside
+// text fields.
 // Only the default actions are prevented; the page's own handlers still see the events.
 
 const ZOOM_KEYS = new Set(['+', '=', '-', '_', '0']);
@@ -11,6 +13,12 @@ const TEXT_INPUT_TYPES = new Set(['text', 'search', 'url', 'tel', 'email', 'pass
 export function isZoomKey(event: KeyboardEvent): boolean {
   if (!(event.ctrlKey || event.metaKey) || event.altKey) return false;
   return ZOOM_KEYS.has(event.key) || ZOOM_CODES.has(event.code);
+}
+
+/** True for the browser's reload keys that are not the menu's (F5 with any modifier, Ctrl or Cmd with Shift+R). */
+export function isBrowserReloadKey(event: KeyboardEvent): boolean {
+  if (event.key === 'F5' || event.code === 'F5') return true;
+  return (event.ctrlKey || event.metaKey) && event.shiftKey && !event.altKey && (event.key === 'R' || event.key === 'r');
 }
 
 /**
@@ -30,7 +38,7 @@ export function installBrowserGuards(win: Window = window): () => void {
     if (event.ctrlKey || event.metaKey) event.preventDefault();
   };
   const onKeyDown = (event: KeyboardEvent): void => {
-    if (isZoomKey(event)) event.preventDefault();
+    if (isZoomKey(event) || isBrowserReloadKey(event)) event.preventDefault();
   };
   const onContextMenu = (event: MouseEvent): void => {
     if (!isTextField(event.target)) event.preventDefault();

@@ -48,7 +48,7 @@ describe('the menu accelerators and the close guard', () => {
     expect(await host.page.$eval('#field', (el) => (el as HTMLInputElement).value)).toBe('');
   });
 
-  it('"Reload" passes through beforeunload: a refusal keeps the page, otherwise it reloads', async () => {
+  it('"Reload" goes through the page\'s guard: a refusal keeps the page, otherwise it reloads', async () => {
     await host.page.evaluate(() => {
       (globalThis as unknown as { __test: TestPage }).__test.record.block = true;
       (globalThis as unknown as { marker: number }).marker = 1;

@@ -61,6 +61,26 @@ describe('the close guard', () => {
     expect(harness.storage.getItem(APP_RUNNING_KEY)).toBe('true');
   });
 
+  it.each([
+    ['nothing else holds it: the running marker goes before the reload', false, 1, null, []],
+    ['an update holds it: no reload, the marker stays', true, 0, 'true', ['reload']],
+  ])('a reload without unsaved changes, when %s', async (_case, held, reloads, marker, cancelled) => {
+    harness = setUpPage({ [APP_RUNNING_KEY]: 'true' });
+    const hooks = { ...hostWindow(), unloadWouldBeHeld: () => held };
+    let markerAtReload: string | null | undefined;
+    hooks.reload = () => {
+      markerAtReload = harness.storage.getItem(APP_RUNNING_KEY);
+      hooks.reloads++;
+    };
+    const app = await startTestApp({ hostWindow: hooks });
+    await app.runCloseGuard('reload');
+    expect(hooks.reloads).toBe(reloads);
+    if (reloads) expect(markerAtReload).toBeNull();
+    expect(harness.storage.getItem(APP_RUNNING_KEY)).toBe(marker);
+    expect(hooks.cancelled).toEqual(cancelled);
+    expect(channels()).toEqual([]);
+  });
+
   it('"Don\'t Save" closes and removes the running marker, keeping the autosave copy', async () => {
     harness = setUpPage({ [AUTOSAVE_KEY]: '{"version":10,"images":[{}]}' });
     const app = await startTestApp({ hostWindow: hostWindow() });
