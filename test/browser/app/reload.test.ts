@@ -1,7 +1,7 @@
 // Reloading the editor in the real host: a reload that passed the close guard is a clean
 // end of the page, so the next page offers no backup; a crash still does, and a reload
 // while the backup question is open keeps the backup for the next page.
-import type { Page } from 'puppeteer-core';
+import type { KeyInput, Page } from 'puppeteer-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   appStarted,
@@ -26,7 +26,7 @@ afterEach(async () => {
   session = null;
 });
 
-async function chord(page: Page, ...keys: string[]): Promise<void> {
+async function chord(page: Page, ...keys: KeyInput[]): Promise<void> {
   for (const key of keys) await page.keyboard.down(key);
   for (const key of [...keys].reverse()) await page.keyboard.up(key);
 }
