@@ -36,7 +36,9 @@ export function browserArguments(plan: BrowserLaunchPlan): string[] {
   ];
   if (plan.window.position) args.push(`--window-position=${plan.window.position.x},${plan.window.position.y}`);
   if (plan.headless) args.push('--disable-gpu');
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  // Run as root (CI, containers) the browser needs --no-sandbox, and would then show a
+  // warning bar about that flag over the editor; --test-type keeps the bar away.
+  if (process.getuid?.() === 0) args.push('--no-sandbox', '--test-type');
   return [...args, ...(plan.extraArgs ?? [])];
 }
 
@@ -63,6 +65,15 @@ export function forgetBrowserWindowPlacement(profileDir: string): void {
   }
 }
 
+/**
+ * The browser's environment. On Linux the window's native parts come from the GTK theme,
+ * which paints the new window before the page's first frame: a dark theme keeps that
+ * first paint dark instead of a white flash.
+ */
+export function browserEnvironment(env: NodeJS.ProcessEnv, platform: NodeJS.Platform = process.platform): NodeJS.ProcessEnv {
+  return platform === 'linux' ? { ...env, GTK_THEME: 'Adwaita:dark' } : env;
+}
+
 export async function launchBrowser(plan: BrowserLaunchPlan): Promise<{ browser: Browser; page: Page }> {
   forgetBrowserWindowPlacement(plan.profileDir);
   const browser = await puppeteer.launch({
@@ -79,7 +90,7 @@ export async function launchBrowser(plan: BrowserLaunchPlan): Promise<{ browser:
     handleSIGINT: false,
     handleSIGTERM: false,
     handleSIGHUP: false,
-    env: plan.env ?? process.env,
+    env: browserEnvironment(plan.env ?? process.env),
   });
   const started = Date.now();
   let page: Page | undefined;
