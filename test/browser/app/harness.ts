@@ -5,7 +5,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Page } from 'puppeteer-core';
+import type { KeyInput, Page } from 'puppeteer-core';
 import { build } from 'vite';
 import { startHost, type HostHandle, type StartHostOptions } from '../../../host/index.js';
 import { findChromium } from '../../support/browser.js';
@@ -144,4 +144,21 @@ export async function waitForToast(page: Page, text: string): Promise<string> {
 
 export function projectName(page: Page): Promise<string> {
   return page.$eval('#project-name', (el) => el.textContent ?? '');
+}
+
+export async function chord(page: Page, ...keys: KeyInput[]): Promise<void> {
+  for (const key of keys) await page.keyboard.down(key);
+  for (const key of [...keys].reverse()) await page.keyboard.up(key);
+}
+
+/** Reloads the page one way and waits for the next page's application object. */
+export async function reloaded(page: Page, how: 'Ctrl+R' | 'File -> Reload' | 'the browser'): Promise<void> {
+  await page.evaluate(() => Object.assign(window, { __beforeReload: true }));
+  if (how === 'Ctrl+R') await chord(page, 'Control', 'r');
+  else if (how === 'the browser') void page.reload().catch(() => undefined);
+  else {
+    await page.click('.movra-menu-button::-p-text(File)');
+    await page.click('.movra-menu-item::-p-text(Reload)');
+  }
+  await page.waitForFunction(() => !('__beforeReload' in window) && !!window.appInstance, { timeout: 20_000 });
 }

@@ -11,6 +11,7 @@ import {
   pressDialogButton,
   projectName,
   readStorage,
+  reloaded,
   startEditor,
   waitForToast,
   writeStorage,
@@ -178,7 +179,7 @@ describe('closing without unsaved changes', () => {
 });
 
 describe('after the host was killed', () => {
-  it('the next start asks the backup question and OK restores the project with its frames', async () => {
+  it('the next start asks the backup question, also after a reload under it, and OK restores the project with its frames', async () => {
     const dir = makeTemp('movra-projects-');
     const file = writeProjectFile(dir, 'house.movra', 3);
     session = await startEditor();
@@ -195,6 +196,9 @@ describe('after the host was killed', () => {
     expect(readStorage(userDataDir)[RUNNING]).toBe('true');
 
     session = await startEditor({ userDataDir });
+    expect((await dialogShown(session.page)).message).toBe(BACKUP_QUESTION);
+    // A reload under the question keeps the backup for the next page.
+    await reloaded(session.page, 'the browser');
     const question = await dialogShown(session.page);
     expect(question.message).toBe(BACKUP_QUESTION);
     await pressDialogButton(session.page, 'OK');

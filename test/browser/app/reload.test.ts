@@ -1,13 +1,13 @@
 // Reloading the editor in the real host: a reload that passed the close guard is a clean
-// end of the page, so the next page offers no backup; a crash still does, and a reload
-// while the backup question is open keeps the backup for the next page.
-import type { KeyInput, Page } from 'puppeteer-core';
+// end of the page, so the next page offers no backup. (A crash still does, and a reload
+// under the backup question keeps it: see the recovery after a kill in projects.test.ts.)
+import type { Page } from 'puppeteer-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   appStarted,
-  dialogShown,
+  chord,
+  reloaded,
   makeTemp,
-  pressDialogButton,
   projectName,
   readStorage,
   startEditor,
@@ -25,23 +25,6 @@ afterEach(async () => {
   await session?.host.stop();
   session = null;
 });
-
-async function chord(page: Page, ...keys: KeyInput[]): Promise<void> {
-  for (const key of keys) await page.keyboard.down(key);
-  for (const key of [...keys].reverse()) await page.keyboard.up(key);
-}
-
-/** Reloads the page one way and waits for the next page's application object. */
-async function reloaded(page: Page, how: 'Ctrl+R' | 'File -> Reload' | 'the browser'): Promise<void> {
-  await page.evaluate(() => Object.assign(window, { __beforeReload: true }));
-  if (how === 'Ctrl+R') await chord(page, 'Control', 'r');
-  else if (how === 'the browser') void page.reload().catch(() => undefined);
-  else {
-    await page.click('.movra-menu-button::-p-text(File)');
-    await page.click('.movra-menu-item::-p-text(Reload)');
-  }
-  await page.waitForFunction(() => !('__beforeReload' in window) && !!window.appInstance, { timeout: 20_000 });
-}
 
 /** The next page offers no backup: its check found none, and its start-up prompt asked nothing. */
 async function noQuestion(page: Page): Promise<void> {
@@ -87,29 +70,5 @@ describe('reloading the editor', () => {
     await new Promise((resolve) => setTimeout(resolve, 500));
     expect(await page.evaluate(() => '__stillHere' in window)).toBe(true);
     await page.screenshot({ path: '/tmp/movra-after-reloads.png' });
-  }, 120_000);
-
-  it('after the host and the browser were killed, offers the backup; a reload under the question keeps it, OK restores the edit', async () => {
-    const file = writeProjectFile(makeTemp('movra-projects-'), 'house.movra', 2);
-    session = await startEditor();
-    const { page, host, userDataDir } = session;
-    await appStarted(page);
-    await page.evaluate((f) => window.appInstance!.loadRecentFile(f), file);
-    await waitForToast(page, 'Project loaded with 2 image(s)');
-    await page.evaluate(() => window.appInstance!.projectStore.addTreeNode('root', 'garden'));
-    await until(() => readStorage(userDataDir)[AUTOSAVE]?.includes('garden'), 'the autosave copy with the edit');
-    host.browser.process()?.kill('SIGKILL');
-    await host.stop();
-    session = null;
-
-    session = await startEditor({ userDataDir });
-    await dialogShown(session.page);
-    await reloaded(session.page, 'the browser');
-    await dialogShown(session.page);
-    await pressDialogButton(session.page, 'OK');
-    expect(await waitForToast(session.page, 'Backup restored with 2 image(s)')).toMatch(/\bsuccess\b/);
-    expect(await projectName(session.page)).toBe('Restored from Backup *');
-    const names = await session.page.evaluate(() => window.appInstance!.projectStore.getAllTreeNodes().map((n) => n.name));
-    expect(names).toContain('garden');
   }, 120_000);
 });
