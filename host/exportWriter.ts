@@ -9,12 +9,10 @@
 import * as crypto from 'node:crypto';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-import sharp, { type Sharp } from 'sharp';
+import type { Sharp } from 'sharp';
+import { loadSharp } from './sharpLoader.js';
 import type { ExportDest, ExportJob, ExportJobResult, ExportOutput, ExportUpload, ExportWriter } from '../src/platform/exportWriter.js';
 
-// Cached files keep their handles open, which blocks a later export from replacing them on
-// Windows; the export reads each picture once anyway.
-sharp.cache(false);
 
 export const EXPORT_FOLDER_NAME = 'Web_Export';
 
@@ -177,6 +175,7 @@ export function createExportWriter(): ExportWriter & { readonly activity: Writer
   async function convert(run: Run, from: string, outputs: ExportOutput[]): Promise<ExportJobResult> {
     const source = sourceStat(from);
     const input = await fs.promises.readFile(from);
+    const sharp = await loadSharp();
     const meta = await sharp(input).metadata();
     const copied = outputs.map((o) => o.width !== undefined && !!o.copyWhenNotWider && !!meta.width && meta.width <= o.width);
     if (!meta.width && copied.some((c) => !c)) throw new Error(`Not a picture: ${from}`);

@@ -1,7 +1,7 @@
 // Picture work for the editor and the web export, done with sharp in the host.
-import sharp from 'sharp';
 import * as path from 'node:path';
 import type { PictureConversion, PictureInfo } from '../src/platform/types.js';
+import { loadSharp } from './sharpLoader.js';
 
 function requireAbsolute(p: unknown, what: string): string {
   if (typeof p !== 'string' || !path.isAbsolute(p) || p.includes('\0')) throw new Error(`${what} must be an absolute path`);
@@ -9,6 +9,7 @@ function requireAbsolute(p: unknown, what: string): string {
 }
 
 export async function pictureMetadata(file: string): Promise<PictureInfo> {
+  const sharp = await loadSharp();
   const meta = await sharp(requireAbsolute(file, 'input')).metadata();
   if (!meta.width || !meta.height) throw new Error(`Not a picture: ${file}`);
   return { width: meta.width, height: meta.height, format: meta.format ?? '' };
@@ -17,6 +18,7 @@ export async function pictureMetadata(file: string): Promise<PictureInfo> {
 export async function convertPicture(req: PictureConversion): Promise<PictureInfo> {
   const input = requireAbsolute(req.input, 'input');
   const output = requireAbsolute(req.output, 'output');
+  const sharp = await loadSharp();
   let pipeline = sharp(input);
   if (req.width !== undefined) {
     if (!Number.isInteger(req.width) || req.width <= 0) throw new Error('width must be a positive whole number');
