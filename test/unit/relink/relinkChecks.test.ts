@@ -36,12 +36,12 @@ describe('counting an image set\'s pictures in its folder', () => {
   });
 
   it.each([
-    ['a file', () => path.join(dir, 'notes.txt'), true],
-    ['a folder', () => dir, true],
-    ['a missing file', () => path.join(dir, 'gone.pdf'), false],
-    ['an empty path', () => '', false],
-    ['a card held only in memory', () => 'browser://notes.txt', false],
-  ])('%s exists: %s', (_name, where, expected) => {
+    ['a file', true, () => path.join(dir, 'notes.txt')],
+    ['a folder', true, () => dir],
+    ['a missing file', false, () => path.join(dir, 'gone.pdf')],
+    ['an empty path', false, () => ''],
+    ['a card held only in memory', false, () => 'browser://notes.txt'],
+  ])('%s exists: %s', (_name, expected, where) => {
     expect(checkFileExists(where())).toBe(expected);
   });
 });
