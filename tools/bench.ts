@@ -7,6 +7,7 @@ import { formatReport, type BenchModule } from './bench/report.js';
 const BENCHMARKS: Record<string, () => Promise<BenchModule>> = {
   projectFile: () => import('./bench/projectFile.js'),
   autoDetect: () => import('./bench/autoDetect.js'),
+  canvasFrames: () => import('./bench/canvasFrames.js'),
 };
 
 const asked = process.argv.slice(2).filter((a) => a !== '--');

@@ -1,5 +1,5 @@
-// The picture shown in place of a frame whose file can't be found or read: black, with
-// "IMAGE MISSING" and the file name it stands for, centred. Drawn in the page; the answer
+// The picture shown in place of a frame whose file can't be found or read: black, with a
+// title ("IMAGE MISSING" unless another is given) and the file name it stands for, centred. Drawn in the page; the answer
 // is a blob address, which the picture layer revokes when the picture is released.
 
 import type { Dimensions } from '../state/types.js';
@@ -46,7 +46,12 @@ async function encodePng(surface: Surface): Promise<string | null> {
 }
 
 /** Draws the placeholder for `fileName`; null when no picture can be made (never throws). */
-export async function createMissingImagePlaceholder(fileName: string | null | undefined, width: unknown, height: unknown): Promise<string | null> {
+export async function createMissingImagePlaceholder(
+  fileName: string | null | undefined,
+  width: unknown,
+  height: unknown,
+  title: string = TITLE,
+): Promise<string | null> {
   try {
     const size = placeholderSize(width, height);
     const surface = makeSurface(size.width, size.height);
@@ -60,7 +65,7 @@ export async function createMissingImagePlaceholder(fileName: string | null | un
     const centreX = size.width / 2;
     const centreY = size.height / 2;
     context.font = TITLE_FONT;
-    context.fillText(TITLE, centreX, centreY + TITLE_OFFSET);
+    context.fillText(title, centreX, centreY + TITLE_OFFSET);
     if (fileName) {
       context.font = NAME_FONT;
       context.fillText(fileName, centreX, centreY + NAME_OFFSET);

@@ -1,5 +1,5 @@
-// The slot of the polygon tab's canvas editor: the factory the application object builds it with, filled in where
-// that editor is written (null leaves the application's field empty).
+// The slot of the polygon tab's canvas editor: the factory the application object builds it with.
 import type { EditorFactories } from '../editorContracts.js';
+import { CanvasEditor } from '../../editor/canvasEditor.js';
 
-export const canvasEditor: EditorFactories['canvasEditor'] = null;
+export const canvasEditor: EditorFactories['canvasEditor'] = (container, store) => new CanvasEditor(container, store);

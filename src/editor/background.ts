@@ -1,0 +1,153 @@
+// The canvas's render cycle and its background picture: the active frame's own picture for
+// the regular set, another set's file from disk, or the black not-found picture when that file
+// is missing. Every background request supersedes the earlier ones: a picture that arrives for
+// an older request is dropped. Only pictures the canvas makes itself (blob addresses) are
+// released by it, as soon as they leave the stage or are dropped.
+import { platform } from '../platform/index.js';
+import type { FrameImage } from '../state/types.js';
+import { createMissingImagePlaceholder } from '../utils/missingImagePlaceholder.js';
+import type { CanvasEditor } from './canvasEditor.js';
+import { FALLBACK_DIMS } from './canvasEditor.js';
+
+/** A picture address for the background. */
+export type BackgroundPicture = string;
+
+const LOADING_TEXT = 'Loading...';
+
+function releaseOwned(picture: BackgroundPicture | null): void {
+  if (picture?.startsWith('blob:')) URL.revokeObjectURL(picture);
+}
+
+/** Forgets the shown picture (releasing it when the canvas made it) and empties the background. */
+function clearBackground(editor: CanvasEditor): void {
+  editor._bgRequest++;
+  editor.bgImageNode = null;
+  releaseOwned(editor._ownedBgPicture);
+  editor._ownedBgPicture = null;
+  editor.currentBgObjectUrl = null;
+  editor.currentBgImageId = null;
+  editor._lastRenderedImageSet = null;
+  editor.bgLayer.destroyChildren();
+}
+
+export function showLoadingState(editor: CanvasEditor): void {
+  clearBackground(editor);
+  editor.bgLayer.add(
+    new editor.Konva.Text({
+      x: editor.stage.width() / 2 - 50,
+      y: editor.stage.height() / 2 - 12,
+      text: LOADING_TEXT,
+      fontSize: 24,
+      fill: '#666',
+      listening: false,
+    }),
+  );
+  editor.bgLayer.draw();
+}
+
+export function renderFrame(editor: CanvasEditor): void {
+  const store = editor.projectStore;
+  const frame = store.getActiveImage();
+  if (!frame) {
+    if (editor.bgImageNode || editor.bgLayer.hasChildren()) {
+      clearBackground(editor);
+      editor.bgLayer.draw();
+    }
+    if (!editor.creatingPolygon) {
+      editor.mainLayer.destroyChildren();
+      editor.snapIndicator = null;
+      editor.mainLayer.draw();
+    }
+    return;
+  }
+  if (!frame.objectUrl) {
+    showLoadingState(editor);
+    const imageId = frame.imageId;
+    void store.loadImageData(imageId).then(() => {
+      if (store.getActiveImage()?.imageId !== imageId) return;
+      store.unloadImagesExceptCurrentAndAdjacent(imageId);
+      const active = store.getActiveImage();
+      if (!active) return;
+      editor.loadCurrentImageTexture(active);
+      store.preloadAdjacentImages(imageId);
+    });
+    return;
+  }
+  store.unloadImagesExceptCurrentAndAdjacent(frame.imageId);
+  const sameBackground =
+    editor.bgImageNode &&
+    editor.currentBgImageId === frame.imageId &&
+    editor.currentBgObjectUrl &&
+    frame.objectUrl &&
+    editor._lastRenderedImageSet === (store.getActiveImageSet() || 'regular');
+  if (sameBackground) {
+    editor.updateImageTransform();
+    return;
+  }
+  editor.loadCurrentImageTexture(frame);
+  store.preloadAdjacentImages(frame.imageId);
+}
+
+/** The file of another image set for the frame: its path, with the frame's file name. */
+function setFile(editor: CanvasEditor, frame: FrameImage, setId: string): { path: string; name: string; nodeId: string } | null {
+  const store = editor.projectStore;
+  const nodeId = frame.nodeId || store.selectedNodeId;
+  if (!nodeId) return null;
+  const record = store.getNodeImageSet(nodeId, setId);
+  const index = store.getTreeNode(nodeId)?.imageIds.indexOf(frame.imageId) ?? -1;
+  const name = record && index >= 0 ? store.getFrameNameForImageSet(record, index) : null;
+  if (!record?.imagePath || !name) return null;
+  return { path: platform().path.join(record.imagePath, name), name, nodeId };
+}
+
+export function loadCurrentImageTexture(editor: CanvasEditor, frame: FrameImage): void {
+  const store = editor.projectStore;
+  const request = ++editor._bgRequest;
+  const setId = store.getActiveImageSet() || 'regular';
+  editor._lastRenderedImageSet = setId;
+  const own = (): void => {
+    if (frame.objectUrl) editor.setBackgroundFromUrl(frame, frame.objectUrl, request);
+  };
+  if (setId === 'regular') return own();
+  let file: ReturnType<typeof setFile>;
+  try {
+    file = setFile(editor, frame, setId);
+    if (!file) return own();
+    if (platform().fs.exists(file.path)) return editor.setBackgroundFromUrl(frame, platform().pictures.fileUrl(file.path), request);
+  } catch {
+    return own();
+  }
+  const size = store.getNodeImageDimensions(file.nodeId, setId) ?? FALLBACK_DIMS;
+  void createMissingImagePlaceholder(file.name, size.width, size.height, `${setId.toUpperCase()} IMAGE NOT FOUND`).then((picture) => {
+    if (request !== editor._bgRequest) return releaseOwned(picture);
+    if (picture) editor.setBackgroundFromUrl(frame, picture, request, true);
+    else own();
+  });
+}
+
+/** Shows a picture once decoded, while its request is the latest; `owned` pictures are the canvas's to release. */
+export function setBackgroundFromUrl(editor: CanvasEditor, frame: FrameImage, picture: BackgroundPicture, request: number, owned = false): void {
+  const image = new Image();
+  image.onload = () => {
+    if (request !== editor._bgRequest) {
+      if (owned) releaseOwned(picture);
+      return;
+    }
+    const size = editor.getImageScreenSize(frame);
+    const node = new editor.Konva.Image({ image, x: editor.panX, y: editor.panY, width: size.width, height: size.height });
+    editor.bgLayer.destroyChildren();
+    editor.bgLayer.add(node);
+    editor.bgImageNode = node;
+    editor.bgLayer.draw();
+    if (editor._ownedBgPicture !== picture) releaseOwned(editor._ownedBgPicture);
+    editor._ownedBgPicture = owned ? picture : null;
+    editor.currentBgObjectUrl = picture;
+    editor.currentBgImageId = frame.imageId;
+    if (editor.creatingPolygon) editor.updateTempPolygon();
+    else editor.renderPolygons(frame);
+  };
+  image.onerror = () => {
+    if (owned) releaseOwned(picture);
+  };
+  image.src = picture;
+}

@@ -1,0 +1,465 @@
+// The polygon tab's drawing canvas: a stage with a background layer (the active frame's picture
+// in the active image set) and a shape layer (every polygon and hotspot of the frame, the
+// outline being drawn and the snap indicator). It keeps view state only (zoom, pan, the gesture
+// in progress); everything drawn comes from the store, and every store notification re-renders.
+// The render cycle and the pictures are in `background.ts`, the shapes in `shapes.ts`, the
+// gestures in `drawing.ts` and the keys in `keyboard.ts`.
+import Konva from 'konva';
+import type { KonvaEventObject } from 'konva/lib/Node';
+import type { Layer } from 'konva/lib/Layer';
+import type { Circle } from 'konva/lib/shapes/Circle';
+import type { Image as KonvaImage } from 'konva/lib/shapes/Image';
+import type { Line } from 'konva/lib/shapes/Line';
+import type { Stage } from 'konva/lib/Stage';
+import type { CanvasEditorView, DrawMode, HotspotClickMode } from '../app/editorContracts.js';
+import { showToast, type ToastKind } from '../app/toasts.js';
+import type { ProjectStore } from '../state/projectStore.js';
+import type { Dimensions, FrameImage, Point } from '../state/types.js';
+import type { KonvaLib } from '../ui/hotspotMarkers.js';
+import { loadCurrentImageTexture, renderFrame, setBackgroundFromUrl, type BackgroundPicture } from './background.js';
+import { buildCircleCursor, buildCrosshairCursor, buildDeleteCursor, buildKindCursors } from './cursors.js';
+import {
+  cancelPolygonCreation,
+  finishPolygon,
+  handleCreateClick,
+  handleSelectClick,
+  handleStartPolygon,
+  handleStageClick,
+  handleStageDblClick,
+  updateTempPolygon,
+} from './drawing.js';
+import { setupKeyboard } from './keyboard.js';
+import { addShortcutsBox } from './shortcutsBox.js';
+import { templateKind } from './kinds.js';
+import { brightenFill, findVisualCenter } from './shapeMath.js';
+import { renderPolygons } from './shapes.js';
+import {
+  findEdgeAt,
+  findInstanceAt,
+  findSnapPoint,
+  isPointInPolygon,
+  pointToSegmentDistance,
+  type EdgeHit,
+  type SnapResult,
+  type SnapScene,
+} from './snapping.js';
+import { fittedSize, imageToScreen, screenToImage, wheelZoom, zoomText } from './viewMath.js';
+import './canvasEditor.css';
+
+/** The size mapping and clamping use when the store knows none. */
+export const FALLBACK_DIMS: Readonly<Dimensions> = Object.freeze({ width: 1920, height: 1080 });
+/** Pan steps larger than this on either axis make the pan's click a spent one. */
+const PAN_CLICK_SLOP = 2;
+const SPENT_CLICK_MS = 100;
+
+export type SnapIndicatorType = 'vertex' | 'edge' | 'preview';
+
+const SNAP_LOOKS: Record<string, { radius: number; stroke: string; strokeWidth: number; fill: string }> = {
+  preview: { radius: 7, stroke: '#eab308', strokeWidth: 2.5, fill: 'rgba(234, 179, 8, 0.35)' },
+  vertex: { radius: 8, stroke: '#10b981', strokeWidth: 3, fill: 'rgba(16, 185, 129, 0.4)' },
+  edge: { radius: 6, stroke: '#f59e0b', strokeWidth: 2, fill: 'rgba(245, 158, 11, 0.3)' },
+};
+
+export class CanvasEditor implements CanvasEditorView {
+  readonly Konva: KonvaLib;
+  container: HTMLElement;
+  projectStore: ProjectStore;
+  stage!: Stage;
+  bgLayer!: Layer;
+  mainLayer!: Layer;
+
+  // View state.
+  scale = 1;
+  panX = 0;
+  panY = 0;
+  _lastRenderedPanX = 0;
+  _lastRenderedPanY = 0;
+  _panRAF: number | null = null;
+  _lastRenderedImageSet: string | null = null;
+  isPanning = false;
+  lastPanPoint: Point | null = null;
+  isSpacePressed = false;
+  wasPanning = false;
+  _spentClickTimer: ReturnType<typeof setTimeout> | null = null;
+
+  // The background.
+  bgImageNode: KonvaImage | null = null;
+  currentBgObjectUrl: string | null = null;
+  currentBgImageId: string | null = null;
+  /** The shown picture when the canvas made it itself (it is released once it leaves the stage). */
+  _ownedBgPicture: BackgroundPicture | null = null;
+  /** Number of the latest background request; an older one's picture is dropped. */
+  _bgRequest = 0;
+  _resizeObserver: ResizeObserver | null = null;
+
+  // Drawing and snapping.
+  creatingPolygon = false;
+  currentTemplateId: string | null = null;
+  currentPoints: Point[] = [];
+  tempLine: Line | null = null;
+  tempHandles: Circle[] = [];
+  drawMode: DrawMode = 'manual';
+  hotspotClickMode: HotspotClickMode = 'dblclick';
+  snapEnabled = true;
+  snapThresholdVertex = 15;
+  snapThresholdEdge = 10;
+  vertexInsertMinDistance = 30;
+  snapIndicator: Circle | null = null;
+  currentSnapType: SnapIndicatorType | null = null;
+  isAltPressed = false;
+  _cursors: Record<string, string>;
+  _cursorDelete: string;
+
+  // Automatic detection (its driver plugs in here).
+  isProcessingAutoDetect = false;
+  _autoDetectCancelled = false;
+
+  constructor(container: HTMLElement, projectStore: ProjectStore, konva: KonvaLib = Konva) {
+    this.Konva = konva;
+    this.container = container;
+    this.projectStore = projectStore;
+    this._cursors = buildKindCursors();
+    this._cursorDelete = buildDeleteCursor();
+    this.initStage();
+    this.setupListeners();
+    this.setupKeyboard();
+    addShortcutsBox(this.container);
+    this._updateAutoDetectSettingsVisibility();
+  }
+
+  // ---- stage -----------------------------------------------------------------------------
+
+  initStage(): void {
+    const host = this.container as HTMLDivElement;
+    this.stage = new this.Konva.Stage({ container: host, width: host.clientWidth, height: host.clientHeight });
+    this.bgLayer = new this.Konva.Layer();
+    this.mainLayer = new this.Konva.Layer();
+    this.stage.add(this.bgLayer, this.mainLayer);
+    const onResize = (): void => this.handleResize();
+    window.addEventListener('resize', onResize);
+    if (typeof ResizeObserver !== 'undefined') {
+      this._resizeObserver = new ResizeObserver(onResize);
+      this._resizeObserver.observe(this.container);
+    }
+  }
+
+  /** Follows the host element's size; a hidden (0-sized) host changes nothing. */
+  handleResize(): void {
+    const width = this.container.clientWidth;
+    const height = this.container.clientHeight;
+    if (!(width > 0 && height > 0)) return;
+    this.stage.width(width);
+    this.stage.height(height);
+    this.render();
+  }
+
+  setupListeners(): void {
+    this.projectStore.subscribe(() => {
+      if (this.isPanning) return;
+      this.render();
+      if (!this.isSpacePressed) this.setCursor(this._getDrawCursor());
+    });
+    this.stage.on('dblclick', (e) => handleStageDblClick(this, e));
+    this.stage.on('click', (e) => handleStageClick(this, e));
+    this.stage.on('mousedown', (e) => this.handlePointerDown(e));
+    this.stage.on('mousemove', () => this.handlePointerMove());
+    this.stage.on('mouseup', () => this.handlePointerUp());
+    // A release outside the stage still ends a pan.
+    window.addEventListener('mouseup', () => {
+      if (this.isPanning) this.handlePointerUp();
+    });
+    this.stage.on('wheel', (e) => this.handleWheel(e));
+  }
+
+  setupKeyboard(): void {
+    setupKeyboard(this);
+  }
+
+  setCursor(cursor: string): void {
+    this.stage.container().style.cursor = cursor;
+  }
+
+  // ---- zoom and pan ----------------------------------------------------------------------
+
+  handleWheel(e: KonvaEventObject<WheelEvent>): void {
+    e.evt.preventDefault();
+    const pointer = this.stage.getPointerPosition() ?? { x: 0, y: 0 };
+    Object.assign(this, wheelZoom({ scale: this.scale, panX: this.panX, panY: this.panY }, pointer, e.evt.deltaY));
+    this.updateImageTransform();
+    this.updateZoomDisplay();
+  }
+
+  updateZoomDisplay(): void {
+    const label = document.getElementById('zoom-level');
+    if (label) label.textContent = zoomText(this.scale);
+  }
+
+  handlePointerDown(e: KonvaEventObject<MouseEvent>): void {
+    const button = e.evt.button;
+    if (!((button === 0 && this.isSpacePressed) || button === 1)) return;
+    e.evt.preventDefault();
+    this.isPanning = true;
+    this.wasPanning = false;
+    this.lastPanPoint = this.stage.getPointerPosition();
+    this.setCursor('grabbing');
+  }
+
+  handlePointerMove(): void {
+    const pointer = this.stage.getPointerPosition();
+    if (!pointer) return;
+    if (this.isPanning) {
+      const last = this.lastPanPoint ?? pointer;
+      const dx = pointer.x - last.x;
+      const dy = pointer.y - last.y;
+      if (Math.abs(dx) > PAN_CLICK_SLOP || Math.abs(dy) > PAN_CLICK_SLOP) this.wasPanning = true;
+      this.panX += dx;
+      this.panY += dy;
+      this.lastPanPoint = pointer;
+      this._panRAF ??= requestAnimationFrame(() => {
+        this._panRAF = null;
+        this.updateImageTransform();
+      });
+      return;
+    }
+    this.showSnapPreview(pointer);
+  }
+
+  /** The snap indicator at the pointer: while drawing with the snap's type, else in the preview look. */
+  showSnapPreview(pointer: Point): void {
+    const store = this.projectStore;
+    if (!this.creatingPolygon && !(store.getActiveImage() && store.getSelectedTemplate())) return;
+    const snap = this.findSnapPoint(pointer.x, pointer.y);
+    if (!snap) this.hideSnapIndicator();
+    else this.showSnapIndicator(snap.screenX, snap.screenY, this.creatingPolygon ? snap.type : 'preview');
+  }
+
+  handlePointerUp(): void {
+    if (this.isPanning) {
+      if (this._panRAF !== null) cancelAnimationFrame(this._panRAF);
+      this._panRAF = null;
+      this.mainLayer.position({ x: 0, y: 0 });
+      this._lastRenderedPanX = this.panX;
+      this._lastRenderedPanY = this.panY;
+      this.isPanning = false;
+      this.updateImageTransform();
+      if (this._spentClickTimer) clearTimeout(this._spentClickTimer);
+      this._spentClickTimer = setTimeout(() => {
+        this._spentClickTimer = null;
+        this.wasPanning = false;
+      }, SPENT_CLICK_MS);
+    } else {
+      this.isPanning = false;
+    }
+    this.lastPanPoint = null;
+    if (!this.isSpacePressed) this.setCursor(this._getDrawCursor());
+  }
+
+  // ---- coordinates -----------------------------------------------------------------------
+
+  /** The frame's size in the active image set, or 1920 x 1080 when the store knows none. */
+  _getActiveDims(frame: FrameImage | null | undefined = this.projectStore.getActiveImage()): Dimensions {
+    const dims = frame ? this.projectStore.getEffectiveImageDimensions(frame, this.projectStore.getActiveImageSet()) : null;
+    return dims && dims.width > 0 && dims.height > 0 ? dims : { ...FALLBACK_DIMS };
+  }
+
+  getImageScreenSize(frame?: FrameImage | null): Dimensions {
+    return fittedSize(this._getActiveDims(frame), this.stage.width(), this.stage.height(), this.scale);
+  }
+
+  imageToScreen(x: number, y: number, frame?: FrameImage | null): Point {
+    const dims = this._getActiveDims(frame);
+    return imageToScreen({ x, y }, this, dims, fittedSize(dims, this.stage.width(), this.stage.height(), this.scale));
+  }
+
+  screenToImage(sx: number, sy: number, frame?: FrameImage | null): Point {
+    const dims = this._getActiveDims(frame);
+    return screenToImage({ x: sx, y: sy }, this, dims, fittedSize(dims, this.stage.width(), this.stage.height(), this.scale));
+  }
+
+  /** A mapper from image pixels to the stage for one frame, its size looked up once. */
+  _toScreenMapper(frame: FrameImage | null | undefined): (p: Point) => Point {
+    const dims = this._getActiveDims(frame);
+    const fitted = fittedSize(dims, this.stage.width(), this.stage.height(), this.scale);
+    const view = { scale: this.scale, panX: this.panX, panY: this.panY };
+    return (p) => imageToScreen(p, view, dims, fitted);
+  }
+
+  // ---- render cycle ----------------------------------------------------------------------
+
+  render(): void {
+    renderFrame(this);
+  }
+
+  updateImageTransform(): void {
+    const frame = this.projectStore.getActiveImage();
+    if (!frame || !this.bgImageNode) return;
+    const size = this.getImageScreenSize(frame);
+    this.bgImageNode.position({ x: this.panX, y: this.panY });
+    this.bgImageNode.size(size);
+    this.bgLayer.batchDraw();
+    if (this.isPanning) {
+      this.mainLayer.position({ x: this.panX - this._lastRenderedPanX, y: this.panY - this._lastRenderedPanY });
+      this.mainLayer.batchDraw();
+      return;
+    }
+    this.mainLayer.position({ x: 0, y: 0 });
+    this._lastRenderedPanX = this.panX;
+    this._lastRenderedPanY = this.panY;
+    this.renderPolygons(frame);
+    if (this.creatingPolygon) this.updateTempPolygon();
+  }
+
+  loadCurrentImageTexture(frame: FrameImage): void {
+    loadCurrentImageTexture(this, frame);
+  }
+
+  setBackgroundFromUrl(frame: FrameImage, picture: BackgroundPicture, request = this._bgRequest, owned = false): void {
+    setBackgroundFromUrl(this, frame, picture, request, owned);
+  }
+
+  renderPolygons(frame: FrameImage): void {
+    renderPolygons(this, frame);
+  }
+
+  _brightenFill<T>(fill: T, delta = 0.15): T | string {
+    return brightenFill(fill, delta);
+  }
+
+  _findVisualCenter(points: readonly Point[]): Point {
+    return findVisualCenter(points);
+  }
+
+  showMessage(message: string, kind: ToastKind | string = 'info'): void {
+    showToast(message, kind);
+  }
+
+  // ---- snapping and hit tests ------------------------------------------------------------
+
+  _snapScene(frame: FrameImage): SnapScene {
+    const size = this.getImageScreenSize(frame);
+    return {
+      instances: this.projectStore.getActiveImageInstances(),
+      filters: this.projectStore.getTemplateFilters(),
+      toScreen: this._toScreenMapper(frame),
+      picture: { x: this.panX, y: this.panY, width: size.width, height: size.height },
+    };
+  }
+
+  findSnapPoint(screenX: number, screenY: number, excludeInstanceIndex: number | null = null): SnapResult | null {
+    const frame = this.projectStore.getActiveImage();
+    const snap =
+      this.snapEnabled && frame
+        ? findSnapPoint(this._snapScene(frame), screenX, screenY, {
+            exclude: excludeInstanceIndex,
+            vertexThreshold: this.snapThresholdVertex,
+            edgeThreshold: this.snapThresholdEdge,
+          })
+        : null;
+    this.currentSnapType = snap?.type ?? null;
+    return snap;
+  }
+
+  showSnapIndicator(screenX: number, screenY: number, type: SnapIndicatorType = 'vertex'): void {
+    this.snapIndicator?.destroy();
+    const look = SNAP_LOOKS[type] ?? SNAP_LOOKS.edge!;
+    this.snapIndicator = new this.Konva.Circle({ x: screenX, y: screenY, ...look, listening: false });
+    this.mainLayer.add(this.snapIndicator);
+    this.mainLayer.batchDraw();
+  }
+
+  hideSnapIndicator(): void {
+    if (!this.snapIndicator) return;
+    this.snapIndicator.destroy();
+    this.snapIndicator = null;
+    this.currentSnapType = null;
+    this.mainLayer.batchDraw();
+  }
+
+  findEdgeAt(x: number, y: number, points: readonly Point[], frame: FrameImage, threshold = 8): EdgeHit | null {
+    return findEdgeAt(x, y, points, this._toScreenMapper(frame), threshold, this.vertexInsertMinDistance);
+  }
+
+  pointToSegmentDistance(px: number, py: number, x1: number, y1: number, x2: number, y2: number): number {
+    return pointToSegmentDistance(px, py, x1, y1, x2, y2);
+  }
+
+  findInstanceAt(x: number, y: number, frame: FrameImage): number | null {
+    return findInstanceAt(this.projectStore.getActiveImageInstances(), this.projectStore.getTemplateFilters(), this.screenToImage(x, y, frame));
+  }
+
+  isPointInPolygon(point: Point, polygonPoints: readonly Point[]): boolean {
+    return isPointInPolygon(point, polygonPoints);
+  }
+
+  // ---- gestures --------------------------------------------------------------------------
+
+  handleStartPolygon(e?: KonvaEventObject<MouseEvent>): void {
+    handleStartPolygon(this, e);
+  }
+
+  handleCreateClick(e?: KonvaEventObject<MouseEvent>): void {
+    handleCreateClick(this, e);
+  }
+
+  handleSelectClick(e?: KonvaEventObject<MouseEvent>): void {
+    handleSelectClick(this, e);
+  }
+
+  updateTempPolygon(): void {
+    updateTempPolygon(this);
+  }
+
+  finishPolygon(): void {
+    finishPolygon(this);
+  }
+
+  cancelPolygonCreation(): void {
+    cancelPolygonCreation(this);
+  }
+
+  /**
+   * The start gesture in auto draw mode: automatic detection at the stage point. The detection
+   * driver fills this in; without it the gesture does nothing.
+   */
+  handleAutoDetect(_pointer: Point): void {}
+
+  setDrawMode(mode: DrawMode): void {
+    this.drawMode = mode;
+    this._updateAutoDetectSettingsVisibility();
+    if (!this.creatingPolygon && !this.isPanning) this.setCursor(this._getDrawCursor());
+  }
+
+  /** Shows the detection settings exactly while the draw mode is "auto". */
+  _updateAutoDetectSettingsVisibility(): void {
+    const panel = document.getElementById('auto-detect-settings');
+    if (!panel) return;
+    const shown = this.drawMode === 'auto';
+    panel.classList.toggle('hidden', !shown);
+    panel.setAttribute('aria-hidden', String(!shown));
+  }
+
+  setHotspotClickMode(mode: HotspotClickMode): void {
+    this.hotspotClickMode = mode;
+  }
+
+  // ---- cursors ---------------------------------------------------------------------------
+
+  _getDrawCursor(): string {
+    if (this.isAltPressed) return this._cursorDelete;
+    const kind = templateKind(this.projectStore.getSelectedTemplate());
+    if (!kind) return 'default';
+    return this._cursors[kind] ?? 'default';
+  }
+
+  _buildCrosshairCursor(color: string): string {
+    return buildCrosshairCursor(color);
+  }
+
+  _buildCircleCursor(color: string): string {
+    return buildCircleCursor(color);
+  }
+
+  _buildDeleteCursor(): string {
+    return buildDeleteCursor();
+  }
+}
