@@ -4,6 +4,7 @@ import Konva from 'konva';
 import { CanvasEditor } from '../../src/editor/canvasEditor.js';
 import { ProjectStore } from '../../src/state/projectStore.js';
 import type { PolygonInstance } from '../../src/state/types.js';
+import { seededRandom } from '../../test/support/seededRandom.js';
 
 const WIDTH = 1920;
 const HEIGHT = 1080;
@@ -11,14 +12,6 @@ const FRAMES = 3;
 const POLYGONS = 160;
 const HOTSPOTS = 40;
 const POINTS = 8;
-
-function sequence(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state * 1664525 + 1013904223) >>> 0;
-    return state / 2 ** 32;
-  };
-}
 
 async function framePicture(shade: number): Promise<string> {
   const canvas = document.createElement('canvas');
@@ -42,7 +35,7 @@ function host(): HTMLElement {
 }
 
 async function buildStore(): Promise<ProjectStore> {
-  const random = sequence(11);
+  const random = seededRandom(11);
   const store = new ProjectStore();
   store._suppressNotifications = true;
   const polygons = Array.from({ length: 20 }, (_, i) => store.addPolygonTemplate(null, `A${i}`, 'polygon', null, i % 2 ? 'apartment' : 'building'));
