@@ -50,27 +50,26 @@ function holds(kind: FieldKind, value: unknown): boolean {
   }
 }
 
-function checkFields(record: JsonRecord, where: string, fields: Fields): void {
+/** The first field of the record that holds a value of a kind it may not hold, or null. */
+function wrongField(record: JsonRecord, fields: Fields): string | null {
   for (const key in fields) {
     const value = record[key];
-    if (value === undefined || value === null) continue;
-    const kind = fields[key];
-    if (!holds(kind, value)) throw new ProjectFileError(`${where}.${key}`, KIND_WANTED[kind]);
+    if (value !== undefined && value !== null && !holds(fields[key], value)) return key;
   }
+  return null;
+}
+
+function checkFields(record: JsonRecord, where: string, fields: Fields): void {
+  const key = wrongField(record, fields);
+  if (key !== null) throw new ProjectFileError(`${where}.${key}`, KIND_WANTED[fields[key]]);
 }
 
 /**
  * Visits the records of a list the document may hold under `key` (missing or null means
- * none), each with its place. A value of another kind, or an entry that is not a record, is
- * refused; null entries are passed over where `allowNull`.
+ * none), each with its position. A value of another kind, or an entry that is not a record,
+ * is refused; null entries are passed over where `allowNull`.
  */
-function eachRecord(
-  owner: JsonRecord,
-  key: string,
-  where: string,
-  visit: (record: JsonRecord, where: string) => void,
-  allowNull = false,
-): void {
+function eachRecord(owner: JsonRecord, key: string, where: string, visit: (record: JsonRecord, i: number) => void, allowNull = false): void {
   const value = owner[key];
   if (value === undefined || value === null) return;
   if (!Array.isArray(value)) throw new ProjectFileError(where, 'must be a list');
@@ -78,13 +77,22 @@ function eachRecord(
     const entry: unknown = value[i];
     if (entry === null && allowNull) continue;
     if (!isRecord(entry)) throw new ProjectFileError(`${where}[${i}]`, 'must be an object');
-    visit(entry, `${where}[${i}]`);
+    visit(entry, i);
   }
 }
 
-/** Checks each record of a list for the kinds of its fields. */
+/** Checks each record of a list for the kinds of its fields (the place named only for a record that fails). */
 function eachRecordHolds(owner: JsonRecord, key: string, where: string, fields: Fields, allowNull = false): void {
-  eachRecord(owner, key, where, (record, at) => checkFields(record, at, fields), allowNull);
+  eachRecord(
+    owner,
+    key,
+    where,
+    (record, i) => {
+      const wrong = wrongField(record, fields);
+      if (wrong !== null) throw new ProjectFileError(`${where}[${i}].${wrong}`, KIND_WANTED[fields[wrong]]);
+    },
+    allowNull,
+  );
 }
 
 /**
@@ -137,15 +145,6 @@ const TEMPLATE_FIELDS: Fields = {
   iconId: 'text',
 };
 const FRAME_FIELDS: Fields = { nodeId: 'text', originalWidth: 'number', originalHeight: 'number' };
-const INSTANCE_FIELDS: Fields = {
-  _templateIndex: 'number',
-  templateId: 'text',
-  type: 'text',
-  points: 'text',
-  x: 'coordinate',
-  y: 'coordinate',
-  radius: 'number',
-};
 const LIBRARY_FIELDS: Fields = { id: 'text', baseName: 'text', imagePath: 'text' };
 const TOUR_FIELDS: Fields = {
   id: 'text',
@@ -193,29 +192,57 @@ function checkTree(root: unknown): void {
     checkFields(node, where, NODE_FIELDS);
     eachRecordHolds(node, 'images', `${where}.images`, IMAGE_SET_FIELDS);
     for (const key of Object.keys(node)) if (!NODE_KEYS.has(key)) checkKeptValue(node[key], `${where}.${key}`);
-    eachRecord(node, 'children', `${where}.children`, (child, at) => pending.push({ node: child, where: at, depth: depth + 1 }));
+    eachRecord(node, 'children', `${where}.children`, (child, i) => pending.push({ node: child, where: `${where}.children[${i}]`, depth: depth + 1 }));
   }
+}
+
+const absent = (value: unknown): boolean => value === undefined || value === null;
+const finite = (value: unknown): boolean => typeof value === 'number' && Number.isFinite(value);
+
+/** The kinds of an instance's fields, written out: a big project holds a hundred thousand of them. */
+function wrongInstanceField(instance: JsonRecord): [string, FieldKind] | null {
+  if (!absent(instance._templateIndex) && !finite(instance._templateIndex)) return ['_templateIndex', 'number'];
+  if (!absent(instance.templateId) && typeof instance.templateId !== 'string') return ['templateId', 'text'];
+  if (!absent(instance.type) && typeof instance.type !== 'string') return ['type', 'text'];
+  if (!absent(instance.points) && typeof instance.points !== 'string') return ['points', 'text'];
+  for (const key of ['x', 'y'] as const) {
+    const value = instance[key];
+    if (!absent(value) && typeof value !== 'string' && !finite(value)) return [key, 'coordinate'];
+  }
+  if (!absent(instance.radius) && !finite(instance.radius)) return ['radius', 'number'];
+  return null;
+}
+
+function checkInstances(frame: JsonRecord, where: string): void {
+  eachRecord(frame, 'polygonInstances', where, (instance, i) => {
+    const wrong = wrongInstanceField(instance);
+    if (wrong) throw new ProjectFileError(`${where}[${i}].${wrong[0]}`, KIND_WANTED[wrong[1]]);
+  });
 }
 
 function checkFrames(doc: JsonRecord): void {
   const seen = new Map<string, string>();
-  eachRecord(doc, 'images', 'images', (frame, where) => {
+  eachRecord(doc, 'images', 'images', (frame, i) => {
+    const where = `images[${i}]`;
     const imageId = requiredText(frame, 'imageId', where);
     const first = seen.get(imageId);
     if (first !== undefined) throw new ProjectFileError(`${where}.imageId`, `"${imageId}" is the id of ${first} as well`);
     seen.set(imageId, where);
     checkFields(frame, where, FRAME_FIELDS);
-    eachRecordHolds(frame, 'polygonInstances', `${where}.polygonInstances`, INSTANCE_FIELDS);
+    checkInstances(frame, `${where}.polygonInstances`);
   });
 }
 
 function checkTours(doc: JsonRecord): void {
-  eachRecord(doc, 'tours', 'tours', (tour, where) => {
+  eachRecord(doc, 'tours', 'tours', (tour, i) => {
+    const where = `tours[${i}]`;
     checkFields(tour, where, TOUR_FIELDS);
     eachRecordHolds(tour, 'minimaps', `${where}.minimaps`, TAB_FIELDS);
-    eachRecord(tour, 'scenes', `${where}.scenes`, (scene, sceneWhere) => {
+    eachRecord(tour, 'scenes', `${where}.scenes`, (scene, j) => {
+      const sceneWhere = `${where}.scenes[${j}]`;
       checkFields(scene, sceneWhere, SCENE_FIELDS);
-      eachRecord(scene, 'hotspots', `${sceneWhere}.hotspots`, (hotspot, at) => {
+      eachRecord(scene, 'hotspots', `${sceneWhere}.hotspots`, (hotspot, k) => {
+        const at = `${sceneWhere}.hotspots[${k}]`;
         checkFields(hotspot, at, HOTSPOT_FIELDS);
         checkKeptValue(hotspot, at);
       });
@@ -248,7 +275,8 @@ export function checkProjectDocument(doc: unknown): asserts doc is JsonRecord {
   eachRecordHolds(doc, 'library', 'library', LIBRARY_FIELDS);
   checkTours(doc);
   eachRecordHolds(doc, 'minimapLibrary', 'minimapLibrary', MINIMAP_FIELDS);
-  eachRecord(doc, 'dollhouses', 'dollhouses', (dollhouse, where) => {
+  eachRecord(doc, 'dollhouses', 'dollhouses', (dollhouse, i) => {
+    const where = `dollhouses[${i}]`;
     checkFields(dollhouse, where, DOLLHOUSE_FIELDS);
     eachRecordHolds(dollhouse, 'levels', `${where}.levels`, LEVEL_FIELDS);
   });

@@ -95,9 +95,41 @@ export function naturalSort(
   return compareNaturalNames(sortName(store, a), sortName(store, b));
 }
 
-/** Stable natural sort of the frame list in place, by the frames' display names. */
+/**
+ * Stable natural sort of the frame list in place, by the frames' display names. The names
+ * are worked out node by node (each node's sets and timeline positions once), so the sort
+ * takes time in proportion to the frames, not to the frames times a node's frames.
+ */
 export function sortImages(store: ProjectStore): void {
-  sortByNaturalName(store.images, (frame) => sortName(store, frame));
+  const timelines = new Map<string, { node: TreeNode; positions: Map<string, number> } | null>();
+  const timelineOf = (nodeId: string | null | undefined) => {
+    if (!nodeId) return null;
+    let timeline = timelines.get(nodeId);
+    if (timeline === undefined) {
+      const node = store.getTreeNode(nodeId);
+      timeline = null;
+      if (node) {
+        ensureNodeImages(node, store);
+        const positions = new Map<string, number>();
+        nodeImageIds(node).forEach((id, position) => {
+          if (!positions.has(id)) positions.set(id, position);
+        });
+        timeline = { node, positions };
+      }
+      timelines.set(nodeId, timeline);
+    }
+    return timeline;
+  };
+  sortByNaturalName(store.images, (frame) => {
+    const own = (frame as unknown as NamedItem).name;
+    if (typeof own === 'string' && own) return own;
+    // As `getImageDisplayName`: the frame's node, or the selected one when the frame names none the tree holds.
+    const timeline = timelineOf(frame.nodeId) ?? timelineOf(store.selectedNodeId);
+    if (!timeline) return UNTITLED;
+    const position = timeline.positions.get(frame.imageId);
+    if (position === undefined) return UNTITLED;
+    return getFrameNameForImageSet(timeline.node.images[0], position) ?? UNTITLED;
+  });
 }
 
 /** Releases a frame's picture and its thumbnail (when that is a different handle). */

@@ -4,6 +4,9 @@
 // holds the text form of shape coordinates in both directions.
 
 import { DEFAULT_LEVEL_PATTERN } from './defaults.js';
+import { formatCoordinate, formatPoints, isWrittenCoordinate, isWrittenPointsText, parsePoints } from './pointsText.js';
+import { keptShapesOf, type KeptShapes } from './savedShapes.js';
+import type { JsonRecord } from './migrations.js';
 import type { ProjectStore } from './projectStore.js';
 import type {
   Dollhouse,
@@ -12,7 +15,6 @@ import type {
   LibraryImage,
   MinimapImage,
   MinimapTab,
-  Point,
   PolygonInstance,
   PolygonTemplate,
   ProjectSettings,
@@ -21,6 +23,8 @@ import type {
   TourStyle,
   TreeNode,
 } from './types.js';
+
+export { formatCoordinate, formatPoints, parsePoints } from './pointsText.js';
 
 /** The version number every written document carries. */
 export const PROJECT_FILE_VERSION = 10;
@@ -111,107 +115,6 @@ export interface ProjectData {
   settings: ProjectSettings;
 }
 
-// ---------------------------------------------------------------- coordinates as text
-
-/**
- * A coordinate with exactly two decimals: the nearest such value, halfway cases away from
- * zero (0.125 gives "0.13", -0.125 "-0.13"), from the number's exact binary value.
- */
-export function formatCoordinate(value: number): string {
-  const number = Number(value);
-  const scaled = Math.abs(number) * 100;
-  // The scaled product rounds like the exact one unless it lands on a half; such ties,
-  // and values too large or not finite, are decided by the exact conversion.
-  if (!(scaled < 1e15) || scaled - Math.floor(scaled) === 0.5) return number.toFixed(2);
-  const hundredths = Math.round(scaled);
-  const fraction = hundredths % 100;
-  const text = (hundredths - fraction) / 100 + (fraction < 10 ? '.0' : '.') + fraction;
-  return number < 0 ? '-' + text : text;
-}
-
-/** Points as one text: x then y of each point, two decimals each, single blanks between. */
-export function formatPoints(points: readonly Point[] | null | undefined): string {
-  if (!Array.isArray(points) || points.length === 0) return '';
-  const parts = new Array<string>(points.length * 2);
-  for (let i = 0; i < points.length; i++) {
-    const point = points[i];
-    parts[2 * i] = formatCoordinate(point?.x);
-    parts[2 * i + 1] = formatCoordinate(point?.y);
-  }
-  return parts.join(' ');
-}
-
-const WHITESPACE = /\s/;
-
-function isWhitespace(code: number): boolean {
-  if (code === 32 || (code >= 9 && code <= 13)) return true;
-  return code > 127 && WHITESPACE.test(String.fromCharCode(code));
-}
-
-/** Powers of ten that are exact doubles, for decimals of up to 15 digits. */
-const POWERS_OF_TEN = Array.from({ length: 16 }, (_, k) => 10 ** k);
-
-/**
- * The number a piece of text begins with, exactly as `parseFloat` reads it. A plain decimal
- * of at most 15 digits (the written form) is read directly: its digits as a whole number,
- * divided by the power of ten of its decimals, which rounds to the same double.
- */
-function readNumber(text: string, start: number, end: number): number {
-  let i = start;
-  const sign = text.charCodeAt(i);
-  const negative = sign === 45;
-  if (negative || sign === 43) i++;
-  let value = 0;
-  let digits = 0;
-  let decimals = 0;
-  let point = false;
-  for (; i < end; i++) {
-    const code = text.charCodeAt(i);
-    if (code >= 48 && code <= 57) {
-      value = value * 10 + (code - 48);
-      digits++;
-      if (point) decimals++;
-    } else if (code === 46 && !point) {
-      point = true;
-    } else {
-      break;
-    }
-  }
-  if (i === end && digits > 0 && digits < POWERS_OF_TEN.length) {
-    const result = value / POWERS_OF_TEN[decimals];
-    return negative ? -result : result;
-  }
-  return parseFloat(text.slice(start, end));
-}
-
-/**
- * Reads a points text back: pieces split at runs of whitespace, each read as a decimal
- * number from its start (NaN when it does not begin with one), taken in pairs; a last value
- * without a partner is dropped. Anything but a non-empty text gives no points.
- */
-export function parsePoints(text: unknown): Point[] {
-  if (typeof text !== 'string') return [];
-  const points: Point[] = [];
-  const length = text.length;
-  let x = 0;
-  let haveX = false;
-  let i = 0;
-  while (i < length) {
-    if (isWhitespace(text.charCodeAt(i))) {
-      i++;
-      continue;
-    }
-    let end = i + 1;
-    while (end < length && !isWhitespace(text.charCodeAt(end))) end++;
-    const value = readNumber(text, i, end);
-    if (haveX) points.push({ x, y: value });
-    else x = value;
-    haveX = !haveX;
-    i = end;
-  }
-  return points;
-}
-
 // ---------------------------------------------------------------- records
 
 /** A link or kind value counts as set when it is neither missing, null nor the empty text. */
@@ -257,30 +160,76 @@ function templateLookup(templates: readonly PolygonTemplate[]): TemplateLookup {
   return { indexOf, byInternalId };
 }
 
-function saveInstance(instance: PolygonInstance, lookup: TemplateLookup): SavedInstance {
-  const index = lookup.indexOf.get(instance.templateId);
-  const template = lookup.byInternalId.get(instance.templateId);
-  const templateId = template ? template.id : instance.templateId;
-  if (instance.type === 'hotspot') {
-    const centre = instance.points?.[0];
-    const saved = {} as SavedHotspotInstance;
-    if (index !== undefined) saved._templateIndex = index;
-    saved.templateId = templateId;
-    saved.type = 'hotspot';
-    saved.x = formatCoordinate(centre?.x as number);
-    saved.y = formatCoordinate(centre?.y as number);
-    saved.radius = instance.radius ? instance.radius : SAVED_DEFAULT_RADIUS;
-    return saved;
-  }
-  const saved = {} as SavedPolygonInstance;
-  if (index !== undefined) saved._templateIndex = index;
-  saved.templateId = templateId;
-  saved.type = 'polygon';
-  saved.points = formatPoints(instance.points);
+/** An instance record's first keys: its template's position (when the template is listed) and visible id. */
+function instanceHead(lookup: TemplateLookup, internalId: string): { _templateIndex?: number; templateId: string } {
+  const index = lookup.indexOf.get(internalId);
+  const template = lookup.byInternalId.get(internalId);
+  const head = {} as { _templateIndex?: number; templateId: string };
+  if (index !== undefined) head._templateIndex = index;
+  head.templateId = template ? template.id : internalId;
+  return head;
+}
+
+function hotspotRecord(lookup: TemplateLookup, internalId: string, x: string, y: string, radius: number | undefined): SavedHotspotInstance {
+  const saved = instanceHead(lookup, internalId) as SavedHotspotInstance;
+  saved.type = 'hotspot';
+  saved.x = x;
+  saved.y = y;
+  saved.radius = radius ? radius : SAVED_DEFAULT_RADIUS;
   return saved;
 }
 
+function polygonRecord(lookup: TemplateLookup, internalId: string, points: string): SavedPolygonInstance {
+  const saved = instanceHead(lookup, internalId) as SavedPolygonInstance;
+  saved.type = 'polygon';
+  saved.points = points;
+  return saved;
+}
+
+function saveInstance(instance: PolygonInstance, lookup: TemplateLookup): SavedInstance {
+  if (instance.type === 'hotspot') {
+    const centre = instance.points?.[0];
+    return hotspotRecord(lookup, instance.templateId, formatCoordinate(centre?.x as number), formatCoordinate(centre?.y as number), instance.radius);
+  }
+  return polygonRecord(lookup, instance.templateId, formatPoints(instance.points));
+}
+
+/** Radius of a saved hotspot without one (or with 0), as the loader reads it. */
+const READ_DEFAULT_RADIUS = 50;
+
+/** What the writer writes for a coordinate as the loader reads it from a saved value. */
+function keptCoordinate(value: unknown): string {
+  return typeof value === 'string' && isWrittenCoordinate(value) ? value : formatCoordinate(parseFloat(String(value)));
+}
+
+/**
+ * The texts the writer writes for saved records that were never read into shapes: the saved
+ * text itself where it is exactly what formatting its decoded points gives, else that
+ * formatting. Worked out once per frame; the saved records never change.
+ */
+function writtenTexts(kept: KeptShapes): (string | readonly [string, string])[] {
+  kept.written ??= kept.saved.map((saved) => {
+    if (saved.type === 'hotspot') return [keptCoordinate(saved.x), keptCoordinate(saved.y)] as const;
+    const points = saved.points;
+    return typeof points === 'string' && isWrittenPointsText(points) ? points : formatPoints(parsePoints(points));
+  });
+  return kept.written;
+}
+
+/** The records of a frame whose shapes are still in their saved form: what saving the read shapes would write. */
+function saveKeptInstances(kept: KeptShapes, lookup: TemplateLookup): SavedInstance[] {
+  const texts = writtenTexts(kept);
+  return kept.saved.map((saved: JsonRecord, i) => {
+    const internalId = kept.resolve(saved);
+    const text = texts[i]!;
+    if (typeof text === 'string') return polygonRecord(lookup, internalId, text);
+    return hotspotRecord(lookup, internalId, text[0], text[1], (saved.radius || READ_DEFAULT_RADIUS) as number);
+  });
+}
+
 function saveFrame(frame: FrameImage, lookup: TemplateLookup): SavedFrame {
+  const kept = keptShapesOf(frame);
+  if (kept) return { imageId: frame.imageId, nodeId: frame.nodeId || 'root', polygonInstances: saveKeptInstances(kept, lookup) };
   const instances = Array.isArray(frame.polygonInstances) ? frame.polygonInstances : [];
   const saved = new Array<SavedInstance>(instances.length);
   for (let i = 0; i < instances.length; i++) saved[i] = saveInstance(instances[i], lookup);

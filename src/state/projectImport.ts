@@ -29,6 +29,7 @@ import {
 } from './migrations.js';
 import { PROJECT_FILE_VERSION } from './projectFile.js';
 import { releaseAllPictures } from './projectReset.js';
+import { keepSavedShapes } from './savedShapes.js';
 import type { ProjectStore } from './projectStore.js';
 import { forEachTreeNode, ROOT_ID } from './tree.js';
 import type {
@@ -338,7 +339,7 @@ export function reconcileImportedData(store: ProjectStore): void {
     if (!isRecord(saved)) continue;
     const frame = frames.get(saved.imageId as string);
     if (!frame || !Array.isArray(saved.polygonInstances)) continue;
-    frame.polygonInstances = saved.polygonInstances.filter(isRecord).map((instance) => readInstance(instance, resolve));
+    keepSavedShapes(frame, saved.polygonInstances.filter(isRecord), resolve, readInstance);
   }
   store.importedProjectData = null;
   store.importedIndexMapping = new Map();

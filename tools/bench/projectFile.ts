@@ -1,23 +1,24 @@
-// Benchmark of the project file: saving and loading a large generated project, each against
-// the bare JSON work it can't avoid, measured in the same run.
-import * as fs from 'node:fs';
+// Benchmark of the project file on a large generated project (20 nodes x 100 frames, 50
+// templates drawn on every frame: 100,000 polygons, 1.1 million points). Each figure is held
+// against the bare work it can't avoid, run interleaved with it and with a collection before
+// every step: saving a loaded project with two frames edited against JSON.stringify of the
+// same document plus the same temporary-file write, flush and rename; loading against reading
+// the same file plus JSON.parse; and the heap a load adds against the heap of that parse.
 import * as path from 'node:path';
 import { createMemoryStorage, createNodePlatform, makeTempDir, removeTempDir } from '../../host/nodePlatform.js';
-import { ProjectIO } from '../../src/io/projectIO.js';
-import { setPlatform } from '../../src/platform/index.js';
+import { ProjectIO, temporaryPathFor } from '../../src/io/projectIO.js';
+import { platform, setPlatform } from '../../src/platform/index.js';
 import { takeNumber } from '../../src/state/ids.js';
+import { projectFileText } from '../../src/state/projectFile.js';
 import { ProjectStore } from '../../src/state/projectStore.js';
 import type { PolygonInstance } from '../../src/state/types.js';
-import { median as medianOf, type BenchReport } from './report.js';
+import { interleaved, type BenchReport } from './report.js';
 
 const NODES = 20;
 const FRAMES_PER_NODE = 100;
-const INSTANCES_PER_FRAME = 50;
-const HOTSPOTS_PER_FRAME = 10;
-const POLYGON_TEMPLATES = 150;
-const HOTSPOT_TEMPLATES = 50;
-const POINTS_PER_POLYGON = 8;
-const RUNS = 5;
+const TEMPLATES = 50;
+const POINTS_PER_POLYGON = 11;
+const ROUNDS = 5;
 
 /** A deterministic pseudo-random sequence, so every run measures the same project. */
 function sequence(seed: number): () => number {
@@ -28,17 +29,19 @@ function sequence(seed: number): () => number {
   };
 }
 
-function buildLargeProject(): ProjectStore {
+function polygon(random: () => number): { x: number; y: number }[] {
+  return Array.from({ length: POINTS_PER_POLYGON }, () => ({ x: random() * 100, y: random() * 100 }));
+}
+
+/** The benchmark's project, or a smaller one of the same make (the unit tests use one). */
+export function buildLargeProject(nodes = NODES, framesPerNode = FRAMES_PER_NODE): ProjectStore {
   const random = sequence(7);
   const store = new ProjectStore();
   store._suppressNotifications = true;
-  const polygons = Array.from({ length: POLYGON_TEMPLATES }, (_, i) =>
+  const templates = Array.from({ length: TEMPLATES }, (_, i) =>
     store.addPolygonTemplate(null, `Apartment ${i + 1}`, 'polygon', null, i % 3 === 0 ? 'building' : 'apartment'),
   );
-  const hotspots = Array.from({ length: HOTSPOT_TEMPLATES }, (_, i) =>
-    store.addPolygonTemplate(null, `Entry ${i + 1}`, 'hotspot', null, i % 2 === 0 ? 'tour' : 'label'),
-  );
-  for (let n = 0; n < NODES; n++) {
+  for (let n = 0; n < nodes; n++) {
     const node = n === 0 ? store.getTreeNode('node_1')! : store.addTreeNode('root', `Building ${n + 1}`)!;
     store.setNodeImageSetData(node.id, 'regular', {
       imagePath: `/renders/building_${n + 1}`,
@@ -46,16 +49,8 @@ function buildLargeProject(): ProjectStore {
       imageWidth: 3840,
       imageHeight: 2160,
     });
-    for (let f = 0; f < FRAMES_PER_NODE; f++) {
-      const instances: PolygonInstance[] = [];
-      for (let i = 0; i < INSTANCES_PER_FRAME - HOTSPOTS_PER_FRAME; i++) {
-        const points = Array.from({ length: POINTS_PER_POLYGON }, () => ({ x: random() * 100, y: random() * 100 }));
-        instances.push({ templateId: polygons[(f + i) % polygons.length].internalId, type: 'polygon', points, radius: 1.3 });
-      }
-      for (let i = 0; i < HOTSPOTS_PER_FRAME; i++) {
-        const point = { x: random() * 100, y: random() * 100 };
-        instances.push({ templateId: hotspots[(f + i) % hotspots.length].internalId, type: 'hotspot', points: [point], radius: 1.5 });
-      }
+    for (let f = 0; f < framesPerNode; f++) {
+      const instances: PolygonInstance[] = templates.map((template) => ({ templateId: template.internalId, type: 'polygon', points: polygon(random) }));
       const imageId = `img_${takeNumber(store, 'nextImageId')}`;
       store.images.push({ imageId, nodeId: node.id, polygonInstances: instances, objectUrl: null, file: null, thumbnailUrl: null });
       node.imageIds.push(imageId);
@@ -66,7 +61,14 @@ function buildLargeProject(): ProjectStore {
   return store;
 }
 
-const median = (work: () => unknown) => medianOf(work, RUNS);
+async function loadStore(file: string): Promise<ProjectStore> {
+  const store = new ProjectStore();
+  const io = new ProjectIO(store);
+  await io.loadProject({ name: path.basename(file), path: file });
+  await Promise.resolve();
+  if (io._autosaveTimer !== null) clearTimeout(io._autosaveTimer);
+  return store;
+}
 
 export async function run(): Promise<BenchReport> {
   setPlatform(createNodePlatform({ storage: createMemoryStorage() }));
@@ -74,39 +76,59 @@ export async function run(): Promise<BenchReport> {
   const log = console.log;
   console.log = () => {};
   const dir = makeTempDir('movra-bench-');
-  const services: ProjectIO[] = [];
   try {
-    const store = buildLargeProject();
+    const file = path.join(dir, 'large.movra');
+    new ProjectIO(buildLargeProject()).saveProject(file);
+    const { fs } = platform();
+
+    // The project as the user has it: loaded from its file, then two frames edited.
+    const random = sequence(11);
+    const store = await loadStore(file);
+    for (const frame of [store.images[3]!, store.images[1500]!]) {
+      for (const instance of frame.polygonInstances) instance.points = polygon(random);
+    }
     const saver = new ProjectIO(store);
-    services.push(saver);
-    const target = path.join(dir, 'large.movra');
-    const plain = path.join(dir, 'plain.movra');
-
-    const save = await median(() => saver.saveProject(target));
+    const target = path.join(dir, 'saved.movra');
+    const bare = path.join(dir, 'bare.movra');
     const doc = store.exportProject();
-    const stringifyAndWrite = await median(() => fs.writeFileSync(plain, JSON.stringify(doc, null, 2)));
-    const text = fs.readFileSync(target, 'utf8');
-    const load = await median(async () => {
-      const io = new ProjectIO(new ProjectStore());
-      services.push(io);
-      await io.loadProject({ name: 'large.movra', path: target });
-      await Promise.resolve();
-    });
-    const parse = await median(() => JSON.parse(text));
 
-    const instances = store.images.reduce((sum, frame) => sum + frame.polygonInstances.length, 0);
+    const times = await interleaved(
+      {
+        save: () => saver.saveProject(target),
+        bareSave: () => {
+          const temporary = temporaryPathFor(platform().path, bare, Date.now());
+          fs.writeText(temporary, JSON.stringify(doc, null, 2), { flush: true, exclusive: true });
+          fs.rename(temporary, bare);
+        },
+        load: () => loadStore(file),
+        bareLoad: () => JSON.parse(fs.readText(file)),
+      },
+      ROUNDS,
+    );
+    // The file is what writing the read shapes gives, byte for byte.
+    for (const frame of store.images) void frame.polygonInstances;
+    if (fs.readText(target) !== projectFileText(store.exportProject())) throw new Error('The save wrote another text than the writer makes');
+
+    const text = fs.readText(file);
+    const mb = (bytes: number): number => bytes / 1e6;
     return {
       title:
-        `${NODES} nodes x ${FRAMES_PER_NODE} frames x ${INSTANCES_PER_FRAME} instances = ${instances} instances, ` +
-        `${store.polygonTemplates.length} templates, ${(Buffer.byteLength(text) / 1e6).toFixed(1)} MB (median of ${RUNS} runs)`,
+        `${NODES} nodes x ${FRAMES_PER_NODE} frames x ${TEMPLATES} polygons of ${POINTS_PER_POLYGON} points, ` +
+        `${(Buffer.byteLength(text) / 1e6).toFixed(1)} MB; interleaved, median of ${ROUNDS} rounds`,
       figures: [
-        { label: 'save', ms: save, baseline: 'JSON.stringify + one plain write', baselineMs: stringifyAndWrite },
-        { label: 'load', ms: load, baseline: 'JSON.parse of the text', baselineMs: parse },
+        { label: 'save', ms: times.ms.save!, baseline: 'JSON.stringify + the same write', baselineMs: times.ms.bareSave! },
+        { label: 'load', ms: times.ms.load!, baseline: 'the same read + JSON.parse', baselineMs: times.ms.bareLoad! },
+        {
+          label: 'load heap',
+          ms: mb(times.heapBytes.load!),
+          baseline: 'heap of the read + parse',
+          baselineMs: mb(times.heapBytes.bareLoad!),
+          unit: 'MB',
+        },
       ],
     };
   } finally {
     console.log = log;
-    for (const io of services) if (io._autosaveTimer !== null) clearTimeout(io._autosaveTimer);
     setPlatform(null);
     removeTempDir(dir);
   }

@@ -106,6 +106,10 @@ async function problemOfLoaded(store: ProjectStore, text: string): Promise<strin
   } catch (error) {
     return `loads but can't be saved: ${(error as Error).message}`;
   }
+  // Shapes kept in their saved form write as the same shapes read would.
+  for (const frame of store.images) void frame.polygonInstances;
+  const fromReadShapes = projectFileText(store.exportProject());
+  if (fromReadShapes !== saved) return `kept shapes write otherwise than read ones: ${firstDifference(saved, fromReadShapes)}`;
   // The same file loaded into a new store gives the same project: nothing of the other one stayed.
   const fresh = new ProjectStore();
   if (await load(fresh, text)) return 'loads over a project but not into a new store';
@@ -143,7 +147,7 @@ describe('a seeded run of damaged files', () => {
     if (process.env.DAMAGE_REPORT) console.info(`${loaded} of ${FILES} loaded`);
     expect(loaded).toBeGreaterThan(FILES / 4);
     expect(loaded).toBeLessThan((FILES * 3) / 4);
-  });
+  }, 60_000);
 
   it('loads every sound file as before', async () => {
     for (const name of ['golden.movra', ...olderNames.map((each) => `older/${each}`)]) {

@@ -5,6 +5,8 @@ import * as path from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { AUTOSAVE_KEY, ProjectIO } from '../../../src/io/projectIO.js';
 import { clampLevelIndex, formatCoordinate, formatPoints, parsePoints } from '../../../src/state/projectFile.js';
+import { isWrittenCoordinate, isWrittenPointsText } from '../../../src/state/pointsText.js';
+import { seededRandom } from '../../support/seededRandom.js';
 import { ProjectStore } from '../../../src/state/projectStore.js';
 import { addFrame, buildFixtureStore, fixturePath, useTestPlatform } from './support.js';
 
@@ -134,6 +136,31 @@ describe('coordinates as text', () => {
       '007.50 00.01 99999999999999.99 0.000000000000001',
     ];
     for (const text of texts) expect(parsePoints(text), text).toEqual(reference(text));
+  });
+
+  it('takes a saved text as written only when writing its points again gives it back', () => {
+    const random = seededRandom(28);
+    const pieces = ['0.00', '-0.00', '1.5', '01.50', '12.345', '100.00', '-7.25', '999999999999.99', '9999999999999.99', 'x', '', '1e3', '5.'];
+    const texts = ['12.50 40.00', '12.50 40.00 1.00', '12.50  40.00', ' 12.50 40.00', '-0.01 0.00', '-0.00 1.00', '0.00 -0.00'];
+    for (let i = 0; i < 3000; i++) {
+      const count = 1 + Math.floor(random() * 6);
+      const values = Array.from({ length: count }, () =>
+        random() < 0.5 ? formatCoordinate(random() * 220 - 110) : pieces[Math.floor(random() * pieces.length)]!,
+      );
+      texts.push(values.join(random() < 0.9 ? ' ' : '\t'));
+    }
+    let written = 0;
+    for (const text of texts) {
+      if (!isWrittenPointsText(text)) continue;
+      written++;
+      expect(formatPoints(parsePoints(text)), text).toBe(text);
+    }
+    expect(written).toBeGreaterThan(200);
+    expect(isWrittenPointsText('12.50 40.00')).toBe(true);
+    expect(isWrittenPointsText('12.50 40.00 1.00')).toBe(false);
+    expect(isWrittenPointsText('-0.00 1.00')).toBe(false);
+    expect(isWrittenCoordinate('-0.01')).toBe(true);
+    expect(isWrittenCoordinate('-0.00')).toBe(false);
   });
 
   it('reads a piece that does not begin with a number as not-a-number', () => {

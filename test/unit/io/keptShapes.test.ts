@@ -1,0 +1,79 @@
+// Shapes of a loaded project stay in their saved form until something uses them: the writer
+// then writes their saved texts back, and the file is byte for byte what writing the read
+// shapes gives. Reading a frame's shapes, or changing them, makes it an ordinary frame again.
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { ProjectIO } from '../../../src/io/projectIO.js';
+import { projectFileText } from '../../../src/state/projectFile.js';
+import { ProjectStore } from '../../../src/state/projectStore.js';
+import { keptShapesOf } from '../../../src/state/savedShapes.js';
+import { buildLargeProject } from '../../../tools/bench/projectFile.js';
+import { fixturePath, FIXTURES, readFixture, useTestPlatform } from './support.js';
+
+useTestPlatform();
+
+function loaded(text: string): ProjectStore {
+  const store = new ProjectStore();
+  store.importProject(JSON.parse(text));
+  return store;
+}
+
+/** What the writer writes once every frame's shapes have been read. */
+function writtenFromReadShapes(text: string): string {
+  const store = loaded(text);
+  for (const frame of store.images) void frame.polygonInstances;
+  return projectFileText(store.exportProject());
+}
+
+const fixtureTexts = (): [string, string][] => [
+  ['golden.movra', fs.readFileSync(fixturePath('golden.movra'), 'utf8')],
+  ...fs.readdirSync(path.join(FIXTURES, 'older')).map((name): [string, string] => [name, fs.readFileSync(fixturePath(`older/${name}`), 'utf8')]),
+];
+
+describe('shapes kept in their saved form', () => {
+  it('write every fixture, and a generated project, as writing the read shapes does', () => {
+    const generated = projectFileText(buildLargeProject(3, 20).exportProject());
+    // A file of another writer: points with one decimal, uneven blanks, a lone value, numbers for a hotspot's centre.
+    const foreign = JSON.stringify(readFixture('golden.movra')).replace('"10.00 20.00 30.46 20.00 30.00 40.00"', '"10.0 20  30.456 20.004 30 40 7"').replace('"x":"0.13"', '"x":0.125');
+    expect(foreign).toContain('"x":0.125');
+    for (const [name, text] of [...fixtureTexts(), ['generated', generated], ['foreign', foreign]]) {
+      const store = loaded(text!);
+      expect(projectFileText(store.exportProject()), name).toBe(writtenFromReadShapes(text!));
+      // Once more: the texts worked out on the first save serve the next.
+      expect(projectFileText(store.exportProject()), name).toBe(writtenFromReadShapes(text!));
+    }
+    expect(projectFileText(loaded(generated).exportProject())).toBe(generated);
+  });
+
+  it('are read when first asked for, and then the frame is an ordinary record', () => {
+    const store = loaded(fs.readFileSync(fixturePath('golden.movra'), 'utf8'));
+    const frame = store.images[1]!;
+    expect(Object.getOwnPropertyDescriptor(frame, 'polygonInstances')?.get).toBeTypeOf('function');
+    const instances = frame.polygonInstances;
+    expect(instances[0]).toEqual({ templateId: store.polygonTemplates[0]!.internalId, type: 'polygon', points: [{ x: 10, y: 20 }, { x: 30.46, y: 20 }, { x: 30, y: 40 }] });
+    expect(frame.polygonInstances).toBe(instances);
+    expect(Object.getOwnPropertyDescriptor(frame, 'polygonInstances')).toMatchObject({ value: instances, writable: true, enumerable: true });
+    expect(Object.keys(frame)).toEqual(Object.keys(store.images[0]!));
+  });
+
+  it('follow every change: points moved in place, shapes replaced, a template renamed', () => {
+    const store = loaded(fs.readFileSync(fixturePath('golden.movra'), 'utf8'));
+    store.images[1]!.polygonInstances[0]!.points[0]!.x = 55.5;
+    store.images[0]!.polygonInstances = [];
+    store.updatePolygonTemplate(store.polygonTemplates[3]!.internalId, { id: 'L-8' });
+    const saved = store.exportProject();
+    expect(saved.images[1]!.polygonInstances[0]).toMatchObject({ points: '55.50 20.00 30.46 20.00 30.00 40.00' });
+    expect(saved.images[0]!.polygonInstances).toEqual([]);
+    // A frame whose shapes nobody read still follows its templates.
+    expect(keptShapesOf(store.images[2]!)).toBeDefined();
+    expect(saved.images[2]!.polygonInstances[0]).toMatchObject({ _templateIndex: 3, templateId: 'L-8', type: 'hotspot' });
+  });
+
+  it('survive a load and a save through the file service unchanged', async () => {
+    const text = fs.readFileSync(fixturePath('golden.movra'), 'utf8');
+    const store = new ProjectStore();
+    await new ProjectIO(store).loadProject({ name: 'golden.movra', text: async () => text });
+    expect(projectFileText(store.exportProject())).toBe(text);
+  });
+});
