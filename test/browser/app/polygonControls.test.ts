@@ -1,7 +1,8 @@
 // The polygon tab's controls in the real host: the frame bar's layout and clicks, arrow keys
 // typed with a real keyboard, the frame counter and the image-set buttons.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appStarted, startEditor, type EditorSession } from './harness.js';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { HOTSPOT_CLICK_MODE_KEY } from '../../../src/app/clickModeToggle.js';
+import { appStarted, makeTemp, readStorage, startEditor, writeStorage, type EditorSession } from './harness.js';
 
 describe('the polygon tab controls', () => {
   let session: EditorSession;
@@ -112,5 +113,44 @@ describe('the polygon tab controls', () => {
       buttons: [['Regular', false, true], ['Helper', true, false]],
       barHidden: true,
     });
+  });
+});
+
+describe('the stored hotspot click mode', () => {
+  let session: EditorSession | undefined;
+  afterEach(async () => {
+    await session?.host.stop();
+    session = undefined;
+  });
+
+  const started = async (stored: string | null) => {
+    const userDataDir = makeTemp('movra-user-');
+    if (stored !== null) writeStorage(userDataDir, { [HOTSPOT_CLICK_MODE_KEY]: stored });
+    session = await startEditor({ userDataDir });
+    await appStarted(session.page);
+    return session.page.evaluate(() => ({
+      active: Array.from(document.querySelectorAll('#hotspot-click-mode-overlay .mode-btn.active'), (b) => b.textContent),
+      canvas: window.appInstance!.editor?.hotspotClickMode ?? null,
+    }));
+  };
+
+  it.each([
+    ['"dblclick"', 'dblclick'],
+    ['"foo"', 'foo'],
+    ['nothing', null],
+  ])('a start with %s stored begins in "Dbl-click"', async (_, stored) => {
+    const { active, canvas } = await started(stored);
+    expect(active).toEqual(['Dbl-click']);
+    if (canvas !== null) expect(canvas).toBe('dblclick');
+  });
+
+  it('a start with "click" stored begins in "Single Click"; a choice is stored for the next start', async () => {
+    const { active, canvas } = await started('click');
+    expect(active).toEqual(['Single Click']);
+    if (canvas !== null) expect(canvas).toBe('click');
+    await session!.page.evaluate(() => document.getElementById('hotspot-mode-dblclick')!.click());
+    await session!.host.stop();
+    expect(readStorage(session!.userDataDir)[HOTSPOT_CLICK_MODE_KEY]).toBe('dblclick');
+    session = undefined;
   });
 });
