@@ -29,6 +29,15 @@ import {
   updateTempPolygon,
 } from './drawing.js';
 import { setupKeyboard } from './keyboard.js';
+import {
+  cancelAutoDetect,
+  handleAutoPolygonDetection,
+  hideAutoDetectOverlay,
+  setupAutoDetectSliders,
+  showAutoDetectOverlay,
+  type AutoDetectRun,
+  type KeyBlocker,
+} from './autoDetectDriver.js';
 import { addShortcutsBox } from './shortcutsBox.js';
 import { templateKind } from './kinds.js';
 import { brightenFill, findVisualCenter } from './shapeMath.js';
@@ -110,9 +119,11 @@ export class CanvasEditor implements CanvasEditorView {
   _cursors: Record<string, string>;
   _cursorDelete: string;
 
-  // Automatic detection (its driver plugs in here).
+  // Automatic detection (its driver is autoDetectDriver.ts).
   isProcessingAutoDetect = false;
   _autoDetectCancelled = false;
+  _autoDetectKeyBlocker: KeyBlocker | null = null;
+  _autoDetectRun: AutoDetectRun | null = null;
 
   constructor(container: HTMLElement, projectStore: ProjectStore, konva: KonvaLib = Konva) {
     this.Konva = konva;
@@ -124,6 +135,7 @@ export class CanvasEditor implements CanvasEditorView {
     this.setupListeners();
     this.setupKeyboard();
     addShortcutsBox(this.container);
+    this._setupAutoDetectSliders();
     this._updateAutoDetectSettingsVisibility();
   }
 
@@ -417,11 +429,30 @@ export class CanvasEditor implements CanvasEditorView {
     cancelPolygonCreation(this);
   }
 
-  /**
-   * The start gesture in auto draw mode: automatic detection at the stage point. The detection
-   * driver fills this in; without it the gesture does nothing.
-   */
-  handleAutoDetect(_pointer: Point): void {}
+  /** The start gesture in auto draw mode: automatic detection at the stage point. */
+  handleAutoDetect(pointer: Point): void {
+    void this.handleAutoPolygonDetection(pointer);
+  }
+
+  handleAutoPolygonDetection(pointer: Point): Promise<void> {
+    return handleAutoPolygonDetection(this, pointer);
+  }
+
+  cancelAutoDetect(): void {
+    cancelAutoDetect(this);
+  }
+
+  _showAutoDetectOverlay(): void {
+    showAutoDetectOverlay(this);
+  }
+
+  _hideAutoDetectOverlay(): void {
+    hideAutoDetectOverlay(this);
+  }
+
+  _setupAutoDetectSliders(): void {
+    setupAutoDetectSliders();
+  }
 
   setDrawMode(mode: DrawMode): void {
     this.drawMode = mode;

@@ -141,13 +141,13 @@ describe('the stored hotspot click mode', () => {
   ])('a start with %s stored begins in "Dbl-click"', async (_, stored) => {
     const { active, canvas } = await started(stored);
     expect(active).toEqual(['Dbl-click']);
-    if (canvas !== null) expect(canvas).toBe('dblclick');
+    expect(canvas).toBe('dblclick');
   });
 
   it('a start with "click" stored begins in "Single Click"; a choice is stored for the next start', async () => {
     const { active, canvas } = await started('click');
     expect(active).toEqual(['Single Click']);
-    if (canvas !== null) expect(canvas).toBe('click');
+    expect(canvas).toBe('click');
     await session!.page.evaluate(() => document.getElementById('hotspot-mode-dblclick')!.click());
     await session!.host.stop();
     expect(readStorage(session!.userDataDir)[HOTSPOT_CLICK_MODE_KEY]).toBe('dblclick');
