@@ -2,6 +2,7 @@
 // panorama viewer from the application folder turns at the editor's drag rate, and a PDF renders
 // through the PDF library and its worker, under the page's own script policy.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { until } from '../../support/until.js';
 import { startVirtualDisplay } from '../../support/xvfb.js';
 import { appStarted, startEditor, type EditorSession } from './harness.js';
 import { probe, probePageDir } from './probePage.js';
@@ -31,10 +32,12 @@ export function onePagePdf(): Buffer {
 describe('the page with its libraries', () => {
   let session: EditorSession;
   const errors: string[] = [];
+  const workers: string[] = [];
 
   beforeAll(async () => {
     session = await startEditor({ pageDir: await probePageDir() });
     session.page.on('pageerror', (error) => errors.push(String(error)));
+    session.page.on('workercreated', (worker) => workers.push(worker.url()));
     session.page.on('console', (message) => {
       if (message.type() === 'error' || /fake worker/i.test(message.text())) errors.push(message.text());
     });
@@ -62,7 +65,8 @@ describe('the page with its libraries', () => {
     expect(result.pages).toBe(1);
     expect(result.centre).toEqual([255, 0, 0, 255]);
     expect(result.corner).toEqual([255, 255, 255, 255]);
-    expect(session.page.workers().map((w) => w.url()).some((url) => /pdf\.worker.*\.mjs$/.test(url))).toBe(true);
+    // The worker may be gone already (the document is closed); its start was seen.
+    expect(await until(async () => workers.some((url) => /pdf\.worker.*\.mjs$/.test(url)), 'the PDF worker')).toBe(true);
     expect(errors).toEqual([]);
   });
 
