@@ -1,21 +1,13 @@
 // A virtual X display with a window manager, for the tests that need real window
-// geometry (maximise, restore, moves by the window system): Xvfb on a free display
-// number and openbox on it.
+// geometry (maximise, restore, moves by the window system): Xvfb on a free display (one
+// Xvfb chooses) and openbox on it.
 import { spawn, type ChildProcess } from 'node:child_process';
-import * as fs from 'node:fs';
 import { until } from './until.js';
 
 export interface VirtualDisplay {
   /** ":N", for DISPLAY. */
   display: string;
   stop(): Promise<void>;
-}
-
-function freeDisplayNumber(): number {
-  for (let n = 90; n < 190; n++) {
-    if (!fs.existsSync(`/tmp/.X${n}-lock`) && !fs.existsSync(`/tmp/.X11-unix/X${n}`)) return n;
-  }
-  throw new Error('No free X display number');
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -29,11 +21,16 @@ function stopChild(child: ChildProcess): Promise<void> {
 }
 
 export async function startVirtualDisplay(): Promise<VirtualDisplay> {
-  const n = freeDisplayNumber();
-  const display = `:${n}`;
-  const xvfb = spawn('Xvfb', [display, '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], { stdio: 'ignore' });
-  await until(() => fs.existsSync(`/tmp/.X11-unix/X${n}`) || xvfb.exitCode !== null, 'Xvfb', 10_000);
+  // Xvfb picks a free display itself and writes its number to fd 3, so parallel test files
+  // (and other runs on the machine) never race for one number.
+  const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], {
+    stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
+  });
+  let written = '';
+  xvfb.stdio[3]!.on('data', (chunk: Buffer) => (written += chunk.toString()));
+  await until(() => /\d+\s*\n/.test(written) || xvfb.exitCode !== null, 'Xvfb', 10_000);
   if (xvfb.exitCode !== null) throw new Error('Xvfb did not start');
+  const display = `:${written.trim()}`;
   const openbox = spawn('openbox', [], { stdio: 'ignore', env: { ...process.env, DISPLAY: display } });
   // openbox needs a moment to take over the screen before windows map.
   await sleep(500);
