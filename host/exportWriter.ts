@@ -3,7 +3,8 @@
 // that folder, and a segment that could lead elsewhere (a separator, ":", "..") is refused.
 // No folder on the way may be a link, files are written beside their destination and then
 // renamed onto it (so a linked or hard-linked destination is replaced, never written
-// through), a file is never written over its own source, and a removal is refused for
+// through), a file is never written over its own source (a copy onto it answers that it is
+// in place), and a removal is refused for
 // anything the run did not create. Picture work is done with sharp, from one read of the
 // source for every output.
 import * as crypto from 'node:crypto';
@@ -128,13 +129,16 @@ export function createExportWriter(): ExportWriter & { readonly activity: Writer
     return run;
   }
 
+  function fileOf(run: Run, dest: ExportDest): string {
+    return path.join(folderOf(run, dest.slice(0, -1), false), dest[dest.length - 1]!);
+  }
+
   /**
    * Writes one file: `produce` fills a temporary file beside the destination, which is then
    * renamed onto it. Answers the bytes written.
    */
   async function writeFile(run: Run, dest: ExportDest, source: fs.Stats | null, produce: (tmp: string) => Promise<void>): Promise<number> {
-    const dir = folderOf(run, dest.slice(0, -1), false);
-    const file = path.join(dir, dest[dest.length - 1]!);
+    const file = fileOf(run, dest);
     const existing = lstatOrNull(file);
     if (existing?.isDirectory()) {
       const err = new Error(`A folder stands at ${file}`) as NodeJS.ErrnoException;
@@ -211,7 +215,10 @@ export function createExportWriter(): ExportWriter & { readonly activity: Writer
       }
       case 'copy': {
         const source = sourceStat(job.from);
-        const size = await writeFile(run, checkDest(job.dest), source, (tmp) => fs.promises.copyFile(job.from, tmp));
+        const dest = checkDest(job.dest);
+        // The destination is the source itself: it is in place already, and stays untouched.
+        if (sameFile(source, lstatOrNull(fileOf(run, dest)))) return { ok: true, size: source.size, inPlace: true };
+        const size = await writeFile(run, dest, source, (tmp) => fs.promises.copyFile(job.from, tmp));
         return { ok: true, size };
       }
       case 'convert': {
@@ -220,7 +227,7 @@ export function createExportWriter(): ExportWriter & { readonly activity: Writer
       }
       case 'remove': {
         const dest = checkDest(job.dest);
-        const file = path.join(folderOf(run, dest.slice(0, -1), false), dest[dest.length - 1]!);
+        const file = fileOf(run, dest);
         if (!run.created.has(file)) refuse(`Refused to remove ${file}: this export did not create it`);
         fs.rmSync(file, { force: true });
         run.created.delete(file);

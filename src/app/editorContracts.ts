@@ -89,32 +89,34 @@ export interface CardEditorView extends ActivatableEditor {
 
 // ---- web export --------------------------------------------------------------------
 
-/** The counts and byte sums of one web export. */
+/** The counts and byte sums of one full web export; a part whose switch is off counts 0. */
 export interface ExportStatistics {
-  nodeImages: number;
-  nodeImagesSize: number;
-  nodeImagesLowQuality: number;
-  nodeImagesLowQualitySize: number;
+  sceneImages: number;
+  sceneFolders: number;
+  sceneBytes: number;
+  lqSceneImages: number;
+  lqSceneBytes: number;
   tourImages: number;
-  tourImagesSize: number;
-  tourImagesLowQuality: number;
-  tourImagesLowQualitySize: number;
+  tourBytes: number;
   minimapImages: number;
-  minimapImagesSize: number;
+  minimapBytes: number;
   dollhouseImages: number;
-  dollhouseImagesSize: number;
-  dollhouseImagesLowQuality: number;
-  dollhouseImagesLowQualitySize: number;
-  cardFiles: number;
-  cardFilesSize: number;
-  iconFiles: number;
-  iconFilesSize: number;
+  dollhouseLevels: number;
+  dollhouseBytes: number;
+  lqDollhouseImages: number;
+  lqDollhouseBytes: number;
+  cardImages: number;
+  cardBytes: number;
+  iconImages: number;
+  iconBytes: number;
   viewerFiles: number;
-  viewerFilesSize: number;
-  structureJsonSize: number;
-  totalFiles: number;
-  totalSize: number;
-  duration: number;
+  viewerBytes: number;
+  /** Scene, tour, minimap, dollhouse, card and icon pictures (viewer files not counted). */
+  totalImages: number;
+  /** Their bytes and the viewer files' (low-quality bytes not counted). */
+  totalBytes: number;
+  totalLqImages: number;
+  totalLqBytes: number;
 }
 
 /** What a web export answers. */

@@ -34,6 +34,8 @@ export interface ExportJobResult {
   size?: number;
   /** A conversion's bytes per output, in the order asked. */
   sizes?: number[];
+  /** A copy whose destination is its source: nothing was written, the file is in place. */
+  inPlace?: boolean;
   /** A conversion's outputs that were copied unchanged. */
   copied?: boolean[];
   error?: { message: string; code?: string };

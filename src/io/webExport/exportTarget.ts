@@ -49,6 +49,42 @@ export class ExportTarget {
     return files.length === 0 ? Promise.resolve([]) : this.writer.upload(this.run, files);
   }
 
+  /** Runs one job per item that has one, side by side; answers each item's result (undefined without a job). */
+  async batchEach<T>(items: readonly T[], jobOf: (item: T) => ExportJob | null): Promise<(ExportJobResult | undefined)[]> {
+    const jobs = items.map(jobOf);
+    const results = await this.batch(jobs.filter((job): job is ExportJob => job !== null));
+    let next = 0;
+    return jobs.map((job) => (job ? results[next++] : undefined));
+  }
+
+  /**
+   * Copies side by side in batches, in order; a copy into a name already in the running batch
+   * waits for the next one, so that the later file is the one that stays. The first failure
+   * is raised. Answers the bytes of each copy.
+   */
+  async copyAll(copies: readonly { from: string; dest: ExportDest }[], batchSize: number): Promise<number[]> {
+    const sizes: number[] = [];
+    let batch: { from: string; dest: ExportDest }[] = [];
+    const flush = async (): Promise<void> => {
+      const results = await this.batch(batch.map((c): ExportJob => ({ op: 'copy', from: c.from, dest: c.dest })));
+      results.forEach((result, i) => {
+        if (!result.ok) {
+          console.warn('Copy failed:', this.pathOf(batch[i]!.dest), result.error?.message);
+          throw jobError(result);
+        }
+        sizes.push(result.size ?? 0);
+      });
+      batch = [];
+    };
+    for (const copy of copies) {
+      const key = copy.dest.join('/').toLowerCase();
+      if (batch.length >= batchSize || batch.some((c) => c.dest.join('/').toLowerCase() === key)) await flush();
+      batch.push(copy);
+    }
+    if (batch.length > 0) await flush();
+    return sizes;
+  }
+
   /** Runs one job and raises its failure. */
   async must(job: ExportJob): Promise<ExportJobResult> {
     const [result] = await this.batch([job]);

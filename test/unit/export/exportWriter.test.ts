@@ -59,7 +59,6 @@ describe('the export writer', () => {
       ['the folder itself as a file', { op: 'text', dest: [], text: 'x' }],
       ['a linked folder', { op: 'text', dest: ['link', 'victim.txt'], text: 'overwritten' }],
       ['a folder below a link', { op: 'mkdir', dest: ['link', 'new'] }],
-      ['a copy over its own source', { op: 'copy', from: source, dest: ['own.png'] }],
       ['a conversion over its own source', { op: 'convert', from: source, outputs: [{ dest: ['own.png'], format: 'png' }] }],
       ['a removal of a file it did not create', { op: 'remove', dest: ['earlier.txt'] }],
       ['a removal through a link', { op: 'remove', dest: ['link', 'victim.txt'] }],
@@ -70,7 +69,10 @@ describe('the export writer', () => {
     results.forEach((result, i) => expect(result.ok, refused[i]![0]).toBe(false));
     const uploads = await env.writer.upload(run, [{ dest: ['..', 'up.bin'], bytes: new Uint8Array([1]) }]);
     expect(uploads[0]!.ok).toBe(false);
-    // Writing where a link or a second name of an outside file stands replaces the name, not the file.
+    // A copy onto its own source leaves it in place; writing where a link or a second name of an
+    // outside file stands replaces the name, not the file.
+    const [own] = await env.writer.batch(run, [{ op: 'copy', from: source, dest: ['own.png'] }]);
+    expect(own).toEqual({ ok: true, size: 11, inPlace: true });
     const replaced = await env.writer.batch(run, [
       { op: 'text', dest: ['victim-link.txt'], text: 'new' },
       { op: 'text', dest: ['hard.txt'], text: 'new' },

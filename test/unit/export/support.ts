@@ -2,6 +2,7 @@
 // folder, a project built for the structure file, and a listing of what lies on disk.
 import * as fs from 'node:fs';
 import * as path from 'node:path';
+import sharp from 'sharp';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { createExportWriter } from '../../../host/exportWriter.js';
 import { createNodeIpc, createNodePlatform, createRecordingShell, makeTempDir, removeTempDir, type NodeIpc } from '../../../host/nodePlatform.js';
@@ -16,16 +17,16 @@ export interface ExportEnv {
   writer: ReturnType<typeof createExportWriter>;
 }
 
-/** A fresh platform per test, with an application folder given by the test when it needs one. */
-export function useExportPlatform(appFolder?: () => string): ExportEnv {
+/** A fresh platform per test; its application folder is `app` in the test's folder (made by the tests that need it). */
+export function useExportPlatform(): ExportEnv {
   let current: ExportEnv | null = null;
   beforeEach(() => {
     const dir = makeTempDir('movra-export-');
     const ipc = createNodeIpc();
     const shell = createRecordingShell();
     const writer = createExportWriter();
-    setPlatform(createNodePlatform({ ipc, shell, exportWriter: writer, appFolder: appFolder?.() }));
-    vi.spyOn(console, 'log').mockImplementation(() => {});
+    setPlatform(createNodePlatform({ ipc, shell, exportWriter: writer, appFolder: path.join(dir, 'app') }));
+    for (const kind of ['log', 'warn', 'error'] as const) vi.spyOn(console, kind).mockImplementation(() => {});
     current = { dir, ipc, shell, writer };
   });
   afterEach(() => {
@@ -133,4 +134,22 @@ export function buildStructureFixture(panoFolder: string): ProjectStore {
   store.incrementWebExportVersion();
   store.incrementWebExportVersion();
   return store;
+}
+
+/** A picture of that size, of one colour (half transparent for PNG and WebP). */
+export async function picture(file: string, width: number, height = Math.round(width / 2)): Promise<string> {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  const ext = path.extname(file).toLowerCase();
+  const alpha = ext === '.png' || ext === '.webp';
+  const base = sharp({ create: { width, height, channels: alpha ? 4 : 3, background: { r: 30, g: 120, b: 200, alpha: alpha ? 0.5 : 1 } } });
+  if (ext === '.png') await base.png().toFile(file);
+  else if (ext === '.webp') await base.webp().toFile(file);
+  else await base.jpeg().toFile(file);
+  return file;
+}
+
+export function writeFile(file: string, text: string): string {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(file, text);
+  return file;
 }
