@@ -1,5 +1,5 @@
-// The slot of the web exporter: the factory the application object builds it with, filled in where
-// that editor is written (null leaves the application's field empty).
+// The slot of the web exporter: the factory the application object builds it with.
 import type { EditorFactories } from '../editorContracts.js';
+import { WebExporter } from '../../io/webExporter.js';
 
-export const webExporter: EditorFactories['webExporter'] = null;
+export const webExporter: EditorFactories['webExporter'] = () => new WebExporter();
