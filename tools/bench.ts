@@ -8,6 +8,7 @@ const BENCHMARKS: Record<string, () => Promise<BenchModule>> = {
   projectFile: () => import('./bench/projectFile.js'),
   autoDetect: () => import('./bench/autoDetect.js'),
   canvasFrames: () => import('./bench/canvasFrames.js'),
+  webExport: () => import('./bench/webExport.js'),
 };
 
 const asked = process.argv.slice(2).filter((a) => a !== '--');

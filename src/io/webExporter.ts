@@ -3,7 +3,6 @@
 // the copy steps in a fixed order while reporting progress, writes `structure.json` and opens
 // the folder; the JSON-only export writes `structure.json` alone. Everything is written
 // through the host's export writer, which keeps every write inside the export folder.
-import { confirmDialog } from '../app/dialogs.js';
 import type {
   DollhouseEditorView,
   ExportProgress,
@@ -67,7 +66,8 @@ export class WebExporter implements WebExporterService {
   private readonly confirm: Confirm;
 
   constructor(options: WebExporterOptions = {}) {
-    this.confirm = options.confirm ?? confirmDialog;
+    // The page's own dialogs are loaded only when needed (they bring the window's chrome).
+    this.confirm = options.confirm ?? (async (message) => (await import('../app/dialogs.js')).confirmDialog(message));
   }
 
   validateImagesBeforeExport(store: ProjectStore, dollhouseEditor: DollhouseEditorView | null = null): ValidationResult {

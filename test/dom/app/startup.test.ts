@@ -116,7 +116,7 @@ describe('a good start', () => {
 
   it('passes the web export through to the exporter, and answers without one', async () => {
     harness = setUpPage();
-    const app = await startTestApp();
+    const app = await startTestApp({ editors: { webExporter: null } });
     expect(await app.exportToWeb()).toEqual({ success: false, message: 'Web exporter not initialized.' });
     expect(await app.exportJsonOnly()).toEqual({ success: false, message: 'Web exporter not initialized.' });
 

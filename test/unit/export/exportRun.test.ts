@@ -20,7 +20,8 @@ function dollhouseEditor(files: Record<string, Record<number, PickedFile[]>> = {
   const maps = new Map(
     Object.entries(files).map(([id, levels]) => [id, new Map(Object.entries(levels).map(([i, list]) => [Number(i), new Map(list.map((f) => [f.name, f]))]))]),
   );
-  return { dollhouseFileMaps: maps };
+  // A picked file with a path stands in for a `File` the host gave a path.
+  return { dollhouseFileMaps: maps } as unknown as DollhouseEditorView;
 }
 
 /** The application's icons and viewer files. */
@@ -94,7 +95,7 @@ function sizeOf(root: string, prefix: string, entries: string[]): number {
   return entries.filter((e) => e.startsWith(prefix) && !e.endsWith('/')).reduce((sum, e) => sum + Number(e.split(' ').at(-1)), 0);
 }
 
-async function metadata(file: string): Promise<sharp.Metadata> {
+async function metadata(file: string): Promise<Awaited<ReturnType<ReturnType<typeof sharp>['metadata']>>> {
   return sharp(file).metadata();
 }
 

@@ -68,7 +68,7 @@ describe('the check before an export', () => {
     store.updateDollhouseLevel(house.id, 1, { folderPath: path.join(src, 'scenes'), imageNamePattern: 'x_{index}.png' });
     store.updateDollhouseLevel(house.id, 2, { folderPath: 'browser://files' });
     house.levels[2].levelName = '';
-    const inMemory = { dollhouseFileMaps: new Map([[house.id, new Map([[2, new Map([['a.png', { name: 'a.png' }]])]])]]) };
+    const inMemory = { dollhouseFileMaps: new Map([[house.id, new Map([[2, new Map([['a.png', new File([], 'a.png')]])]])]]) };
 
     const card = store.addPolygonTemplate('A1', 'A1', 'polygon', null, 'apartment');
     store.updatePolygonTemplate(card.internalId, { cardPath: 'browser://A1.pdf' });
