@@ -95,6 +95,9 @@ async function measure(): Promise<BenchReport> {
     });
     const projectPath = path.join(dir, 'project', 'bench.movra');
     fs.mkdirSync(path.dirname(projectPath));
+    // Each side starts with what was written before it on the disk, not in the write-back queue.
+    const settleDisk = (): unknown => spawnSync('sync');
+    settleDisk();
 
     const steps: Record<string, number> = {};
     let lastStep = '';
@@ -113,6 +116,7 @@ async function measure(): Promise<BenchReport> {
     delay.disable();
     if (!result.success) throw new Error(result.message);
 
+    settleDisk();
     // The same work bare: copies and conversions, 16 at a time.
     const bare = (...p: string[]): string => path.join(dir, 'bare', ...p);
     for (const folder of ['img', 'img_lq', 'tour', 'dh', 'dh_lq']) fs.mkdirSync(bare(folder), { recursive: true });
