@@ -2,6 +2,7 @@
 // the focused element's own handlers: Space (pan), Delete/Backspace (the selected template's
 // shapes on the active frame), Escape (cancel the outline) and Alt (the delete cursor). A
 // window blur forgets held Space and Alt, whose releases the page then never hears.
+import { POLYGON_TAB } from '../tabManager.js';
 import type { CanvasEditor } from './canvasEditor.js';
 
 export const ALT_DELETE_CLASS = 'alt-delete-cursor';
@@ -16,7 +17,7 @@ function isSpace(e: KeyboardEvent): boolean {
 }
 
 function polygonTabShown(): boolean {
-  return document.getElementById('polygon-editor')?.classList.contains('active') ?? false;
+  return document.getElementById(POLYGON_TAB)?.classList.contains('active') ?? false;
 }
 
 /** The draw cursor, unless a pan or a held Space owns the pointer. */
