@@ -1,5 +1,5 @@
-// The slot of the card editor: the factory the application object builds it with, filled in where
-// that editor is written (null leaves the application's field empty).
+// The slot of the card editor: the factory the application object builds it with.
 import type { EditorFactories } from '../editorContracts.js';
+import { CardEditor } from '../../cardEditor.js';
 
-export const cardEditor: EditorFactories['cardEditor'] = null;
+export const cardEditor: EditorFactories['cardEditor'] = (store) => new CardEditor(store);

@@ -1,0 +1,326 @@
+// The card tab: the cards of one folder, matched to apartment templates by file name and
+// linked through the templates' `cardPath`, listed with their badges and previewed (pictures
+// in an image, PDF documents drawn page by page). Cards picked through the fallback folder
+// input have no path on disk and live in memory only ("browser://" and the file name).
+import type { CardEditorView } from './app/editorContracts.js';
+import { showToast } from './app/toasts.js';
+import { hasPlatform, platform } from './platform/index.js';
+import type { ProjectStore } from './state/projectStore.js';
+import {
+  apartmentTemplates,
+  BROWSER_CARD_PREFIX,
+  cardDisplayName,
+  filenameMatchesApartmentId,
+  isCardFile,
+  isPdfPath,
+} from './card/cardFiles.js';
+import { PdfView } from './card/pdfView.js';
+import './card/card.css';
+
+export interface CardEntry {
+  path: string;
+  filename: string;
+  matchedApartmentId: string | null;
+  internalId: string | null;
+}
+
+function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
+  return document.getElementById(id) as T | null;
+}
+
+export class CardEditor implements CardEditorView {
+  readonly projectStore: ProjectStore;
+  cardFolderPath: string | null = null;
+  cardList: CardEntry[] = [];
+  readonly cardFileMap = new Map<string, File>();
+  selectedCardPath: string | null = null;
+  currentPreviewUrl: string | null = null;
+  /** Counts previews, so that a slow one never shows over a newer one. */
+  private previewGeneration = 0;
+
+  private readonly list = byId('card-list');
+  private readonly folderLabel = byId('card-folder-path');
+  private readonly image = byId<HTMLImageElement>('card-preview-image');
+  private readonly pdfElement = byId('card-preview-pdf');
+  private readonly hint = byId('card-placeholder-message');
+  private readonly folderInput = byId<HTMLInputElement>('card-folder-input');
+  private readonly pdfView: PdfView | null;
+
+  constructor(store: ProjectStore) {
+    this.projectStore = store;
+    this.pdfView = this.pdfElement ? new PdfView(this.pdfElement) : null;
+    byId('card-select-folder')?.addEventListener('click', () => void this.handleSelectFolder());
+    byId('card-clear-folder')?.addEventListener('click', () => this.handleClearCards());
+    this.folderInput?.addEventListener('change', () => this.handleFolderSelected());
+    this.renderCardList();
+    void this.updatePreview(null);
+    this.setupListeners();
+    this.restoreFromProjectStore();
+  }
+
+  // ---- operations other parts call ---------------------------------------------------
+
+  selectCardByPath(cardPath: string): void {
+    this.selectedCardPath = cardPath;
+    this.renderCardListSelection(cardPath);
+    void this.updatePreview(cardPath);
+  }
+
+  onTabActivated(): void {
+    this.renderCardList();
+    this.updateFolderPathDisplay();
+    if (this.selectedCardPath) this.selectCardByPath(this.selectedCardPath);
+    else void this.updatePreview(null);
+  }
+
+  // ---- the store ---------------------------------------------------------------------
+
+  private setupListeners(): void {
+    this.projectStore.subscribe((isDataChange) => {
+      if (!isDataChange) return;
+      if ((this.projectStore.cardFolderPath || '') !== (this.cardFolderPath ?? '')) {
+        this.restoreFromProjectStore();
+        return;
+      }
+      this.rebuildMatchInfo();
+      this.renderCardList();
+    });
+  }
+
+  /**
+   * Brings the list in line with the project's card folder. The folder is listed again when
+   * it is there, and the badges follow the links the project holds (nothing is relinked, so
+   * a card the relink tab moved keeps its link); otherwise the list comes from the links.
+   */
+  restoreFromProjectStore(): void {
+    const stored = this.projectStore.cardFolderPath || '';
+    if (stored && hasPlatform() && this.folderIsThere(stored)) {
+      try {
+        this.loadFolderFromPath(stored, true);
+        return;
+      } catch (error) {
+        console.warn('Card Editor: the card folder could not be listed:', error);
+      }
+    }
+    this.rebuildFromTemplates(stored);
+  }
+
+  private folderIsThere(folder: string): boolean {
+    try {
+      return platform().fs.stat(folder).isDirectory;
+    } catch {
+      return false;
+    }
+  }
+
+  rebuildFromTemplates(storedFolder: string): void {
+    this.cardFolderPath = storedFolder || null;
+    this.cardList = apartmentTemplates(this.projectStore.getPolygonTemplates())
+      .filter((t) => typeof t.cardPath === 'string' && t.cardPath !== '')
+      .map((t) => ({ path: t.cardPath!, filename: cardDisplayName(t.cardPath!), matchedApartmentId: t.id, internalId: t.internalId }));
+    this.renderCardList();
+  }
+
+  /** Each card's badge from the stored links: the first apartment linked to its path. */
+  rebuildMatchInfo(): void {
+    const apartments = apartmentTemplates(this.projectStore.getPolygonTemplates());
+    for (const card of this.cardList) {
+      const owner = apartments.find((t) => t.cardPath === card.path);
+      card.matchedApartmentId = owner ? owner.id : null;
+      card.internalId = owner ? owner.internalId : null;
+    }
+  }
+
+  // ---- folders -----------------------------------------------------------------------
+
+  async handleSelectFolder(): Promise<void> {
+    try {
+      if (!hasPlatform()) throw new Error('the host can not be asked');
+      const answer = await platform().ipc.invoke<string[]>('show-open-dialog', {
+        properties: ['openDirectory'],
+        title: 'Select folder containing cards',
+      });
+      if (!Array.isArray(answer) || answer.length === 0) return;
+      this.loadFolderFromPath(answer[0]!, false);
+    } catch (error) {
+      console.warn('Card Editor: the folder dialog failed, using the folder input:', error);
+      this.folderInput?.click();
+    }
+  }
+
+  /** Lists the folder's card files, links them anew and shows them. Throws when it can't be listed. */
+  loadFolderFromPath(folderPath: string, isRestore: boolean): void {
+    if (!hasPlatform()) {
+      showToast('File system not available', 'error');
+      return;
+    }
+    const { fs, path } = platform();
+    const cards = fs
+      .readDir(folderPath)
+      .filter((entry) => entry.isFile && isCardFile(entry.name))
+      .map((entry) => ({ path: path.join(folderPath, entry.name), filename: entry.name, matchedApartmentId: null, internalId: null }));
+    this.cardFolderPath = folderPath;
+    this.cardFileMap.clear();
+    this.cardList = cards;
+    this.projectStore.cardFolderPath = folderPath;
+    if (isRestore) this.rebuildMatchInfo();
+    else this.runAutoMatch();
+    this.renderCardList();
+    if (!isRestore) showToast(`Loaded ${cards.length} card file(s) from folder`, 'success');
+  }
+
+  handleFolderSelected(): void {
+    const input = this.folderInput;
+    const files = Array.from(input?.files ?? []);
+    if (files.length === 0) return;
+    const cards = files.filter((file) => isCardFile(file.name));
+    this.cardFolderPath = null;
+    this.projectStore.cardFolderPath = '';
+    this.cardFileMap.clear();
+    for (const file of cards) this.cardFileMap.set(file.name, file);
+    this.cardList = cards.map((file) => ({
+      path: BROWSER_CARD_PREFIX + file.name,
+      filename: file.name,
+      matchedApartmentId: null,
+      internalId: null,
+    }));
+    this.runAutoMatch();
+    this.renderCardList();
+    showToast(`Loaded ${cards.length} card file(s)`, 'success');
+    if (input) input.value = '';
+  }
+
+  /** Unlinks every apartment, then links each card to the first apartment whose id its name matches. */
+  runAutoMatch(): void {
+    const apartments = apartmentTemplates(this.projectStore.getPolygonTemplates());
+    for (const template of apartments) template.cardPath = null;
+    for (const card of this.cardList) {
+      card.matchedApartmentId = null;
+      card.internalId = null;
+      const owner = apartments.find((t) => filenameMatchesApartmentId(card.filename, t.id));
+      if (!owner) continue;
+      card.matchedApartmentId = owner.id;
+      card.internalId = owner.internalId;
+      owner.cardPath = card.path;
+    }
+    this.projectStore.notify(true);
+  }
+
+  handleClearCards(): void {
+    for (const template of apartmentTemplates(this.projectStore.getPolygonTemplates())) template.cardPath = null;
+    this.cardFolderPath = null;
+    this.projectStore.cardFolderPath = '';
+    this.cardList = [];
+    this.cardFileMap.clear();
+    this.selectedCardPath = null;
+    void this.updatePreview(null);
+    this.renderCardList();
+    this.projectStore.notify(true);
+  }
+
+  // ---- the list ----------------------------------------------------------------------
+
+  renderCardList(): void {
+    const list = this.list;
+    if (list) {
+      list.replaceChildren();
+      if (this.cardList.length === 0) {
+        const empty = document.createElement('div');
+        empty.className = 'card-empty-message';
+        empty.textContent = 'Select a folder to load cards (PDF, JPG, PNG)';
+        list.append(empty);
+      }
+      for (const card of this.cardList) list.append(this.cardItem(card));
+      this.renderCardListSelection(this.selectedCardPath);
+    }
+    this.updateFolderPathDisplay();
+  }
+
+  private cardItem(card: CardEntry): HTMLElement {
+    const item = document.createElement('div');
+    item.className = 'card-item';
+    item.dataset.path = card.path;
+    const icon = document.createElement('span');
+    icon.className = 'card-item-icon';
+    icon.textContent = isPdfPath(card.filename) ? '📄' : '🖼';
+    const name = document.createElement('span');
+    name.className = 'card-item-name';
+    name.textContent = card.filename;
+    const badge = document.createElement('span');
+    if (card.matchedApartmentId !== null) {
+      badge.className = 'card-item-badge matched';
+      badge.textContent = card.matchedApartmentId;
+      badge.title = `Apartment ${card.matchedApartmentId}`;
+    } else {
+      badge.className = 'card-item-badge unmatched';
+      badge.textContent = '—';
+      badge.title = 'No matching apartment';
+    }
+    item.append(icon, name, badge);
+    item.addEventListener('click', () => this.selectCardByPath(card.path));
+    return item;
+  }
+
+  renderCardListSelection(cardPath: string | null): void {
+    for (const item of this.list?.querySelectorAll<HTMLElement>('.card-item') ?? []) {
+      item.classList.toggle('selected', cardPath !== null && item.dataset.path === cardPath);
+    }
+  }
+
+  updateFolderPathDisplay(): void {
+    const label = this.folderLabel;
+    if (!label) return;
+    if (this.cardFolderPath) {
+      label.textContent = this.cardFolderPath;
+      label.title = this.cardFolderPath;
+    } else if (this.cardList.length > 0) {
+      label.textContent = '(browser session)';
+      label.title = 'Cards loaded from browser folder selection';
+    } else {
+      label.textContent = 'No folder selected';
+      label.removeAttribute('title');
+    }
+  }
+
+  // ---- preview -----------------------------------------------------------------------
+
+  private releasePreview(): void {
+    if (this.currentPreviewUrl) URL.revokeObjectURL(this.currentPreviewUrl);
+    this.currentPreviewUrl = null;
+  }
+
+  /** Shows the card at `cardPath` (a picture or a PDF), or the hint without one. */
+  async updatePreview(cardPath: string | null): Promise<void> {
+    const generation = ++this.previewGeneration;
+    this.releasePreview();
+    this.image?.classList.add('hidden');
+    this.image?.removeAttribute('src');
+    this.pdfElement?.classList.add('hidden');
+    this.pdfView?.clear();
+    this.hint?.classList.toggle('hidden', !!cardPath);
+    if (!cardPath) return;
+    try {
+      let address: string;
+      if (cardPath.startsWith(BROWSER_CARD_PREFIX)) {
+        const file = this.cardFileMap.get(cardPath.slice(BROWSER_CARD_PREFIX.length));
+        if (!file) return;
+        address = URL.createObjectURL(file);
+        this.currentPreviewUrl = address;
+      } else {
+        if (!hasPlatform() || !platform().fs.exists(cardPath)) return;
+        // The host serves the file itself; nothing to release.
+        address = platform().pictures.fileUrl(cardPath);
+      }
+      if (isPdfPath(cardPath)) {
+        if (!this.pdfElement || !this.pdfView) return;
+        this.pdfElement.classList.remove('hidden');
+        await this.pdfView.show(address);
+      } else if (this.image && generation === this.previewGeneration) {
+        this.image.src = address;
+        this.image.classList.remove('hidden');
+      }
+    } catch (error) {
+      console.error('Card preview failed:', error);
+    }
+  }
+}

@@ -1,0 +1,127 @@
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { CardEditor } from '../../../src/cardEditor.js';
+import { filenameMatchesApartmentId } from '../../../src/card/cardFiles.js';
+import type { HotspotEditorApp } from '../../../src/app.js';
+import { setUpPage, startWithTabs, toastTexts, type AppHarness } from '../app/support.js';
+
+let harness: AppHarness;
+afterEach(() => harness?.dispose());
+
+describe('a card file matches an apartment id', () => {
+  it.each([
+    ['A1.pdf', 'A1', true],
+    ['card_a1.jpg', 'A1', true],
+    ['CARD-A1.png', 'A1', true],
+    ['a1_card.PDF', 'A1', true],
+    ['A1-Card.jpeg', 'A1', true],
+    ['A1.pdf', ' a1 ', true],
+    ['card_a1.jpg', ' a1 ', true],
+    ['A10.pdf', 'A1', false],
+    ['card A1.pdf', 'A1', false],
+    ['A1 .pdf', 'A1', false],
+    ['A1_card_v2.png', 'A1', false],
+    ['.pdf', '', false],
+    ['A1.pdf', '', false],
+  ])('%s for %j: %s', (file, id, expected) => {
+    expect(filenameMatchesApartmentId(file, id)).toBe(expected);
+  });
+});
+
+async function start(): Promise<{ app: HotspotEditorApp; editor: CardEditor; folder: string }> {
+  harness = setUpPage();
+  const folder = path.join(harness.dir, 'cards');
+  fs.mkdirSync(folder);
+  for (const name of ['A1.pdf', 'card-a2.JPG', 'b1_card.png', 'notes.txt', 'A10.png']) fs.writeFileSync(path.join(folder, name), 'x');
+  fs.mkdirSync(path.join(folder, 'sub.pdf'));
+  harness.ipc.handle('show-open-dialog', () => [folder]);
+  const app = await startWithTabs();
+  for (const id of ['A1', 'A2', 'B1']) app.projectStore.addPolygonTemplate(id, '', 'polygon');
+  return { app, editor: app.cardEditor as CardEditor, folder };
+}
+
+const rows = (): string[][] =>
+  Array.from(document.querySelectorAll('.card-item'), (item) => [
+    item.querySelector('.card-item-name')!.textContent ?? '',
+    item.querySelector('.card-item-badge')!.textContent ?? '',
+  ]).sort((a, b) => a[0]!.localeCompare(b[0]!));
+const links = (app: HotspotEditorApp): (string | null)[] => app.projectStore.getPolygonTemplates().map((t) => t.cardPath);
+
+describe('the card editor', () => {
+  it('lists the folder\'s cards, links A1, A2 and B1, and leaves A10.png unmatched', async () => {
+    const { app, folder } = await start();
+    document.getElementById('card-select-folder')!.click();
+    await expect.poll(() => toastTexts()).toEqual(['success: Loaded 4 card file(s) from folder']);
+    expect(rows()).toEqual([
+      ['A1.pdf', 'A1'],
+      ['A10.png', '—'],
+      ['b1_card.png', 'B1'],
+      ['card-a2.JPG', 'A2'],
+    ]);
+    expect(links(app)).toEqual([path.join(folder, 'A1.pdf'), path.join(folder, 'card-a2.JPG'), path.join(folder, 'b1_card.png')]);
+    expect(app.projectStore.cardFolderPath).toBe(folder);
+    expect(document.getElementById('card-folder-path')!.textContent).toBe(folder);
+  });
+
+  it('"✕" unlinks every apartment without asking', async () => {
+    const { app } = await start();
+    document.getElementById('card-select-folder')!.click();
+    await expect.poll(() => links(app).filter(Boolean).length).toBe(3);
+    document.getElementById('card-clear-folder')!.click();
+    expect(links(app)).toEqual([null, null, null]);
+    expect(document.querySelector('.card-empty-message')!.textContent).toBe('Select a folder to load cards (PDF, JPG, PNG)');
+    expect(document.getElementById('card-folder-path')!.textContent).toBe('No folder selected');
+    expect(document.querySelector('dialog.movra-dialog')).toBeNull();
+  });
+
+  it('a project loaded with its card folder keeps a relinked card\'s link and lists the folder again', async () => {
+    const { app, editor, folder } = await start();
+    const elsewhere = path.join(harness.dir, 'other', 'A1.pdf');
+    const project = app.projectStore.exportProject() as { polygonTemplates: { id: string; cardPath: string | null }[]; settings: { cardFolderPath: string } };
+    project.polygonTemplates[0]!.cardPath = elsewhere;
+    project.settings.cardFolderPath = folder;
+    app.projectStore.importProject(project);
+    expect(links(app)[0]).toBe(elsewhere);
+    expect(editor.cardFolderPath).toBe(folder);
+    expect(rows().map((r) => r[0])).toEqual(['A1.pdf', 'A10.png', 'b1_card.png', 'card-a2.JPG']);
+    // The folder's own A1.pdf is not the linked one.
+    expect(rows()[0]).toEqual(['A1.pdf', '—']);
+    expect(toastTexts()).toEqual([]);
+  });
+
+  it('without the stored folder on disk, lists one entry per linked apartment and names the missing folder', async () => {
+    const { app } = await start();
+    const project = app.projectStore.exportProject() as { polygonTemplates: { cardPath: string | null }[]; settings: { cardFolderPath: string } };
+    project.polygonTemplates[0]!.cardPath = '/gone/A1.pdf';
+    project.polygonTemplates[1]!.cardPath = 'browser://A2.png';
+    project.settings.cardFolderPath = '/gone';
+    app.projectStore.importProject(project);
+    expect(rows()).toEqual([
+      ['A1.pdf', 'A1'],
+      ['A2.png', 'A2'],
+    ]);
+    expect(document.getElementById('card-folder-path')!.textContent).toBe('/gone');
+  });
+
+  it('cards from the folder input live in memory as browser:// paths; names show as text', async () => {
+    const { app } = await start();
+    app.projectStore.addPolygonTemplate('<img src=x onerror=window.__x=1>', '', 'polygon');
+    const input = document.getElementById('card-folder-input') as HTMLInputElement;
+    const files = [new File(['x'], '<img src=x onerror=window.__x=1>.png'), new File(['x'], 'A1.pdf'), new File(['x'], 'read.me')];
+    Object.defineProperty(input, 'files', { value: files, configurable: true });
+    input.dispatchEvent(new Event('change'));
+    expect(toastTexts()).toEqual(['success: Loaded 2 card file(s)']);
+    expect(links(app)).toEqual(['browser://A1.pdf', null, null, 'browser://<img src=x onerror=window.__x=1>.png']);
+    expect(document.getElementById('card-folder-path')!.textContent).toBe('(browser session)');
+    expect(document.querySelector('#card-list img')).toBeNull();
+  });
+
+  it('selectCardByPath marks the card\'s row', async () => {
+    const { editor, folder } = await start();
+    document.getElementById('card-select-folder')!.click();
+    await expect.poll(() => document.querySelectorAll('.card-item').length).toBe(4);
+    editor.selectCardByPath(path.join(folder, 'b1_card.png'));
+    expect(Array.from(document.querySelectorAll('.card-item.selected .card-item-name'), (n) => n.textContent)).toEqual(['b1_card.png']);
+  });
+});
