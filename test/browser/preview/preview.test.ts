@@ -88,7 +88,6 @@ afterAll(async () => {
   fs.rmSync(folder, { recursive: true, force: true });
 });
 
-type Probe = { preview(): PreviewEditor };
 
 /** Waits until the stage shows the current frame's picture (its cache entry is what is drawn). */
 async function waitDrawn(page: Page): Promise<void> {
