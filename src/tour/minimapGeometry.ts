@@ -122,3 +122,133 @@ export function readDrawBounds(canvas: HTMLCanvasElement): DrawBounds {
     drawHeight: read(dataset.drawHeight, canvas.height),
   };
 }
+
+// ---- sizes
+
+/** Longest canvas side of the size levels 0, 1 and 2; level 3 (and any other) fills the view. */
+const LEVEL_BASE_SIZES = [260, 520, 780];
+export const MINIMAP_DEFAULT_SIZE = 260;
+/** Height the tab bar counts as when the page lacks it. */
+export const TAB_BAR_FALLBACK_HEIGHT = 30;
+
+/** The overlay's class for a size level (none for level 0). */
+export function sizeLevelClass(level: number): string | null {
+  if (level === 0) return null;
+  if (level === 1) return 'expanded';
+  if (level === 2) return 'expanded-large';
+  return 'expanded-full';
+}
+
+/**
+ * The longest canvas side for a size level. Level 3 (and any value that is not 0, 1 or 2)
+ * takes the view container's room left after a 40 px margin and the tab bar, never less
+ * than the default; without a container, the default.
+ */
+export function sizeLevelBaseSize(
+  level: number,
+  container: { width: number; height: number } | null,
+  tabBarHeight: number,
+): number {
+  const fixed = LEVEL_BASE_SIZES[level];
+  if (fixed !== undefined && Number.isInteger(level)) return fixed;
+  if (!container) return MINIMAP_DEFAULT_SIZE;
+  const room = Math.floor(Math.min(container.width - 40, container.height - 40 - tabBarHeight));
+  return Math.max(MINIMAP_DEFAULT_SIZE, room);
+}
+
+export interface CanvasSize {
+  width: number;
+  height: number;
+}
+
+/**
+ * The canvas size of a picture at a longest side, turned by the rotation, and capped to
+ * `maxHeight` (when given and above 60). Also answers the unrotated drawing area.
+ */
+export function minimapCanvasSize(
+  picture: CanvasSize,
+  rotation: number,
+  baseSize: number,
+  maxHeight: number | null,
+): { canvas: CanvasSize; bounds: DrawBounds } {
+  const turned = rotation === 90 || rotation === 270;
+  const w = turned ? picture.height : picture.width;
+  const h = turned ? picture.width : picture.height;
+  const aspect = w / h;
+  let width: number;
+  let height: number;
+  if (aspect >= 1) {
+    width = baseSize;
+    height = Math.round(baseSize / aspect);
+  } else {
+    height = baseSize;
+    width = Math.round(baseSize * aspect);
+  }
+  if (maxHeight !== null && height > maxHeight && maxHeight > 60) {
+    height = Math.round(maxHeight);
+    width = Math.round(height * aspect);
+  }
+  const bounds: DrawBounds = turned
+    ? { drawX: 0, drawY: 0, drawWidth: height, drawHeight: width }
+    : { drawX: 0, drawY: 0, drawWidth: width, drawHeight: height };
+  return { canvas: { width, height }, bounds };
+}
+
+// ---- drawing
+
+/** The unit direction of a view yaw in the unrotated drawing (0: up, 90: right). */
+export function yawDirection(yaw: number): Point {
+  const radians = (yaw * Math.PI) / 180;
+  return { x: Math.sin(radians), y: -Math.cos(radians) };
+}
+
+/** Length of the view cone, and of the direction line when no edge lies ahead. */
+export const VIEW_CONE_RADIUS = 35;
+
+/** Where the direction line from a point towards a yaw meets the edge of the drawing area. */
+export function directionLineEnd(start: Point, yaw: number, bounds: DrawBounds): Point {
+  const d = yawDirection(yaw);
+  const distances: number[] = [];
+  const eps = 1e-9;
+  if (d.x < -eps) distances.push((bounds.drawX - start.x) / d.x);
+  if (d.x > eps) distances.push((bounds.drawX + bounds.drawWidth - start.x) / d.x);
+  if (d.y < -eps) distances.push((bounds.drawY - start.y) / d.y);
+  if (d.y > eps) distances.push((bounds.drawY + bounds.drawHeight - start.y) / d.y);
+  const ahead = distances.filter((t) => t > 0);
+  const t = ahead.length > 0 ? Math.min(...ahead) : VIEW_CONE_RADIUS;
+  return { x: start.x + d.x * t, y: start.y + d.y * t };
+}
+
+export interface LinkLine {
+  from: Point;
+  to: Point;
+  /** The target scene links back to the scene the line was found at. */
+  twoWay: boolean;
+}
+
+/**
+ * One line per pair of scenes placed on the tab that a same-tour hotspot links, decided at
+ * the first hotspot met in scene order; cross-tour links and scenes without a point draw none.
+ */
+export function minimapLinkLines(scenes: readonly TourScene[], tabId: string | null, bounds: DrawBounds): LinkLine[] {
+  const placed = new Map<string, { scene: TourScene; at: Point }>();
+  for (const scene of scenes) {
+    const at = scenePoint(scene, tabId, bounds);
+    if (at) placed.set(scene.id, { scene, at });
+  }
+  const seen = new Set<string>();
+  const lines: LinkLine[] = [];
+  for (const { scene, at } of placed.values()) {
+    for (const hotspot of scene.hotspots ?? []) {
+      if (!hotspot.linkedSceneId || hotspot.linkedTourId) continue;
+      const target = placed.get(hotspot.linkedSceneId);
+      if (!target || target.scene === scene) continue;
+      const pair = [scene.id, target.scene.id].sort().join('\u0000');
+      if (seen.has(pair)) continue;
+      seen.add(pair);
+      const twoWay = (target.scene.hotspots ?? []).some((back) => back.linkedSceneId === scene.id);
+      lines.push({ from: at, to: target.at, twoWay });
+    }
+  }
+  return lines;
+}
