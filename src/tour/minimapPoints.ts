@@ -23,7 +23,7 @@ import {
   toDrawingPercent,
   type Point,
 } from './minimapGeometry.js';
-import { CANVAS_ID, OVERLAY_ID, renderMinimapOnCanvas, renderMinimapOverlay } from './minimapView.js';
+import { canvasOf, openTour, OVERLAY_ID, renderMinimapOnCanvas, renderMinimapOverlay } from './minimapView.js';
 import { loadScene } from './sceneView.js';
 import type { TourEditorState } from './state.js';
 
@@ -32,16 +32,6 @@ const DISABLED_CLASS = 'disabled';
 
 /** A drag redraw asked for and not yet drawn, per editor (drag redraws are one per display frame). */
 const dragRedrawPending = new WeakSet<TourEditorState>();
-
-function openTour(ctx: TourEditorContext): Tour | undefined {
-  const store = storeOf(ctx);
-  const tourId = ctx.state.currentTourId;
-  return store && tourId ? store.getTour(tourId) : undefined;
-}
-
-function canvasOf(ctx: TourEditorContext): HTMLCanvasElement | null {
-  return byId<HTMLCanvasElement>(ctx, CANVAS_ID);
-}
 
 function displayName(ctx: TourEditorContext, scene: TourScene): string {
   return storeOf(ctx)?.getLibraryImageDisplayName(scene.libraryImageId) || scene.id;

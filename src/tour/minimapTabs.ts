@@ -7,7 +7,7 @@ import type { MinimapTab, Tour } from '../state/types.js';
 import { byId, storeOf, type TourEditorContext } from './context.js';
 import { closeOnOutsideClick, ensureTourMenu, hideMinimapTabContextMenu, MENU_ITEM_CLASS, showMenuAtPointer } from './menus.js';
 import { addMinimapsToLibrary, buildMinimapDollhouseRow, MINIMAP_DRAG_KEY, minimapFullPath } from './minimapLibrary.js';
-import { clearMinimapCanvas, OVERLAY_ID, renderMinimapOnCanvas } from './minimapView.js';
+import { clearMinimapCanvas, openTour, OVERLAY_ID, renderMinimapOnCanvas } from './minimapView.js';
 import { forgetMinimapCache } from './state.js';
 
 export const TITLE_ID = 'minimap-tab-title';
@@ -15,12 +15,6 @@ const INLINE_INPUT_CLASS = 'minimap-tab-inline-input';
 const DROP_BORDER = '#0078d4';
 const REST_BORDER = '#555';
 export const DELETE_TAB_QUESTION = 'Delete this minimap tab? All points on this tab will be removed.';
-
-function openTour(ctx: TourEditorContext): Tour | undefined {
-  const store = storeOf(ctx);
-  const tourId = ctx.state.currentTourId;
-  return store && tourId ? store.getTour(tourId) : undefined;
-}
 
 function setTitleLook(title: HTMLElement, dimmed: boolean): void {
   title.style.opacity = dimmed ? '0.6' : '';

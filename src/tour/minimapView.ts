@@ -44,13 +44,14 @@ const loadGenerations = new WeakMap<TourEditorState, number>();
 /** The tracking loop running per editor: a step of a stopped loop does nothing. */
 const trackingLoops = new WeakMap<TourEditorState, object>();
 
-function openTour(ctx: TourEditorContext): Tour | undefined {
+/** The tour open in the tab, as the store holds it. */
+export function openTour(ctx: TourEditorContext): Tour | undefined {
   const store = storeOf(ctx);
   const tourId = ctx.state.currentTourId;
   return store && tourId ? store.getTour(tourId) : undefined;
 }
 
-function canvasOf(ctx: TourEditorContext): HTMLCanvasElement | null {
+export function canvasOf(ctx: TourEditorContext): HTMLCanvasElement | null {
   return byId<HTMLCanvasElement>(ctx, CANVAS_ID);
 }
 
