@@ -127,7 +127,10 @@ describe('sizing the minimap', () => {
 
   it('drops a load that completes after a newer one, so the canvas never shows another tab', async () => {
     const pending: ((picture: HTMLImageElement) => void)[] = [];
-    lab = openTourLab({ loadImage: () => new Promise((resolve) => pending.push(resolve)) });
+    // Minimap pictures load when the test says; anything else (the hotspot icons) at once.
+    lab = openTourLab({
+      loadImage: (url) => (url.includes('/plans/') ? new Promise((resolve) => pending.push(resolve)) : Promise.resolve(fakePicture(1, 1))),
+    });
     recordCanvases();
     const tour = lab.tourWith('tour_1', [lab.panorama('hall')]);
     const wide = lab.store.addMinimapToLibrary({ name: 'wide.png', path: '/plans/wide.png' })!;
