@@ -378,6 +378,18 @@ describe('the minimap library', () => {
     expect(Array.from(document.querySelectorAll('.minimap-item-name'), (e) => e.textContent)).toEqual(['plan.png', 'upper.png', 'Upper.png']);
   });
 
+  it('hands only the picked pictures, with their paths, to the library and empties the picker', async () => {
+    const m = await openMinimap();
+    const picker = byId<HTMLInputElement>('minimap-input');
+    const picked = [new File(['x'], 'upper.png', { type: 'image/png' }), new File(['x'], 'notes.txt', { type: 'text/plain' })];
+    Object.defineProperty(picked[0], 'path', { value: '/plans/upper.png', configurable: true });
+    Object.defineProperty(picker, 'files', { value: picked, configurable: true });
+    picker.dispatchEvent(new Event('change'));
+    await vi.waitFor(() => expect(m.lab.store.getMinimapLibrary()).toHaveLength(2));
+    expect(m.lab.store.getMinimapLibrary()[1]).toMatchObject({ imageName: 'upper.png', imagePath: '/plans' });
+    expect(picker.value).toBe('');
+  });
+
   it('lists rows with their usage, searches by file name, and shows names as text', async () => {
     const m = await openMinimap();
     m.lab.store.addMinimapToLibrary({ name: '<i>loose.png', path: '/plans/<i>loose.png' });
