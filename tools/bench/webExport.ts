@@ -130,15 +130,24 @@ async function measure(): Promise<BenchReport> {
     await pool(panoNames, BARE_CONCURRENCY, (name) => fs.promises.copyFile(src('pano', name), bare('tour', name)));
     const bareTours = performance.now() - t;
     t = performance.now();
-    const levelFrames = levels.flatMap((names, l) => names.map((name) => ({ from: src(`dh${l + 1}`, name), name: `${l}_${name.replace('.png', '.webp')}` })));
-    await pool(levelFrames, BARE_CONCURRENCY / 2, async ({ from, name }) => {
+    const perLevel = levels.map((names, l) => names.map((name) => ({ from: src(`dh${l + 1}`, name), name: `${l}_${name.replace('.png', '.webp')}` })));
+    const levelFrames = perLevel.flat();
+    const webpPair = async ({ from, name }: { from: string; name: string }): Promise<void> => {
       const input = await fs.promises.readFile(from);
       await Promise.all([
         sharp(input).webp({ quality: 80, alphaQuality: 80 }).toFile(bare('dh', name)),
         sharp(input).resize({ width: 600 }).webp({ quality: 80, alphaQuality: 80 }).toFile(bare('dh_lq', name)),
       ]);
-    });
+    };
+    await pool(levelFrames, BARE_CONCURRENCY / 2, webpPair);
     const bareDollhouse = performance.now() - t;
+    // The same pairs in the export's own rhythm: each batch of eight frames done before the next starts.
+    settleDisk();
+    t = performance.now();
+    for (const frames of perLevel) {
+      for (let i = 0; i < frames.length; i += 8) await Promise.all(frames.slice(i, i + 8).map(webpPair));
+    }
+    const bareDollhouseBatches = performance.now() - t;
     const ms = (ns: number): string => (ns / 1e6).toFixed(1);
     return {
       title:
@@ -149,6 +158,7 @@ async function measure(): Promise<BenchReport> {
         { label: 'scene frames', ms: steps['Copying scene images...'] ?? 0, baseline: 'bare copies and 600-wide copies', baselineMs: bareScenes },
         { label: 'tour files', ms: steps['Copying tour images...'] ?? 0, baseline: 'bare copies', baselineMs: bareTours },
         { label: 'dollhouse frames', ms: steps['Copying dollhouse images...'] ?? 0, baseline: 'bare WebP pairs, 8 frames at a time', baselineMs: bareDollhouse },
+        { label: 'dollhouse frames', ms: steps['Copying dollhouse images...'] ?? 0, baseline: 'bare WebP pairs in batches of 8 per level', baselineMs: bareDollhouseBatches },
       ],
     };
   } finally {
