@@ -4,6 +4,7 @@
 // input have no path on disk and live in memory only ("browser://" and the file name).
 import type { CardEditorView } from './app/editorContracts.js';
 import { showToast } from './app/toasts.js';
+import { textElement } from './ui/elements.js';
 import { hasPlatform, platform } from './platform/index.js';
 import type { ProjectStore } from './state/projectStore.js';
 import {
@@ -224,12 +225,7 @@ export class CardEditor implements CardEditorView {
     const list = this.list;
     if (list) {
       list.replaceChildren();
-      if (this.cardList.length === 0) {
-        const empty = document.createElement('div');
-        empty.className = 'card-empty-message';
-        empty.textContent = 'Select a folder to load cards (PDF, JPG, PNG)';
-        list.append(empty);
-      }
+      if (this.cardList.length === 0) list.append(textElement('div', 'card-empty-message', 'Select a folder to load cards (PDF, JPG, PNG)'));
       for (const card of this.cardList) list.append(this.cardItem(card));
       this.renderCardListSelection(this.selectedCardPath);
     }
@@ -240,23 +236,14 @@ export class CardEditor implements CardEditorView {
     const item = document.createElement('div');
     item.className = 'card-item';
     item.dataset.path = card.path;
-    const icon = document.createElement('span');
-    icon.className = 'card-item-icon';
-    icon.textContent = isPdfPath(card.filename) ? '📄' : '🖼';
-    const name = document.createElement('span');
-    name.className = 'card-item-name';
-    name.textContent = card.filename;
-    const badge = document.createElement('span');
-    if (card.matchedApartmentId !== null) {
-      badge.className = 'card-item-badge matched';
-      badge.textContent = card.matchedApartmentId;
-      badge.title = `Apartment ${card.matchedApartmentId}`;
-    } else {
-      badge.className = 'card-item-badge unmatched';
-      badge.textContent = '—';
-      badge.title = 'No matching apartment';
-    }
-    item.append(icon, name, badge);
+    const matched = card.matchedApartmentId !== null;
+    const badge = textElement('span', `card-item-badge ${matched ? 'matched' : 'unmatched'}`, matched ? card.matchedApartmentId! : '—');
+    badge.title = matched ? `Apartment ${card.matchedApartmentId}` : 'No matching apartment';
+    item.append(
+      textElement('span', 'card-item-icon', isPdfPath(card.filename) ? '📄' : '🖼'),
+      textElement('span', 'card-item-name', card.filename),
+      badge,
+    );
     item.addEventListener('click', () => this.selectCardByPath(card.path));
     return item;
   }

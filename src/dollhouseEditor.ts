@@ -6,6 +6,7 @@ import type { DollhouseEditorView, LevelFileMap } from './app/editorContracts.js
 import { confirmDialog } from './app/dialogs.js';
 import { withPaths, type PathedFile } from './app/pictureFiles.js';
 import { showToast } from './app/toasts.js';
+import { rowButton, textElement } from './ui/elements.js';
 import { hasPlatform, platform } from './platform/index.js';
 import type { ProjectStore } from './state/projectStore.js';
 import type { Dollhouse } from './state/types.js';
@@ -151,12 +152,7 @@ export class DollhouseEditor implements DollhouseEditorView {
     const dollhouses = this.projectStore.getDollhouses();
     if (list) {
       list.replaceChildren();
-      if (dollhouses.length === 0) {
-        const empty = document.createElement('div');
-        empty.className = 'dollhouse-empty-message';
-        empty.textContent = 'No dollhouses yet. Click + to add one.';
-        list.append(empty);
-      }
+      if (dollhouses.length === 0) list.append(textElement('div', 'dollhouse-empty-message', 'No dollhouses yet. Click + to add one.'));
       for (const dollhouse of dollhouses) list.append(this.dollhouseItem(dollhouse));
     }
     if (this.deleteButton) this.deleteButton.disabled = !this.selected();
@@ -166,18 +162,10 @@ export class DollhouseEditor implements DollhouseEditorView {
     const item = document.createElement('div');
     item.className = 'dollhouse-item';
     if (dollhouse.id === this.projectStore.selectedDollhouseId) item.classList.add('selected');
-    const icon = document.createElement('span');
-    icon.className = 'dollhouse-item-icon';
-    icon.textContent = '🏠';
-    const name = document.createElement('span');
-    name.className = 'dollhouse-item-name';
-    name.textContent = dollhouse.name;
-    const count = document.createElement('span');
-    count.className = 'dollhouse-item-count';
     const levels = dollhouse.levels.length;
-    count.textContent = String(levels);
+    const count = textElement('span', 'dollhouse-item-count', String(levels));
     count.title = levels === 1 ? '1 level' : `${levels} levels`;
-    item.append(icon, name, count);
+    item.append(textElement('span', 'dollhouse-item-icon', '🏠'), textElement('span', 'dollhouse-item-name', dollhouse.name), count);
     item.addEventListener('click', () => this.projectStore.setSelectedDollhouse(dollhouse.id));
     return item;
   }
@@ -259,10 +247,7 @@ export class DollhouseEditor implements DollhouseEditorView {
     list.replaceChildren();
     const dollhouse = this.selected();
     if (!dollhouse || dollhouse.levels.length === 0) {
-      const empty = document.createElement('div');
-      empty.className = 'dollhouse-property-level-empty';
-      empty.textContent = 'No levels yet. Click + to add one.';
-      list.append(empty);
+      list.append(textElement('div', 'dollhouse-property-level-empty', 'No levels yet. Click + to add one.'));
       return;
     }
     const active = currentLevelPosition(dollhouse);
@@ -271,28 +256,13 @@ export class DollhouseEditor implements DollhouseEditorView {
       const item = document.createElement('div');
       item.className = 'dollhouse-property-level-item';
       if (position === active) item.classList.add('active');
-      const text = document.createElement('span');
-      text.className = 'dollhouse-property-level-label';
-      text.textContent = label;
-      const add = document.createElement('button');
-      add.type = 'button';
-      add.className = 'dollhouse-property-level-add-btn';
-      add.textContent = '+ Images';
-      add.title = 'Add images for this level';
-      add.addEventListener('click', (event) => {
-        event.stopPropagation();
-        this.handleAddImagesForLevel(dollhouse.id, position);
-      });
-      const remove = document.createElement('button');
-      remove.type = 'button';
-      remove.className = 'dollhouse-property-level-delete-btn';
-      remove.textContent = '×';
-      remove.title = 'Delete this level';
-      remove.addEventListener('click', (event) => {
-        event.stopPropagation();
-        void this.handleDeleteLevel(dollhouse.id, position, label);
-      });
-      item.append(text, add, remove);
+      item.append(
+        textElement('span', 'dollhouse-property-level-label', label),
+        rowButton('dollhouse-property-level-add-btn', '+ Images', 'Add images for this level', () =>
+          this.handleAddImagesForLevel(dollhouse.id, position),
+        ),
+        rowButton('dollhouse-property-level-delete-btn', '×', 'Delete this level', () => void this.handleDeleteLevel(dollhouse.id, position, label)),
+      );
       item.addEventListener('click', () => {
         this.projectStore.setDollhouseCurrentLevel(dollhouse.id, position);
         this.renderProperties();

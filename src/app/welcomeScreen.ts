@@ -2,6 +2,7 @@
 // "Open project" and the list of recently opened projects.
 import { HIDDEN_CLASS } from './pageElements.js';
 import { fileNameOf } from './recentFiles.js';
+import { rowButton } from '../ui/elements.js';
 
 export interface WelcomeScreenActions {
   recentFiles(): string[];
@@ -34,15 +35,7 @@ function recentEntry(doc: Document, filePath: string, actions: WelcomeScreenActi
   pathLine.title = filePath;
   texts.append(name, pathLine);
 
-  const remove = doc.createElement('button');
-  remove.type = 'button';
-  remove.className = 'welcome-recent-remove';
-  remove.textContent = '\u00d7';
-  remove.title = 'Remove from recent';
-  remove.addEventListener('click', (event) => {
-    event.stopPropagation();
-    actions.removeRecent(filePath);
-  });
+  const remove = rowButton('welcome-recent-remove', '\u00d7', 'Remove from recent', () => actions.removeRecent(filePath), doc);
 
   item.append(texts, remove);
   item.addEventListener('click', () => actions.openRecent(filePath));

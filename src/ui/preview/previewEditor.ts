@@ -227,7 +227,8 @@ export class PreviewEditor implements ActivatableEditor {
     this.ensureImageSetForCurrentView();
   }
 
-  private onDataChange(): void {
+  /** Everything shown rebuilt from the store: nodes, frames, set buttons, picture, counter, back button, table. */
+  private rebuildFromStore(): void {
     this.buildNodeOptions();
     this.refreshImages();
     this.updateImageSetButtonsState();
@@ -235,19 +236,17 @@ export class PreviewEditor implements ActivatableEditor {
     this.updateFrameCounter();
     this.updateBackButton();
     this.buildApartmentTable();
+  }
+
+  private onDataChange(): void {
+    this.rebuildFromStore();
     if (document.getElementById(PANE_ID)?.classList.contains('active')) this.startPreloadingImages();
   }
 
   onTabActivated(): void {
     requestAnimationFrame(() => {
       this.fitStage(false);
-      this.buildNodeOptions();
-      this.refreshImages();
-      this.updateImageSetButtonsState();
-      void this.render();
-      this.updateFrameCounter();
-      this.updateBackButton();
-      this.buildApartmentTable();
+      this.rebuildFromStore();
       if (this.selectedApartmentTemplateInternalId) this.showApartmentMenu();
       this.startPreloadingImages();
     });
