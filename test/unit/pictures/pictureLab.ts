@@ -31,6 +31,8 @@ export interface PictureLab {
   placeholders: { name: string; width: number; height: number; handle: PictureHandle }[];
   /** From now on placeholders wait until the answer is called. */
   holdPlaceholders(): () => void;
+  /** Placeholders waiting at the hold now. */
+  readonly held: number;
   /** Lets every timer and promise that is due run. */
   settle(): Promise<void>;
   /** When true, no placeholder can be made. */
@@ -49,6 +51,7 @@ export function openPictureLab(): PictureLab {
   const placeholders: PictureLab['placeholders'] = [];
   let made = 0;
   let gate: Promise<void> | null = null;
+  let heldNow = 0;
 
   const lab: PictureLab = {
     dir,
@@ -64,6 +67,9 @@ export function openPictureLab(): PictureLab {
         gate = null;
         open();
       };
+    },
+    get held() {
+      return heldNow;
     },
     async settle() {
       for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
@@ -103,7 +109,11 @@ export function openPictureLab(): PictureLab {
     },
     async placeholder(name, width, height) {
       await new Promise((resolve) => setTimeout(resolve, 0));
-      if (gate) await gate;
+      if (gate) {
+        heldNow++;
+        await gate;
+        heldNow--;
+      }
       if (lab.placeholderFails) return null;
       const handle = `placeholder:${++made}:${name}`;
       live.add(handle);

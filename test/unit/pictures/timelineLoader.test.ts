@@ -1,5 +1,6 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
+import { until } from '../../support/until.js';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FRAME_COUNT, loadTimelineFromFiles } from '../../../src/state/timelineLoader.js';
 import type { PickedFile } from '../../../src/state/types.js';
@@ -150,7 +151,8 @@ describe('loads one after another', () => {
     const [first] = await writeJpegs(lab.dir, ['Render_0030.jpg']);
     const open = lab.holdPlaceholders();
     const loading = load(picked([first]));
-    await lab.settle();
+    // The load is inside its node's frames once a placeholder waits at the hold.
+    await until(() => lab.held > 0, 'a held placeholder');
     store.reset();
     open();
     await loading;
