@@ -160,30 +160,26 @@ function templateLookup(templates: readonly PolygonTemplate[]): TemplateLookup {
   return { indexOf, byInternalId };
 }
 
-/** An instance record's first keys: its template's position (when the template is listed) and visible id. */
-function instanceHead(lookup: TemplateLookup, internalId: string): { _templateIndex?: number; templateId: string } {
-  const index = lookup.indexOf.get(internalId);
+/** The visible id an instance's file record names its template by: the template's id, or the reference itself when no template has it. */
+function visibleTemplateId(lookup: TemplateLookup, internalId: string): string {
   const template = lookup.byInternalId.get(internalId);
-  const head = {} as { _templateIndex?: number; templateId: string };
-  if (index !== undefined) head._templateIndex = index;
-  head.templateId = template ? template.id : internalId;
-  return head;
+  return template ? template.id : internalId;
 }
 
+// The records are written as literals in their key order, `_templateIndex` only for a listed template.
 function hotspotRecord(lookup: TemplateLookup, internalId: string, x: string, y: string, radius: number | undefined): SavedHotspotInstance {
-  const saved = instanceHead(lookup, internalId) as SavedHotspotInstance;
-  saved.type = 'hotspot';
-  saved.x = x;
-  saved.y = y;
-  saved.radius = radius ? radius : SAVED_DEFAULT_RADIUS;
-  return saved;
+  const index = lookup.indexOf.get(internalId);
+  const templateId = visibleTemplateId(lookup, internalId);
+  const r = radius ? radius : SAVED_DEFAULT_RADIUS;
+  return index === undefined
+    ? { templateId, type: 'hotspot', x, y, radius: r }
+    : { _templateIndex: index, templateId, type: 'hotspot', x, y, radius: r };
 }
 
 function polygonRecord(lookup: TemplateLookup, internalId: string, points: string): SavedPolygonInstance {
-  const saved = instanceHead(lookup, internalId) as SavedPolygonInstance;
-  saved.type = 'polygon';
-  saved.points = points;
-  return saved;
+  const index = lookup.indexOf.get(internalId);
+  const templateId = visibleTemplateId(lookup, internalId);
+  return index === undefined ? { templateId, type: 'polygon', points } : { _templateIndex: index, templateId, type: 'polygon', points };
 }
 
 function saveInstance(instance: PolygonInstance, lookup: TemplateLookup): SavedInstance {
@@ -205,22 +201,26 @@ function keptCoordinate(value: unknown): string {
 /**
  * The texts the writer writes for saved records that were never read into shapes: the saved
  * text itself where it is exactly what formatting its decoded points gives, else that
- * formatting. Worked out once per frame; the saved records never change.
+ * formatting; and the template each record refers to. Worked out once per frame: the saved
+ * records never change, and their references are read as they stood at the load.
  */
-function writtenTexts(kept: KeptShapes): (string | readonly [string, string])[] {
-  kept.written ??= kept.saved.map((saved) => {
-    if (saved.type === 'hotspot') return [keptCoordinate(saved.x), keptCoordinate(saved.y)] as const;
-    const points = saved.points;
-    return typeof points === 'string' && isWrittenPointsText(points) ? points : formatPoints(parsePoints(points));
-  });
+function writtenForm(kept: KeptShapes): NonNullable<KeptShapes['written']> {
+  kept.written ??= {
+    templates: kept.saved.map((saved) => kept.resolve(saved)),
+    texts: kept.saved.map((saved) => {
+      if (saved.type === 'hotspot') return [keptCoordinate(saved.x), keptCoordinate(saved.y)] as const;
+      const points = saved.points;
+      return typeof points === 'string' && isWrittenPointsText(points) ? points : formatPoints(parsePoints(points));
+    }),
+  };
   return kept.written;
 }
 
 /** The records of a frame whose shapes are still in their saved form: what saving the read shapes would write. */
 function saveKeptInstances(kept: KeptShapes, lookup: TemplateLookup): SavedInstance[] {
-  const texts = writtenTexts(kept);
+  const { templates, texts } = writtenForm(kept);
   return kept.saved.map((saved: JsonRecord, i) => {
-    const internalId = kept.resolve(saved);
+    const internalId = templates[i]!;
     const text = texts[i]!;
     if (typeof text === 'string') return polygonRecord(lookup, internalId, text);
     return hotspotRecord(lookup, internalId, text[0], text[1], (saved.radius || READ_DEFAULT_RADIUS) as number);

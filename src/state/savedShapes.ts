@@ -16,8 +16,8 @@ export interface KeptShapes {
   readonly saved: readonly JsonRecord[];
   /** Template references as they stood when the project was loaded. */
   readonly resolve: TemplateResolver;
-  /** The writer's texts for each record, once it has worked them out (see projectFile). */
-  written: (string | readonly [string, string])[] | null;
+  /** For each record, its template's internal id and the writer's texts, once the writer has worked them out. */
+  written: { templates: string[]; texts: (string | readonly [string, string])[] } | null;
 }
 
 interface Pending extends KeptShapes {
