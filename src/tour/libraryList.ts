@@ -1,23 +1,277 @@
 // The panorama library list of the tour tab's left column: its rows, search, the filter
 // for panoramas no tour uses, selection (plain, Ctrl and Shift clicks), dragging panoramas
-// onto tours, its menu, and the library style panel that previews a style variant.
-//
-// To be filled by the library list's own change; until then every operation does nothing.
-// The tour editor calls exactly these, with these signatures.
-import type { TourEditorContext } from './context.js';
+// onto tours, and the library style panel that previews a style variant. The menu and its
+// actions, and adding picture files, live in libraryActions.ts.
+import type { LibraryImage } from '../state/types.js';
+import { byId, storeOf, type TourEditorContext } from './context.js';
+import { addFilesFromPicker, addImagesToCurrentTour, showLibraryContextMenu } from './libraryActions.js';
+import { writeLibraryDrag } from './libraryDrag.js';
+import { hideMinimapOverlay, stopRotationTracking } from './minimapView.js';
+import { generateLibraryList, generateToursTreeView } from './rebuilds.js';
+import { destroyViewer, loadLibraryImageInViewer } from './sceneView.js';
+import { hideStyleSwitcher } from './styleSwitcher.js';
+import { updatePropertiesPanel } from './tourFolders.js';
+import { emptyListLine, searchText, textSpan } from './listParts.js';
 
-/** Registers the list's click, drag, right-click and double-click handlers on `library-list`, once at set-up. */
-export function setupLibraryListDelegation(_ctx: TourEditorContext): void {}
+export const LIBRARY_LIST_ID = 'library-list';
+export const LIBRARY_ITEM_CLASS = 'library-item';
+const SELECTED = 'selected';
+
+// ---- the list
+
+interface Usage {
+  count: number;
+  /** Names of the tours using the panorama, each once, in tour order. */
+  tours: string[];
+}
+
+/** How often each library id is shown by a scene, and by which tours (one pass over all scenes). */
+function libraryUsage(ctx: TourEditorContext): Map<string, Usage> {
+  const usage = new Map<string, Usage>();
+  for (const tour of storeOf(ctx)!.getTours()) {
+    const counted = new Set<string>();
+    for (const scene of tour.scenes ?? []) {
+      const id = scene.libraryImageId;
+      let entry = usage.get(id);
+      if (!entry) usage.set(id, (entry = { count: 0, tours: [] }));
+      entry.count += 1;
+      if (!counted.has(id)) {
+        counted.add(id);
+        entry.tours.push(tour.name || 'Untitled Tour');
+      }
+    }
+  }
+  return usage;
+}
+
+function emptyLibraryText(ctx: TourEditorContext, search: string): string {
+  if (storeOf(ctx)!.getLibrary().length === 0) return 'No images yet. Click + to add.';
+  if (!ctx.state.showUnusedOnly) return `No images match "${search}".`;
+  return search ? 'No unused images match your search.' : 'No unused images.';
+}
+
+function rowTooltip(entry: LibraryImage, usage: Usage | undefined, styleNames: string[], styleCount: number): string {
+  const parts: string[] = [];
+  parts.push(usage?.tours.length ? ['Tours:', ...usage.tours.map((name) => `• ${name}`)].join('\n') : 'Not used in any tour');
+  if (styleNames.length > 0) parts.push(['Styles:', ...styleNames.map((name) => `• ${name}`)].join('\n'));
+  else if (styleCount > 0) parts.push('No styles available');
+  if (entry.imagePath) parts.push(`Path: ${entry.imagePath}`);
+  return parts.join('\n\n');
+}
+
+export function _generateLibraryListImpl(ctx: TourEditorContext): void {
+  const list = byId(ctx, LIBRARY_LIST_ID);
+  const store = storeOf(ctx);
+  if (!list || !store) return;
+  const { state } = ctx;
+  const search = searchText(ctx, 'library-search');
+  const usage = libraryUsage(ctx);
+  let shown = store.getLibrary();
+  if (search) shown = shown.filter((entry) => store.getLibraryImageDisplayName(entry.id).toLowerCase().includes(search));
+  if (state.showUnusedOnly) shown = shown.filter((entry) => !usage.get(entry.id)?.count);
+  state.currentFilteredLibrary = shown;
+
+  if (shown.length === 0) {
+    list.replaceChildren(emptyListLine(ctx, emptyLibraryText(ctx, search)));
+    return;
+  }
+  const styles = store.getStyles();
+  const rows = ctx.doc.createDocumentFragment();
+  shown.forEach((entry, index) => {
+    const available = styles.filter((style) => store.hasStyleInLibrary(entry.id, style.id)).map((style) => style.name || style.id);
+    const row = ctx.doc.createElement('div');
+    row.className = LIBRARY_ITEM_CLASS;
+    row.dataset.imageId = entry.id;
+    row.dataset.index = String(index);
+    row.draggable = true;
+    if (state.selectedLibraryImages.includes(entry.id)) row.classList.add(SELECTED);
+    row.append(textSpan(ctx, 'library-item-name', store.getLibraryImageDisplayName(entry.id)));
+    const count = usage.get(entry.id)?.count ?? 0;
+    if (count > 0) row.append(textSpan(ctx, 'library-item-usage', String(count)));
+    const badge = textSpan(ctx, 'library-item-styles', `${available.length}/${styles.length}`);
+    badge.title = `${available.length} of ${styles.length} styles available`;
+    row.append(badge);
+    row.title = rowTooltip(entry, usage.get(entry.id), available, styles.length);
+    rows.append(row);
+  });
+  list.replaceChildren(rows);
+}
+
+// ---- selection
 
 /**
- * Wires the library's own controls once at set-up: `add-library-image` (opens `tour-image-input`),
- * `tour-image-input` (adds the picked pictures), `library-filter-btn` (the unused-only filter).
- * The search box and its clear button are wired by the module's set-up.
+ * Remembers the current tour, when there is one, as the tour the selection's additions go
+ * to; a library click leaves the tour context, so the next clicks keep what was remembered.
  */
-export function wireLibraryControls(_ctx: TourEditorContext): void {}
+function rememberTargetTour(ctx: TourEditorContext): void {
+  const { state } = ctx;
+  const tour = state.currentTourId ? storeOf(ctx)?.getTour(state.currentTourId) : undefined;
+  if (tour) state.libraryTargetTour = tour;
+}
 
-/** Rebuilds the list now; everyone else asks through `generateLibraryList` (rebuilds.ts). */
-export function _generateLibraryListImpl(_ctx: TourEditorContext): void {}
+/** The tour the library's additions go to: the remembered one while it is still the store's record. */
+export function libraryTargetTourId(ctx: TourEditorContext): string | null {
+  const { state } = ctx;
+  const tour = state.libraryTargetTour;
+  if (tour && storeOf(ctx)?.getTour(tour.id) === tour) return tour.id;
+  state.libraryTargetTour = null;
+  return null;
+}
 
-/** Refreshes the library style panel `library-property-styles` for the selection. */
-export function updateLibraryProperties(_ctx: TourEditorContext): void {}
+export interface ClickModifiers {
+  ctrlKey?: boolean;
+  metaKey?: boolean;
+  shiftKey?: boolean;
+}
+
+function selectionAfterClick(ctx: TourEditorContext, imageId: string, index: number, event: ClickModifiers): void {
+  const { state } = ctx;
+  const alone = (): void => {
+    state.selectedLibraryImages = [imageId];
+    state.lastSelectedLibraryImage = imageId;
+  };
+  if (event.ctrlKey || event.metaKey) {
+    const at = state.selectedLibraryImages.indexOf(imageId);
+    if (at >= 0) state.selectedLibraryImages.splice(at, 1);
+    else state.selectedLibraryImages.push(imageId);
+    state.lastSelectedLibraryImage = imageId;
+    return;
+  }
+  if (!event.shiftKey || !state.lastSelectedLibraryImage) return alone();
+  const shown = state.currentFilteredLibrary;
+  const anchor = shown.findIndex((entry) => entry.id === state.lastSelectedLibraryImage);
+  if (anchor < 0) return alone();
+  const clicked = shown[index]?.id === imageId ? index : shown.findIndex((entry) => entry.id === imageId);
+  if (clicked < 0) return alone();
+  const [from, to] = anchor <= clicked ? [anchor, clicked] : [clicked, anchor];
+  state.selectedLibraryImages = shown.slice(from, to + 1).map((entry) => entry.id);
+}
+
+/** Applies a click on a row (its displayed position `index`) to the selection, then leaves the tour context. */
+export function handleLibraryItemClick(ctx: TourEditorContext, imageId: string, index: number, event: ClickModifiers): void {
+  const { state } = ctx;
+  const store = storeOf(ctx);
+  if (!store) return;
+  rememberTargetTour(ctx);
+  selectionAfterClick(ctx, imageId, index, event);
+  generateLibraryList(ctx);
+  updateLibraryProperties(ctx);
+  state.currentTourId = null;
+  state.currentSceneId = null;
+  store.setSelectedTour(null);
+  generateToursTreeView(ctx);
+  updatePropertiesPanel(ctx);
+  if (state.selectedLibraryImages.length === 1) {
+    loadLibraryImageInViewer(ctx, state.selectedLibraryImages[0]!);
+  } else if (state.viewer) {
+    // No tour context is left, so nothing of a scene stays over the empty view either.
+    destroyViewer(ctx);
+    stopRotationTracking(ctx);
+    hideMinimapOverlay(ctx);
+    hideStyleSwitcher(ctx);
+  }
+}
+
+/** Makes the row's panorama the only selected one, unless it is selected already; answers whether it changed. */
+function selectAloneUnlessSelected(ctx: TourEditorContext, imageId: string): boolean {
+  const { state } = ctx;
+  if (state.selectedLibraryImages.includes(imageId)) return false;
+  rememberTargetTour(ctx);
+  state.selectedLibraryImages = [imageId];
+  return true;
+}
+
+// ---- the style panel
+
+function styleButton(ctx: TourEditorContext, libraryId: string, styleId: string, name: string, fileName: string | null): HTMLButtonElement {
+  const button = ctx.doc.createElement('button');
+  button.type = 'button';
+  button.className = 'library-style-button';
+  button.dataset.styleId = styleId;
+  button.dataset.libraryId = libraryId;
+  button.classList.add(fileName ? 'has-variant' : 'missing-variant');
+  button.disabled = !fileName;
+  if (styleId === ctx.state.currentLibraryStyleId) button.classList.add('active-style');
+  button.append(textSpan(ctx, 'library-style-name', name), textSpan(ctx, 'library-style-file', fileName ?? 'no image on disk'));
+  return button;
+}
+
+export function updateLibraryProperties(ctx: TourEditorContext): void {
+  const panel = byId(ctx, 'library-property-styles');
+  const store = storeOf(ctx);
+  if (!panel || !store) return;
+  const selected = ctx.state.selectedLibraryImages;
+  if (selected.length !== 1) {
+    panel.replaceChildren(emptyListLine(ctx, 'Select a single library image.'));
+    return;
+  }
+  const entry = store.getLibraryImage(selected[0]!);
+  if (!entry) {
+    panel.replaceChildren();
+    return;
+  }
+  const buttons = store.getStyles().map((style) => {
+    const onDisk = store.hasStyleInLibrary(entry.id, style.id);
+    return styleButton(ctx, entry.id, style.id, style.name || style.id, onDisk ? store.getStyleFileName(entry.baseName, style.id) ?? '' : null);
+  });
+  panel.replaceChildren(...buttons);
+}
+
+// ---- wiring
+
+function rowOf(ctx: TourEditorContext, event: Event): HTMLElement | null {
+  const list = byId(ctx, LIBRARY_LIST_ID);
+  const row = event.target instanceof Element ? event.target.closest<HTMLElement>(`.${LIBRARY_ITEM_CLASS}`) : null;
+  return row && list?.contains(row) && row.dataset.imageId ? row : null;
+}
+
+export function setupLibraryListDelegation(ctx: TourEditorContext): void {
+  const list = byId(ctx, LIBRARY_LIST_ID);
+  if (!list) return;
+  list.addEventListener('click', (event) => {
+    const row = rowOf(ctx, event);
+    if (row) handleLibraryItemClick(ctx, row.dataset.imageId!, Number.parseInt(row.dataset.index ?? '', 10), event);
+  });
+  list.addEventListener('dragstart', (event) => {
+    const row = rowOf(ctx, event);
+    if (!row) return;
+    if (selectAloneUnlessSelected(ctx, row.dataset.imageId!)) {
+      for (const each of list.querySelectorAll<HTMLElement>(`.${LIBRARY_ITEM_CLASS}`)) each.classList.toggle(SELECTED, each === row);
+    }
+    writeLibraryDrag(event.dataTransfer, ctx.state.selectedLibraryImages);
+  });
+  list.addEventListener('contextmenu', (event) => {
+    const row = rowOf(ctx, event);
+    if (!row) return;
+    event.preventDefault();
+    event.stopPropagation();
+    if (selectAloneUnlessSelected(ctx, row.dataset.imageId!)) generateLibraryList(ctx);
+    showLibraryContextMenu(ctx, event, [...ctx.state.selectedLibraryImages]);
+  });
+  list.addEventListener('dblclick', (event) => {
+    const row = rowOf(ctx, event);
+    if (!row) return;
+    const selected = ctx.state.selectedLibraryImages;
+    void addImagesToCurrentTour(ctx, selected.length > 0 ? [...selected] : [row.dataset.imageId!]);
+  });
+}
+
+function applyFilterButton(ctx: TourEditorContext): void {
+  const button = byId(ctx, 'library-filter-btn');
+  if (!button) return;
+  const on = ctx.state.showUnusedOnly;
+  button.textContent = on ? 'Unused' : 'All';
+  button.title = on ? 'Showing unused only' : 'Show all';
+  button.classList.toggle('active', on);
+}
+
+export function wireLibraryControls(ctx: TourEditorContext): void {
+  const picker = byId<HTMLInputElement>(ctx, 'tour-image-input');
+  byId(ctx, 'add-library-image')?.addEventListener('click', () => picker?.click());
+  picker?.addEventListener('change', () => void addFilesFromPicker(ctx, picker));
+  byId(ctx, 'library-filter-btn')?.addEventListener('click', () => {
+    ctx.state.showUnusedOnly = !ctx.state.showUnusedOnly;
+    applyFilterButton(ctx);
+    generateLibraryList(ctx);
+  });
+}

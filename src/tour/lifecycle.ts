@@ -12,6 +12,7 @@ import { generateLibraryList, generateToursTreeView } from './rebuilds.js';
 import { loadViewerIcons, reshowSceneHotspots } from './sceneHotspots.js';
 import { destroyViewer, selectTour, selectTourWithScene } from './sceneView.js';
 import { forgetMinimapCache } from './state.js';
+import { followOpenSceneRemoval } from './tourActions.js';
 import { autoRescanSavedTourFolders, setupPropertiesPanel, updatePropertiesPanel } from './tourFolders.js';
 import { setupToursTreeDelegation } from './toursTree.js';
 import { setupDragAndDrop } from './wiring.js';
@@ -38,7 +39,9 @@ function storeListener(ctx: TourEditorContext, isDataChange: boolean): void {
     onTabActivated(ctx);
     return;
   }
-  if (isDataChange) rebuildPanels(ctx);
+  if (!isDataChange) return;
+  followOpenSceneRemoval(ctx);
+  rebuildPanels(ctx);
 }
 
 export function setProjectStore(ctx: TourEditorContext, store: ProjectStore): void {

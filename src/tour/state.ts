@@ -75,6 +75,8 @@ export interface TourEditorState {
   showUnusedOnly: boolean;
   /** Library entries in the order last listed. */
   currentFilteredLibrary: LibraryImage[];
+  /** The tour that was current when the library selection started (its record, by identity). */
+  libraryTargetTour: Tour | null;
 
   // ---- tours tree and folder sync
   expandedTours: Set<string>;
@@ -135,6 +137,7 @@ export function createTourEditorState(): TourEditorState {
     lastSelectedLibraryImage: null,
     showUnusedOnly: false,
     currentFilteredLibrary: [],
+    libraryTargetTour: null,
     expandedTours: new Set(),
     lastTourFolderScanStatus: new Map(),
     autoScannedTourCollectionRef: null,

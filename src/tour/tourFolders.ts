@@ -1,24 +1,177 @@
-// A tour's picture folder and the tour properties panel: picking a folder, syncing a tour
-// from it, rescans (on request, and once per loaded project), the in-memory scan status per
-// tour with its missing scenes, and the panel with the tour's name, folder and styles.
-//
-// To be filled by the folder sync and properties change; until then every operation does
-// nothing. The tour editor calls exactly these, with these signatures.
-import type { TourEditorContext } from './context.js';
+// A tour's picture folder: picking a folder, syncing a tour from it, rescans (on request,
+// and once per loaded project), and the in-memory scan status per tour with its missing
+// scenes. The tour properties panel that shows it lives in tourProperties.ts.
+import { alertDialog } from '../app/dialogs.js';
+import { platform } from '../platform/index.js';
+import type { TourFolderSyncResult } from '../state/tourFolderSync.js';
+import { storeOf, type TourEditorContext } from './context.js';
+import { generateLibraryList, generateToursTreeView } from './rebuilds.js';
+import { activateTourWithoutAvailableScene, getFirstAvailableSceneId, loadScene } from './sceneView.js';
+import type { TourFolderScanStatus } from './state.js';
+import { updatePropertiesPanel } from './tourProperties.js';
 
-/** Rescans the saved folders of the project's tours, once per tours list; opens no scene. */
-export function autoRescanSavedTourFolders(_ctx: TourEditorContext): void {}
+export { setupPropertiesPanel, updatePropertiesPanel } from './tourProperties.js';
 
-/** Wires the tour properties panel once at set-up. */
-export function setupPropertiesPanel(_ctx: TourEditorContext): void {}
+export const TOUR_FOLDER_DIALOG_TITLE = 'Select folder containing tour images';
 
-/** Refreshes the tour properties panel for the current tour. */
-export function updatePropertiesPanel(_ctx: TourEditorContext): void {}
-
-/** Whether the tour's last folder scan listed that scene as missing. */
-export function isTourSceneMissing(_ctx: TourEditorContext, _tourId: string, _sceneId: string): boolean {
-  return false;
+/** The folder's last name; the path itself when that is empty (a drive root). */
+export function getFolderDisplayName(folderPath: string | null | undefined): string {
+  if (!folderPath) return '';
+  const last = folderPath.split(/[\\/]/).pop() ?? '';
+  return last || folderPath;
 }
 
-/** Lets the user pick the tour's folder and syncs the tour from it. */
-export async function selectFolderForTour(_ctx: TourEditorContext, _tourId: string): Promise<void> {}
+/** Asks the host for a folder; answers its path, or null when cancelled or when the host can't be asked. */
+export async function pickTourFolder(): Promise<string | null> {
+  try {
+    const chosen = await platform().ipc.invoke<unknown>('show-open-dialog', {
+      properties: ['openDirectory'],
+      title: TOUR_FOLDER_DIALOG_TITLE,
+    });
+    const first: unknown = Array.isArray(chosen) ? chosen[0] : undefined;
+    return typeof first === 'string' && first !== '' ? first : null;
+  } catch (error) {
+    console.warn('Tour folder picker dialog failed:', error);
+    await alertDialog('Folder picker is only available in the desktop app.');
+    return null;
+  }
+}
+
+function count(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+/** The status text of a sync result; empty without one. */
+export function formatTourFolderScanStatus(result: TourFolderSyncResult | null | undefined): string {
+  if (!result) return '';
+  if (result.error) return `Scan failed: ${result.error}`;
+  const missing = Number.isFinite(result.missingScenes)
+    ? result.missingScenes
+    : Array.isArray(result.missingSceneIds)
+      ? result.missingSceneIds.length
+      : 0;
+  const parts = [
+    `Scanned ${count(result.groups)} scene group(s)`,
+    `added ${count(result.addedScenes)}`,
+    `already in tour ${count(result.existingScenes)}`,
+    `${missing} missing scene${missing === 1 ? '' : 's'}`,
+  ];
+  if (Array.isArray(result.skipped) && result.skipped.length > 0) parts.push(`skipped ${result.skipped.length} file(s)`);
+  return `${parts.join(', ')}.`;
+}
+
+export function setTourFolderScanStatus(ctx: TourEditorContext, tourId: string, result: TourFolderSyncResult): void {
+  if (!tourId) return;
+  const isError = !!result.error;
+  ctx.state.lastTourFolderScanStatus.set(tourId, {
+    message: formatTourFolderScanStatus(result),
+    isError,
+    result,
+    tourRef: storeOf(ctx)?.getTour(tourId) ?? null,
+    missingSceneIds: new Set(isError || !Array.isArray(result.missingSceneIds) ? [] : result.missingSceneIds),
+  });
+}
+
+/** The tour's status while it belongs to the store's current record of that tour; a stale one is dropped. */
+export function getTourFolderScanStatus(ctx: TourEditorContext, tourId: string | null | undefined): TourFolderScanStatus | null {
+  if (!tourId) return null;
+  const statuses = ctx.state.lastTourFolderScanStatus;
+  const status = statuses.get(tourId);
+  if (!status) return null;
+  const tour = storeOf(ctx)?.getTour(tourId);
+  if (!tour || tour !== status.tourRef) {
+    statuses.delete(tourId);
+    return null;
+  }
+  return status;
+}
+
+/** Whether the tour's last folder scan listed that scene as missing. */
+export function isTourSceneMissing(ctx: TourEditorContext, tourId: string, sceneId: string): boolean {
+  return getTourFolderScanStatus(ctx, tourId)?.missingSceneIds.has(sceneId) ?? false;
+}
+
+/** Takes a removed scene out of the tour's status; the text's missing count drops with it. */
+export function clearMissingSceneFromScanStatus(ctx: TourEditorContext, tourId: string, sceneId: string): void {
+  const status = getTourFolderScanStatus(ctx, tourId);
+  if (!status) return;
+  status.missingSceneIds.delete(sceneId);
+  if (status.result.error) return;
+  status.result.missingSceneIds = [...status.missingSceneIds];
+  status.result.missingScenes = status.missingSceneIds.size;
+  status.message = formatTourFolderScanStatus(status.result);
+}
+
+export interface TourFolderSyncOptions {
+  /** Open a scene of the tour even when another is open; with none available, make the tour current without one. */
+  loadWhenEmpty?: boolean;
+  /** false: open no scene at all. */
+  loadScene?: boolean;
+  /** false: leave the tour's expansion in the tours tree alone. */
+  expandTour?: boolean;
+  /** false: rebuild nothing directly. */
+  refreshUI?: boolean;
+}
+
+/** Syncs the tour from the folder through the store and records the outcome as the tour's status. */
+export function syncTourFolder(
+  ctx: TourEditorContext,
+  tourId: string,
+  folderPath: string,
+  options: TourFolderSyncOptions = {},
+): TourFolderSyncResult | null {
+  const store = storeOf(ctx);
+  if (!tourId || !folderPath || !store) return null;
+  const result = store.syncTourFromFolder(tourId, folderPath);
+  setTourFolderScanStatus(ctx, tourId, result);
+  if (options.expandTour !== false) ctx.state.expandedTours.add(tourId);
+  if (options.refreshUI !== false) {
+    generateToursTreeView(ctx);
+    generateLibraryList(ctx);
+    updatePropertiesPanel(ctx);
+  }
+  const tour = store.getTour(tourId);
+  const mayOpen = options.loadWhenEmpty === true || !ctx.state.currentSceneId;
+  if (options.loadScene !== false && !result.error && tour && tour.scenes.length > 0 && mayOpen) {
+    const sceneId = getFirstAvailableSceneId(ctx, tour, tour.startScene);
+    if (sceneId) loadScene(ctx, tour.id, sceneId);
+    else if (options.loadWhenEmpty) activateTourWithoutAvailableScene(ctx, tour.id);
+  }
+  return result;
+}
+
+/** Lets the user pick the tour's folder and syncs the tour from it, opening one of its scenes. */
+export async function selectFolderForTour(ctx: TourEditorContext, tourId?: string | null): Promise<TourFolderSyncResult | null> {
+  const id = tourId ?? ctx.state.currentTourId;
+  if (!id || !storeOf(ctx)) return null;
+  const folder = await pickTourFolder();
+  if (!folder) return null;
+  return syncTourFolder(ctx, id, folder, { loadWhenEmpty: true });
+}
+
+/** Syncs the tour from its saved folder again; asks for a folder when it has none. */
+export async function rescanTourFolder(ctx: TourEditorContext, tourId?: string | null): Promise<TourFolderSyncResult | null> {
+  const id = tourId ?? ctx.state.currentTourId;
+  const store = storeOf(ctx);
+  if (!id || !store) return null;
+  const folder = store.getTourSourceFolder(id);
+  if (!folder) return selectFolderForTour(ctx, id);
+  return syncTourFolder(ctx, id, folder, { loadWhenEmpty: false });
+}
+
+/**
+ * Rescans the saved folders of the project's tours once per tours list: statuses only;
+ * nothing is opened, expanded or rebuilt here (the store's own notifications rebuild).
+ */
+export function autoRescanSavedTourFolders(ctx: TourEditorContext): void {
+  const store = storeOf(ctx);
+  if (!store) return;
+  const tours = store.getTours();
+  if (tours === ctx.state.autoScannedTourCollectionRef) return;
+  // Marked first: a notification during the scans that shows the tab again starts no second batch.
+  ctx.state.autoScannedTourCollectionRef = tours;
+  for (const tour of [...tours]) {
+    const folder = store.getTourSourceFolder(tour.id);
+    if (folder) syncTourFolder(ctx, tour.id, folder, { loadWhenEmpty: false, loadScene: false, expandTour: false, refreshUI: false });
+  }
+}

@@ -1,22 +1,221 @@
 // The tours tree of the tour tab's left column: tour and scene rows, search, expanding,
-// the marks of the start scene, missing scenes and the open tour and scene, the tours and
-// scene menus with their actions, and dropping library panoramas onto a tour.
-//
-// To be filled by the tours tree's own change; until then every operation does nothing.
-// The tour editor calls exactly these, with these signatures.
-import type { TourEditorContext } from './context.js';
+// the marks of the start scene, missing scenes and the open tour and scene, and dropping
+// library panoramas onto a tour. The tours and scene menus and their actions live in
+// tourActions.ts.
+import type { Tour } from '../state/types.js';
+import { byId, storeOf, type TourEditorContext } from './context.js';
+import { addLibraryImagesToTour, readLibraryDrag } from './libraryDrag.js';
+import { emptyListLine, searchText, textSpan } from './listParts.js';
+import { generateLibraryList, generateToursTreeView } from './rebuilds.js';
+import { loadScene, selectTour } from './sceneView.js';
+import { addNewTour, showScenesContextMenu, showToursContextMenu } from './tourActions.js';
+import { isTourSceneMissing } from './tourFolders.js';
 
-/** Registers the tree's click, double-click, right-click and drop handlers on `tours-tree-list`, once at set-up. */
-export function setupToursTreeDelegation(_ctx: TourEditorContext): void {}
+export const TOURS_TREE_ID = 'tours-tree-list';
+export const TOUR_ROW_CLASS = 'tour-tree-item';
+export const SCENE_ROW_CLASS = 'scene-tree-item';
+const DROP_TARGET = 'drop-target';
 
-/**
- * Wires the tree's own controls once at set-up: `add-tour`. The search box and its clear
- * button are wired by the module's set-up.
- */
-export function wireToursTreeControls(_ctx: TourEditorContext): void {}
+// Tours: case and accents ignored. Scenes: accents, then case, decide between otherwise equal names.
+const tourNameCollator = new Intl.Collator(undefined, { sensitivity: 'base' });
+const sceneNameCollator = new Intl.Collator();
 
-/** Rebuilds the tree now; everyone else asks through `generateToursTreeView` (rebuilds.ts). */
-export function _generateToursTreeViewImpl(_ctx: TourEditorContext): void {}
+/** Display names of library ids, each looked up once per rebuild. */
+function displayNames(ctx: TourEditorContext): (libraryId: string) => string {
+  const store = storeOf(ctx)!;
+  const names = new Map<string, string>();
+  return (libraryId) => {
+    let name = names.get(libraryId);
+    if (name === undefined) names.set(libraryId, (name = store.getLibraryImageDisplayName(libraryId)));
+    return name;
+  };
+}
+
+function tourRow(ctx: TourEditorContext, tour: Tour, expanded: boolean): HTMLElement {
+  const row = ctx.doc.createElement('div');
+  row.className = TOUR_ROW_CLASS;
+  row.dataset.tourId = tour.id;
+  if (tour.id === ctx.state.currentTourId) row.classList.add('active');
+  row.append(
+    textSpan(ctx, 'tour-expand-icon', expanded ? '▾' : '▸'),
+    textSpan(ctx, 'tour-item-name', tour.name || 'Untitled Tour'),
+    textSpan(ctx, 'tour-item-count', String(tour.scenes?.length ?? 0)),
+  );
+  return row;
+}
+
+function sceneRow(ctx: TourEditorContext, tour: Tour, scene: Tour['scenes'][number], name: string): HTMLElement {
+  const { state } = ctx;
+  const row = ctx.doc.createElement('div');
+  row.className = SCENE_ROW_CLASS;
+  row.dataset.sceneId = scene.id;
+  row.dataset.tourId = tour.id;
+  const missing = isTourSceneMissing(ctx, tour.id, scene.id);
+  if (missing) row.classList.add('missing-file');
+  if (tour.id === state.currentTourId && scene.id === state.currentSceneId) row.classList.add('active');
+  row.append(
+    tour.startScene === scene.id ? textSpan(ctx, 'scene-start-indicator', '⭐') : textSpan(ctx, 'scene-icon', '▸'),
+    textSpan(ctx, 'scene-name', name),
+  );
+  if (missing) {
+    const badge = textSpan(ctx, 'scene-missing-warning', '!');
+    badge.setAttribute('aria-label', 'Image missing from disk');
+    badge.title = 'No recognised image variant was found on disk. Right-click to remove this scene from the app.';
+    row.append(badge);
+  }
+  row.append(textSpan(ctx, 'scene-hotspot-count', String(scene.hotspots?.length ?? 0)));
+  return row;
+}
+
+function placeholderRow(ctx: TourEditorContext): HTMLElement {
+  const row = ctx.doc.createElement('div');
+  row.className = `${SCENE_ROW_CLASS} empty`;
+  row.textContent = 'No scenes yet. Select a folder or rescan.';
+  return row;
+}
+
+export function _generateToursTreeViewImpl(ctx: TourEditorContext): void {
+  const tree = byId(ctx, TOURS_TREE_ID);
+  const store = storeOf(ctx);
+  if (!tree || !store) return;
+  const nameOf = displayNames(ctx);
+  const libraryIds = new Set(store.getLibrary().map((entry) => entry.id));
+  const search = searchText(ctx, 'tours-search');
+  const all = store.getTours();
+  let shown = all;
+  if (search) {
+    shown = all.filter(
+      (tour) =>
+        (tour.name ?? '').toLowerCase().includes(search) ||
+        (tour.scenes ?? []).some((scene) => nameOf(scene.libraryImageId).toLowerCase().includes(search)),
+    );
+  }
+  // Array sort is stable: equal names keep the store's order.
+  shown = [...shown].sort((a, b) => tourNameCollator.compare(a.name ?? '', b.name ?? ''));
+  if (shown.length === 0) {
+    tree.replaceChildren(emptyListLine(ctx, all.length === 0 ? 'No tours yet. Click + to add.' : `No tours match "${search}".`));
+    return;
+  }
+  const rows = ctx.doc.createDocumentFragment();
+  for (const tour of shown) {
+    const expanded = ctx.state.expandedTours.has(tour.id);
+    rows.append(tourRow(ctx, tour, expanded));
+    if (!expanded) continue;
+    const scenes = tour.scenes ?? [];
+    if (scenes.length === 0) {
+      rows.append(placeholderRow(ctx));
+      continue;
+    }
+    const named = scenes
+      .filter((scene) => libraryIds.has(scene.libraryImageId))
+      .map((scene) => ({ scene, name: nameOf(scene.libraryImageId) }))
+      .sort((a, b) => sceneNameCollator.compare(a.name, b.name));
+    for (const { scene, name } of named) rows.append(sceneRow(ctx, tour, scene, name));
+  }
+  tree.replaceChildren(rows);
+}
 
 /** Moves the `active` mark among the scene rows at once, without a rebuild. */
-export function updateActiveScene(_ctx: TourEditorContext): void {}
+export function updateActiveScene(ctx: TourEditorContext): void {
+  const tree = byId(ctx, TOURS_TREE_ID);
+  if (!tree) return;
+  const open = ctx.state.currentSceneId;
+  for (const row of tree.querySelectorAll<HTMLElement>(`.${SCENE_ROW_CLASS}`)) {
+    row.classList.toggle('active', !!open && row.dataset.sceneId === open);
+  }
+}
+
+// ---- mouse and drop
+
+function toggleExpanded(ctx: TourEditorContext, tourId: string): void {
+  const expanded = ctx.state.expandedTours;
+  if (expanded.has(tourId)) expanded.delete(tourId);
+  else expanded.add(tourId);
+  generateToursTreeView(ctx);
+}
+
+interface TreeHit {
+  row: HTMLElement;
+  kind: 'tour' | 'scene';
+  tourId: string;
+  sceneId?: string;
+  /** The click landed on the tour row's expand mark or its count. */
+  part?: 'expand' | 'count';
+}
+
+function hitOf(ctx: TourEditorContext, event: Event): TreeHit | null {
+  const tree = byId(ctx, TOURS_TREE_ID);
+  const target = event.target instanceof Element ? event.target : null;
+  const row = target?.closest<HTMLElement>(`.${TOUR_ROW_CLASS}, .${SCENE_ROW_CLASS}`);
+  if (!row || !tree?.contains(row) || !row.dataset.tourId) return null;
+  if (row.classList.contains(SCENE_ROW_CLASS)) {
+    return row.dataset.sceneId ? { row, kind: 'scene', tourId: row.dataset.tourId, sceneId: row.dataset.sceneId } : null;
+  }
+  const part = target?.closest('.tour-expand-icon') ? 'expand' : target?.closest('.tour-item-count') ? 'count' : undefined;
+  return { row, kind: 'tour', tourId: row.dataset.tourId, part };
+}
+
+async function dropOnTour(ctx: TourEditorContext, tourId: string, transfer: DataTransfer | null): Promise<void> {
+  const ids = readLibraryDrag(transfer);
+  if (!ids || ids.length === 0) return;
+  const { added } = await addLibraryImagesToTour(ctx, tourId, ids);
+  if (added > 0) {
+    generateToursTreeView(ctx);
+    generateLibraryList(ctx);
+  }
+}
+
+export function setupToursTreeDelegation(ctx: TourEditorContext): void {
+  const tree = byId(ctx, TOURS_TREE_ID);
+  if (!tree) return;
+  tree.addEventListener('click', (event) => {
+    const hit = hitOf(ctx, event);
+    if (!hit) return;
+    if (hit.kind === 'scene') {
+      loadScene(ctx, hit.tourId, hit.sceneId!);
+    } else if (hit.part === 'expand') {
+      event.stopPropagation();
+      toggleExpanded(ctx, hit.tourId);
+    } else if (!hit.part) {
+      selectTour(ctx, hit.tourId);
+    }
+  });
+  tree.addEventListener('dblclick', (event) => {
+    const hit = hitOf(ctx, event);
+    if (hit?.kind === 'tour' && !hit.part) toggleExpanded(ctx, hit.tourId);
+  });
+  tree.addEventListener('contextmenu', (event) => {
+    const hit = hitOf(ctx, event);
+    if (!hit) return;
+    event.preventDefault();
+    event.stopPropagation();
+    if (hit.kind === 'scene') showScenesContextMenu(ctx, event, hit.tourId, hit.sceneId!);
+    else showToursContextMenu(ctx, event, hit.tourId);
+  });
+  tree.addEventListener('dragover', (event) => {
+    const hit = hitOf(ctx, event);
+    if (hit?.kind !== 'tour') return;
+    event.preventDefault();
+    if (event.dataTransfer) event.dataTransfer.dropEffect = 'copy';
+    hit.row.classList.add(DROP_TARGET);
+  });
+  tree.addEventListener('dragleave', (event) => {
+    const hit = hitOf(ctx, event);
+    if (hit?.kind !== 'tour') return;
+    const into = event.relatedTarget;
+    if (!(into instanceof Node) || !hit.row.contains(into)) hit.row.classList.remove(DROP_TARGET);
+  });
+  tree.addEventListener('drop', (event) => {
+    const hit = hitOf(ctx, event);
+    if (hit?.kind !== 'tour') return;
+    hit.row.classList.remove(DROP_TARGET);
+    event.preventDefault();
+    event.stopPropagation();
+    void dropOnTour(ctx, hit.tourId, event.dataTransfer);
+  });
+}
+
+/** Wires `add-tour` once at set-up (the search box is wired by the module's set-up). */
+export function wireToursTreeControls(ctx: TourEditorContext): void {
+  byId(ctx, 'add-tour')?.addEventListener('click', () => void addNewTour(ctx));
+}

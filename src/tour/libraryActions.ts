@@ -1,0 +1,132 @@
+// What the panorama library does to the project: adding picked picture files, its
+// right-click menu, deleting panoramas, and adding the selection to the tour that was
+// current when the selection started.
+import { alertDialog, confirmDialog } from '../app/dialogs.js';
+import { withPaths } from '../app/pictureFiles.js';
+import { hasPlatform, platform } from '../platform/index.js';
+import type { PickedFile } from '../state/types.js';
+import { storeOf, type TourEditorContext } from './context.js';
+import { addLibraryImagesToTour } from './libraryDrag.js';
+import { libraryTargetTourId } from './libraryList.js';
+import { closeOnOutsideClick, ensureTourMenu, hideLibraryContextMenu, MENU_ITEM_CLASS, showMenuAtPointer } from './menus.js';
+import { generateLibraryList, generateToursTreeView } from './rebuilds.js';
+
+// ---- adding files
+
+/**
+ * Adds picked files to the library with the store's notifications held back, then announces
+ * one data change for the batch; files the store refuses are told in one alert.
+ */
+export async function addImagesToLibrary(ctx: TourEditorContext, files: readonly PickedFile[]): Promise<void> {
+  const store = storeOf(ctx);
+  if (!store) return;
+  // A refused file may still give an entry without a folder its folder; that change is announced too.
+  const foldersBefore = new Map(store.getLibrary().map((entry) => [entry.id, entry.imagePath]));
+  let added = 0;
+  let skipped = 0;
+  const wasMuted = store._suppressNotifications;
+  store._suppressNotifications = true;
+  try {
+    for (const file of files) {
+      try {
+        const entry = store.addLibraryImage(file);
+        if (entry) {
+          added += 1;
+          console.log('Added to library:', entry);
+        } else {
+          skipped += 1;
+          console.warn('Skipped image (duplicate base name or invalid pattern):', file.name);
+        }
+      } catch (error) {
+        console.error('Failed to add to library:', error);
+      }
+    }
+  } finally {
+    store._suppressNotifications = wasMuted;
+  }
+  const folderRecorded = store.getLibrary().some((entry) => foldersBefore.has(entry.id) && foldersBefore.get(entry.id) !== entry.imagePath);
+  if (added > 0 || folderRecorded) store.notify(true);
+  if (skipped > 0) {
+    await alertDialog(
+      `Skipped ${skipped} image(s). Files either do not match the required naming pattern or their base name already exists in the library.`,
+    );
+  }
+  if (added > 0) generateLibraryList(ctx);
+}
+
+/** The picker's picture files, with their full paths, go to the library; then the picker is emptied. */
+export async function addFilesFromPicker(ctx: TourEditorContext, picker: HTMLInputElement): Promise<void> {
+  const pictures = Array.from(picker.files ?? []).filter((file) => file.type.startsWith('image/'));
+  try {
+    if (pictures.length > 0) {
+      const pathed = await withPaths(pictures, hasPlatform() ? (list) => platform().files.pathsOf(list) : undefined);
+      await addImagesToLibrary(ctx, pathed);
+    }
+  } finally {
+    picker.value = '';
+  }
+}
+
+// ---- the menu
+
+function menuItem(ctx: TourEditorContext, action: string, text: string): HTMLElement {
+  const item = ctx.doc.createElement('div');
+  item.className = MENU_ITEM_CLASS;
+  item.dataset.action = action;
+  item.textContent = text;
+  return item;
+}
+
+/** The library menu for these panoramas at the pointer. */
+export function showLibraryContextMenu(ctx: TourEditorContext, event: MouseEvent, imageIds: string[]): void {
+  const menu = ensureTourMenu(ctx, 'libraryContextMenu');
+  const n = imageIds.length;
+  const items = [menuItem(ctx, 'delete', n === 1 ? 'Delete from Library' : `Delete ${n} Images from Library`)];
+  if (n > 1 && libraryTargetTourId(ctx)) items.push(menuItem(ctx, 'add-to-tour', `Add ${n} to Current Tour`));
+  menu.replaceChildren(...items);
+  menu.onclick = (click) => {
+    const item = click.target instanceof Element ? click.target.closest<HTMLElement>(`.${MENU_ITEM_CLASS}`) : null;
+    if (!item) return;
+    hideLibraryContextMenu(ctx);
+    if (item.dataset.action === 'delete') void deleteLibraryImages(ctx, imageIds);
+    else if (item.dataset.action === 'add-to-tour') void addSelectedImagesToTour(ctx);
+  };
+  showMenuAtPointer(menu, event);
+  closeOnOutsideClick(ctx, menu, () => hideLibraryContextMenu(ctx));
+}
+
+function deleteQuestion(names: string[], used: number): string {
+  if (names.length === 1) {
+    return used > 0 ? `"${names[0]}" is used in tours. Delete anyway? This will remove it from all tours.` : `Delete "${names[0]}" from library?`;
+  }
+  return used > 0 ? `Delete ${names.length} images? ${used} are used in tours and will be removed.` : `Delete ${names.length} images from library?`;
+}
+
+/** Deletes the panoramas from the library (and their scenes from every tour) once the user agrees. */
+export async function deleteLibraryImages(ctx: TourEditorContext, imageIds: string[]): Promise<void> {
+  const store = storeOf(ctx);
+  if (!store) return;
+  const entries = imageIds.filter((id) => store.getLibraryImage(id));
+  if (entries.length === 0) return;
+  const used = entries.filter((id) => store.isImageUsedInTours(id)).length;
+  const names = entries.map((id) => store.getLibraryImageDisplayName(id));
+  if (!(await confirmDialog(deleteQuestion(names, used)))) return;
+  for (const id of imageIds) store.deleteLibraryImage(id);
+  ctx.state.selectedLibraryImages = [];
+  generateLibraryList(ctx);
+  generateToursTreeView(ctx);
+}
+
+/** Adds the panoramas to the tour that was current when the library selection started; nothing without one. */
+export async function addImagesToCurrentTour(ctx: TourEditorContext, imageIds: string[]): Promise<void> {
+  const tourId = libraryTargetTourId(ctx);
+  if (!tourId || imageIds.length === 0) return;
+  await addLibraryImagesToTour(ctx, tourId, imageIds);
+  generateToursTreeView(ctx);
+  generateLibraryList(ctx);
+}
+
+/** The menu's "Add <n> to Current Tour": the whole selection. */
+export function addSelectedImagesToTour(ctx: TourEditorContext): Promise<void> {
+  return addImagesToCurrentTour(ctx, [...ctx.state.selectedLibraryImages]);
+}
