@@ -225,6 +225,9 @@ describe('a replaced project', () => {
     const other = new ProjectStore();
     const lib = other.addLibraryImage({ name: 'pond_s-1.jpg', path: `${lab.dir}/pond_s-1.jpg` })!;
     const garden = other.addTour('Garden');
+    // A saved folder of its own: the load's rescan must not add the lab's other panoramas.
+    garden.sourceFolderPath = `${lab.dir}/garden-folder`;
+    fs.mkdirSync(garden.sourceFolderPath, { recursive: true });
     other.addSceneToTour(garden.id, lib.id);
     other.setSelectedTour(garden.id);
     other.setViewerCrosshairVisible(crosshair);

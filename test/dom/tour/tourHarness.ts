@@ -29,7 +29,10 @@ export interface TourLab extends TourEditorInstance {
    * answers its library id.
    */
   panorama(baseName: string, styles?: number[]): string;
-  /** A tour (made when the name is new) holding scenes of those panoramas; answers the tour. */
+  /**
+   * A tour (made when the name is new; given an empty saved folder of its own) holding scenes
+   * of those panoramas; answers the tour.
+   */
   tourWith(name: string, libraryIds: string[], styles?: string[]): Tour;
   /** Clicks the tab button of a pane, as the user does. */
   showTab(pane: string): void;
@@ -88,6 +91,13 @@ export function openTourLab(options: TourLabOptions = {}): TourLab {
     },
     tourWith(name, libraryIds, styles) {
       const tour = store.getTours().find((t) => t.name === name) ?? store.addTour(name);
+      if (!tour.sourceFolderPath) {
+        // The panoramas share the lab's one folder; the tour's own saved folder holds none of
+        // them, so the tab's automatic rescan adds nothing to it.
+        const folder = path.join(dir, `.folder-of-${tour.id}`);
+        fs.mkdirSync(folder, { recursive: true });
+        tour.sourceFolderPath = folder;
+      }
       for (const id of libraryIds) store.addSceneToTour(tour.id, id);
       if (styles) {
         for (const s of [...tour.styles]) store.removeStyleFromTour(tour.id, s);
