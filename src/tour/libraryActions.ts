@@ -8,7 +8,8 @@ import type { PickedFile } from '../state/types.js';
 import { storeOf, type TourEditorContext } from './context.js';
 import { addLibraryImagesToTour } from './libraryDrag.js';
 import { libraryTargetTourId } from './libraryList.js';
-import { closeOnOutsideClick, ensureTourMenu, hideLibraryContextMenu, MENU_ITEM_CLASS, showMenuAtPointer } from './menus.js';
+import { hideLibraryContextMenu } from './menus.js';
+import { openPanelMenu, type MenuEntry } from './panelMenu.js';
 import { generateLibraryList, generateToursTreeView } from './rebuilds.js';
 
 // ---- adding files
@@ -69,30 +70,15 @@ export async function addFilesFromPicker(ctx: TourEditorContext, picker: HTMLInp
 
 // ---- the menu
 
-function menuItem(ctx: TourEditorContext, action: string, text: string): HTMLElement {
-  const item = ctx.doc.createElement('div');
-  item.className = MENU_ITEM_CLASS;
-  item.dataset.action = action;
-  item.textContent = text;
-  return item;
-}
-
 /** The library menu for these panoramas at the pointer. */
 export function showLibraryContextMenu(ctx: TourEditorContext, event: MouseEvent, imageIds: string[]): void {
-  const menu = ensureTourMenu(ctx, 'libraryContextMenu');
   const n = imageIds.length;
-  const items = [menuItem(ctx, 'delete', n === 1 ? 'Delete from Library' : `Delete ${n} Images from Library`)];
-  if (n > 1 && libraryTargetTourId(ctx)) items.push(menuItem(ctx, 'add-to-tour', `Add ${n} to Current Tour`));
-  menu.replaceChildren(...items);
-  menu.onclick = (click) => {
-    const item = click.target instanceof Element ? click.target.closest<HTMLElement>(`.${MENU_ITEM_CLASS}`) : null;
-    if (!item) return;
-    hideLibraryContextMenu(ctx);
-    if (item.dataset.action === 'delete') void deleteLibraryImages(ctx, imageIds);
-    else if (item.dataset.action === 'add-to-tour') void addSelectedImagesToTour(ctx);
-  };
-  showMenuAtPointer(menu, event);
-  closeOnOutsideClick(ctx, menu, () => hideLibraryContextMenu(ctx));
+  const entries: MenuEntry[] = [['delete', n === 1 ? 'Delete from Library' : `Delete ${n} Images from Library`]];
+  if (n > 1 && libraryTargetTourId(ctx)) entries.push(['add-to-tour', `Add ${n} to Current Tour`]);
+  openPanelMenu(ctx, 'libraryContextMenu', hideLibraryContextMenu, event, entries, (action) => {
+    if (action === 'delete') void deleteLibraryImages(ctx, imageIds);
+    else if (action === 'add-to-tour') void addSelectedImagesToTour(ctx);
+  });
 }
 
 function deleteQuestion(names: string[], used: number): string {

@@ -4,17 +4,10 @@
 import { confirmDialog, promptDialog } from '../app/dialogs.js';
 import { storeOf, type TourEditorContext } from './context.js';
 import { setStartScene } from './lifecycle.js';
-import {
-  closeOnOutsideClick,
-  ensureTourMenu,
-  hideScenesContextMenu,
-  hideToursContextMenu,
-  MENU_ITEM_CLASS,
-  showMenuAtPointer,
-} from './menus.js';
+import { hideScenesContextMenu, hideToursContextMenu } from './menus.js';
+import { openPanelMenu, type MenuEntry } from './panelMenu.js';
 import { generateLibraryList, generateToursTreeView } from './rebuilds.js';
 import { activateTourWithoutAvailableScene, clearViewer, getFirstAvailableSceneId, loadScene, selectTour } from './sceneView.js';
-import type { TourMenuKey } from './state.js';
 import {
   clearMissingSceneFromScanStatus,
   getFolderDisplayName,
@@ -27,37 +20,6 @@ import {
 
 // ---- menus
 
-type MenuEntry = [action: string, text: string];
-
-/** Fills a tour menu with its entries, shows it at the pointer and runs the clicked entry. */
-function openMenu(
-  ctx: TourEditorContext,
-  key: TourMenuKey,
-  hide: (ctx: TourEditorContext) => void,
-  event: MouseEvent,
-  entries: MenuEntry[],
-  run: (action: string) => void,
-): void {
-  const menu = ensureTourMenu(ctx, key);
-  menu.replaceChildren(
-    ...entries.map(([action, text]) => {
-      const item = ctx.doc.createElement('div');
-      item.className = MENU_ITEM_CLASS;
-      item.dataset.action = action;
-      item.textContent = text;
-      return item;
-    }),
-  );
-  menu.onclick = (click) => {
-    const item = click.target instanceof Element ? click.target.closest<HTMLElement>(`.${MENU_ITEM_CLASS}`) : null;
-    if (!item?.dataset.action) return;
-    hide(ctx);
-    run(item.dataset.action);
-  };
-  showMenuAtPointer(menu, event);
-  closeOnOutsideClick(ctx, menu, () => hide(ctx));
-}
-
 export function showToursContextMenu(ctx: TourEditorContext, event: MouseEvent, tourId: string): void {
   const entries: MenuEntry[] = [
     ['add', 'Add New Tour'],
@@ -65,7 +27,7 @@ export function showToursContextMenu(ctx: TourEditorContext, event: MouseEvent, 
     ['rename', 'Rename Tour'],
     ['delete', 'Delete Tour'],
   ];
-  openMenu(ctx, 'toursContextMenu', hideToursContextMenu, event, entries, (action) => {
+  openPanelMenu(ctx, 'toursContextMenu', hideToursContextMenu, event, entries, (action) => {
     if (action === 'add') void addNewTour(ctx);
     else if (action === 'rescan') void rescanTourFolder(ctx, tourId);
     else if (action === 'rename') void renameTour(ctx, tourId);
@@ -79,7 +41,7 @@ export function showScenesContextMenu(ctx: TourEditorContext, event: MouseEvent,
   if (tour?.startScene !== sceneId) entries.push(['set-start', 'Set as Starting Scene']);
   if (isTourSceneMissing(ctx, tourId, sceneId)) entries.push(['remove-missing', 'Remove missing scene']);
   else entries.push(['remove', 'Remove from Tour']);
-  openMenu(ctx, 'scenesContextMenu', hideScenesContextMenu, event, entries, (action) => {
+  openPanelMenu(ctx, 'scenesContextMenu', hideScenesContextMenu, event, entries, (action) => {
     if (action === 'set-start') setStartScene(ctx, sceneId, tourId);
     else if (action === 'remove-missing') void removeMissingSceneFromTour(ctx, sceneId, tourId);
     else if (action === 'remove') void removeSceneFromTour(ctx, sceneId, tourId);

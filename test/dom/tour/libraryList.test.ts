@@ -17,11 +17,7 @@ import {
 
 let lab: ListsLab;
 beforeEach(() => {
-  lab = openListsLab();
-  // The tab is shown on an empty project first: the panoramas all lie in one folder, which the
-  // first showing's automatic rescan would otherwise add to every tour.
-  for (const tour of [...lab.store.getTours()]) lab.store.deleteTour(tour.id);
-  lab.showTab('tour-editor');
+  lab = openListsLab({ shownEmpty: true });
 });
 afterEach(() => lab.close());
 

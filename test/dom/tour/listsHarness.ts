@@ -19,7 +19,12 @@ export interface ListsLab extends TourLab {
   settle(): void;
 }
 
-export function openListsLab(): ListsLab {
+/**
+ * `shownEmpty`: the store's first tour is deleted and the tab shown on the empty project, so
+ * the first showing's rescan is over before the test makes its tours (the lab's panoramas all
+ * lie in one folder, which that rescan would add to a tour showing one of them).
+ */
+export function openListsLab(options: { shownEmpty?: boolean } = {}): ListsLab {
   const lab = openTourLab() as ListsLab;
   const ipc = createNodeIpc();
   lab.folderAnswers = [];
@@ -40,6 +45,10 @@ export function openListsLab(): ListsLab {
   lab.settle = () => {
     for (let i = 0; i < 10 && lab.pendingFrames.length > 0; i++) lab.nextFrame();
   };
+  if (options.shownEmpty) {
+    for (const tour of [...lab.store.getTours()]) lab.store.deleteTour(tour.id);
+    lab.showTab('tour-editor');
+  }
   return lab;
 }
 

@@ -26,11 +26,7 @@ vi.mock('../../../src/tour/minimapView.js', { spy: true });
 
 let lab: ListsLab;
 beforeEach(() => {
-  lab = openListsLab();
-  // Shown on an empty project first, so that the first showing's rescan of the lab's one
-  // picture folder adds nothing to the tours the tests make.
-  for (const tour of [...lab.store.getTours()]) lab.store.deleteTour(tour.id);
-  lab.showTab('tour-editor');
+  lab = openListsLab({ shownEmpty: true });
 });
 afterEach(() => lab.close());
 
