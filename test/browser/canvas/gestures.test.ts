@@ -1,24 +1,18 @@
 // Drawing and editing gestures on the polygon canvas in Chromium, with real pointer and key
 // input: drawing and closing an outline, cancelling it, placing and moving hotspots in both
 // click modes, Delete, the Alt cursor and a window blur while Space is held.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'puppeteer-core';
 import type { Point } from '../../../src/state/types.js';
 import { waitForToast } from '../app/harness.js';
-import { stageOrigin, startCanvas, stopCanvas, type CanvasSession, type PageCanvas } from './support.js';
+import { useCanvas, type PageCanvas } from './support.js';
 
-let session: CanvasSession;
 let page: Page;
 let origin: Point;
 
-beforeAll(async () => {
-  session = await startCanvas();
-  page = session.page;
-  origin = await stageOrigin(page);
-});
-
-afterAll(async () => {
-  await stopCanvas(session);
+useCanvas((started, corner) => {
+  page = started.page;
+  origin = corner;
 });
 
 /** Past Konva's double-click window, so the next click starts afresh. */

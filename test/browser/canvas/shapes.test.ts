@@ -1,23 +1,17 @@
 // The polygon canvas's shapes in Chromium: draw order and kind colours, hidden and filtered
 // templates, vertex drags with snapping and clamping stored once on drop, the Alt+click rules
 // and the Ctrl+click selection of a marker, all with real pointer input.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'puppeteer-core';
 import type { Point } from '../../../src/state/types.js';
-import { stageOrigin, startCanvas, stopCanvas, type CanvasSession, type PageCanvas } from './support.js';
+import { useCanvas, type PageCanvas } from './support.js';
 
-let session: CanvasSession;
 let page: Page;
 let origin: Point;
 
-beforeAll(async () => {
-  session = await startCanvas();
-  page = session.page;
-  origin = await stageOrigin(page);
-});
-
-afterAll(async () => {
-  await stopCanvas(session);
+useCanvas((started, corner) => {
+  page = started.page;
+  origin = corner;
 });
 
 interface Shape {

@@ -4,8 +4,10 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import type { Page } from 'puppeteer-core';
+import { afterAll, beforeAll } from 'vitest';
 import sharp from 'sharp';
 import type { CanvasEditor } from '../../../src/editor/canvasEditor.js';
+import type { Point } from '../../../src/state/types.js';
 import { appStarted, makeTemp, startEditor, type EditorSession } from '../app/harness.js';
 
 export interface CanvasSession extends EditorSession {
@@ -87,4 +89,14 @@ export async function stageOrigin(page: Page): Promise<{ x: number; y: number }>
     const r = el.getBoundingClientRect();
     return { x: r.left, y: r.top };
   });
+}
+
+/** One editor for a test file: started before its tests, stopped after; `ready` gets the session and the stage's corner. */
+export function useCanvas(ready: (session: CanvasSession, origin: Point) => void, colours?: string[]): void {
+  let session: CanvasSession | undefined;
+  beforeAll(async () => {
+    session = await startCanvas(colours);
+    ready(session, await stageOrigin(session.page));
+  });
+  afterAll(() => stopCanvas(session));
 }

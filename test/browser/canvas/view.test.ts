@@ -1,21 +1,20 @@
 // The polygon canvas's view in Chromium: wheel zoom about the pointer with its read-out and
 // limits, the spent click of a Space-drag, the first sizing after "New project", and the
 // background pictures (another image set's missing file, superseded requests, released blobs).
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'puppeteer-core';
-import { shown, stageOrigin, startCanvas, stopCanvas, type CanvasSession, type PageCanvas } from './support.js';
+import { shown, stageOrigin, useCanvas, type CanvasSession, type PageCanvas } from './support.js';
 
 let session: CanvasSession;
 let page: Page;
 
-beforeAll(async () => {
-  session = await startCanvas(['#ff0000', '#00ff00', '#0000ff']);
-  page = session.page;
-});
-
-afterAll(async () => {
-  await stopCanvas(session);
-});
+useCanvas(
+  (started) => {
+    session = started;
+    page = started.page;
+  },
+  ['#ff0000', '#00ff00', '#0000ff'],
+);
 
 
 async function zoomText(): Promise<string> {
