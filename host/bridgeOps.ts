@@ -2,7 +2,10 @@
 // page's request, checks them, and calls one host service. There is nothing generic here:
 // no operation runs code, starts an arbitrary program or reaches beyond these services.
 import { exportWriterOps } from './exportWriter.js';
-import { fileService } from './fileService.js';
+import type { Readable } from 'node:stream';
+import { fileService, requireAbsolute, writeTextFrom } from './fileService.js';
+import { TextAnswer, textFileAnswer } from './textBodies.js';
+import { isLargeStorageKey } from '../src/platform/bootData.js';
 import { convertPicture, pictureMetadata } from './pictureService.js';
 import type { StorageService } from './storageService.js';
 import type { BridgeChannel } from './server.js';
@@ -10,7 +13,8 @@ import { optBool, optNumber, optObject, optString, str } from './bridgeArgs.js';
 import type { PictureConversion, Shell } from '../src/platform/types.js';
 import { createWritePolicy, refuseParentSegments, type WritePolicy } from './writePolicy.js';
 
-type Op = (args: unknown[]) => unknown;
+/** One operation: its arguments, and the request's raw text for those that take one. */
+type Op = (args: unknown[], body?: Readable) => unknown;
 
 /** What the page may ask of the host itself (requests, menu, files, readiness). */
 export interface HostRequests {
@@ -33,8 +37,8 @@ export interface BridgeServices {
   writes?: WritePolicy;
 }
 
-function writeOptions(args: unknown[]): { flush?: boolean; exclusive?: boolean } {
-  const o = optObject(args, 2, 'options');
+function writeOptions(args: unknown[], at = 2): { flush?: boolean; exclusive?: boolean } {
+  const o = optObject(args, at, 'options');
   return { flush: optBool(o, 'flush'), exclusive: optBool(o, 'exclusive') };
 }
 
@@ -55,15 +59,60 @@ function conversion(args: unknown[]): PictureConversion {
   };
 }
 
+/** The number a page gives its write of a large storage item, when it gives one. */
+function sequenceAt(args: unknown[], at: number): number | undefined {
+  const value = args[at];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0) throw new Error('Invalid storage write number');
+  return value;
+}
+
+/** The storage's writes, the same on both channels. A large item's text may come as the raw body. */
+function storageWriteOps(storage: StorageService): Record<string, Op> {
+  return {
+    'storage.setItem': (a, body) =>
+      body
+        ? storage.setItemFrom(str(a, 0, 'key'), body, sequenceAt(a, 1))
+        : storage.setItem(str(a, 0, 'key'), str(a, 1, 'value'), sequenceAt(a, 2)),
+    'storage.removeItem': (a) => storage.removeItem(str(a, 0, 'key'), sequenceAt(a, 1)),
+  };
+}
+
+/** A large storage item's text as the answer's raw body, or null when it holds none. */
+async function largeItemAnswer(storage: StorageService, key: string): Promise<TextAnswer | null> {
+  if (!isLargeStorageKey(key)) throw new Error(`Not a large storage item: ${key}`);
+  try {
+    return await textFileAnswer(storage.largeItemPath(key));
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    throw error;
+  }
+}
+
+/** The operations whose text comes as the raw body of the request. */
+export const TEXT_BODY_OPERATIONS: Record<BridgeChannel, readonly string[]> = {
+  sync: ['fs.writeText', 'storage.setItem'],
+  async: ['storage.setItem'],
+};
+
 export function createBridgeOps(services: BridgeServices): Record<BridgeChannel, Record<string, Op>> {
   const { storage, shell, host } = services;
   const writes = services.writes ?? createWritePolicy({ tempDir: fileService.tempDir() });
+  const storageWrites = storageWriteOps(storage);
   const sync: Record<string, Op> = {
     'fs.exists': (a) => fileService.exists(str(a, 0, 'path')),
     'fs.stat': (a) => fileService.stat(str(a, 0, 'path')),
     'fs.readDir': (a) => fileService.readDir(str(a, 0, 'path')),
-    'fs.readText': (a) => fileService.readText(str(a, 0, 'path')),
-    'fs.writeText': (a) => {
+    // The text goes back as the answer's raw body, streamed from the file.
+    'fs.readText': (a) => textFileAnswer(requireAbsolute(str(a, 0, 'path'))),
+    // The text comes as the request's raw body and is streamed to the file (arguments: path,
+    // options); a request of JSON arguments (path, text, options) is still taken.
+    'fs.writeText': (a, body) => {
+      if (body) {
+        const [p, options] = [str(a, 0, 'path'), writeOptions(a, 1)];
+        writes.writeText('fs.writeText', p, options);
+        return writeTextFrom(p, body, options);
+      }
       const [p, text, options] = [str(a, 0, 'path'), str(a, 1, 'text'), writeOptions(a)];
       writes.writeText('fs.writeText', p, options);
       return fileService.writeText(p, text, options);
@@ -86,8 +135,9 @@ export function createBridgeOps(services: BridgeServices): Record<BridgeChannel,
     'fs.tempDir': () => fileService.tempDir(),
     // Storage writes are durable when they return, so a crash right after loses nothing
     // and a reload's snapshot always holds them.
-    'storage.setItem': (a) => storage.setItem(str(a, 0, 'key'), str(a, 1, 'value')),
-    'storage.removeItem': (a) => storage.removeItem(str(a, 0, 'key')),
+    ...storageWrites,
+    // Only the large items are asked for: the page has the rest in its snapshot.
+    'storage.getItem': (a) => largeItemAnswer(storage, str(a, 0, 'key')),
   };
   const async: Record<string, Op> = {
     'fs.copyFile': (a) => {
@@ -111,9 +161,9 @@ export function createBridgeOps(services: BridgeServices): Record<BridgeChannel,
       if (!host.hasChannel(channel)) throw new Error(`Unknown request channel: ${channel}`);
       return host.invoke(channel, a[1]);
     },
-    // The same writes, for a page that is going away (synchronous requests are refused then).
-    'storage.setItem': (a) => storage.setItem(str(a, 0, 'key'), str(a, 1, 'value')),
-    'storage.removeItem': (a) => storage.removeItem(str(a, 0, 'key')),
+    // The same writes, for a page that is going away (synchronous requests are refused then),
+    // and the autosave copy, which the page sends without waiting.
+    ...storageWrites,
     'host.hello': () => host.hello(),
     'host.menuCommand': (a) => host.menuCommand(str(a, 0, 'command')),
     ...exportWriterOps(),

@@ -5,7 +5,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import type { Browser, Page } from 'puppeteer-core';
 import { findAppFolder, packageVersion } from './appFolder.js';
-import { createBridgeOps, type HostRequests } from './bridgeOps.js';
+import { createBridgeOps, TEXT_BODY_OPERATIONS, type HostRequests } from './bridgeOps.js';
 import { findBrowser } from './browserDiscovery.js';
 import { launchBrowser } from './browserLaunch.js';
 import { resolveParkedFiles } from './fileInfo.js';
@@ -151,12 +151,19 @@ class MovraHost implements HostRequests {
     const shell = createShell({ env: this.options.env });
     const ops = createBridgeOps({ storage, shell, host: this });
     this.server = await startServer({
-      document: () => renderDocument(template, { storage: storage.snapshot(), ...facts }),
+      document: () =>
+        renderDocument(template, {
+          storage: storage.snapshot(),
+          storageLarge: storage.largeKeysStored(),
+          storageSequence: storage.startPageSequence(),
+          ...facts,
+        }),
       pageDir: this.options.pageDir ?? path.join(appDir, 'dist', 'page'),
       appFolders: { icons: path.join(appDir, 'icons'), viewer: path.join(appDir, 'viewer') },
       appFiles: { 'icon.png': path.join(appDir, 'icon.png') },
       hasOperation: (channel, op) => Object.hasOwn(ops[channel], op),
-      bridge: (channel, op, args) => ops[channel][op]!(args),
+      takesText: (channel, op) => TEXT_BODY_OPERATIONS[channel].includes(op),
+      bridge: (channel, op, args, body) => ops[channel][op]!(args, body),
     });
 
     const savedText = readWindowStateText(this.userDataDir);

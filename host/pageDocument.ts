@@ -22,7 +22,7 @@ export function fileSystemRoots(platform: NodeJS.Platform = process.platform): s
   return drives;
 }
 
-export function bootFacts(version: string, appFolder: string): Omit<BootData, 'storage'> {
+export function bootFacts(version: string, appFolder: string): Omit<BootData, 'storage' | 'storageLarge' | 'storageSequence'> {
   return {
     flavor: process.platform === 'win32' ? 'win32' : 'posix',
     home: os.homedir(),

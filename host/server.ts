@@ -4,8 +4,11 @@
 // `nosniff`; the document carries a strict content security policy.
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { Transform, type Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import { bridgeHeadersOk, hostHeaderOk, makeSecret, secretMatches } from './requestGuard.js';
 import { fileInside, sendFile, userFileAllowed } from './staticFiles.js';
+import { ARGS_HEADER, BOM_HEADER, TextAnswer } from './textBodies.js';
 
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
@@ -46,10 +49,15 @@ export interface ServerRoutes {
   appFolders: Record<string, string>;
   /** Single application files served under the secret path by name ("icon.png"). */
   appFiles: Record<string, string>;
-  /** Runs one bridge operation; throws for a failed one. */
-  bridge(channel: BridgeChannel, op: string, args: unknown[]): BridgeValue | Promise<BridgeValue>;
+  /**
+   * Runs one bridge operation; throws for a failed one. `body` is the request's raw text,
+   * for the operations that take one.
+   */
+  bridge(channel: BridgeChannel, op: string, args: unknown[], body?: Readable): BridgeValue | Promise<BridgeValue>;
   /** Tells a known operation from anything else. */
   hasOperation(channel: BridgeChannel, op: string): boolean;
+  /** The operations whose text comes as the raw body of the request. */
+  takesText?(channel: BridgeChannel, op: string): boolean;
 }
 
 export interface HostServer {
@@ -99,22 +107,64 @@ function binaryArgs(raw: Buffer): unknown[] {
   return [...args, new Uint8Array(raw.buffer, raw.byteOffset + 4 + length, raw.length - 4 - length)];
 }
 
+/** The arguments of a call whose text is the body: JSON in a header, URI-encoded. */
+function headerArgs(req: http.IncomingMessage): unknown {
+  const raw = req.headers[ARGS_HEADER];
+  return typeof raw === 'string' && raw !== '' ? JSON.parse(decodeURIComponent(raw)) : [];
+}
+
+/** The request's body as it comes (nothing read until the operation reads it), cut off past MAX_BODY. */
+function limitedBody(req: http.IncomingMessage): Readable {
+  let size = 0;
+  const counted = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      size += chunk.length;
+      if (size > MAX_BODY) done(new Error('Request too large'));
+      else done(null, chunk);
+    },
+  });
+  req.on('error', (error) => counted.destroy(error));
+  counted.on('error', () => req.destroy());
+  return req.pipe(counted);
+}
+
 async function answerBridge(req: http.IncomingMessage, res: http.ServerResponse, routes: ServerRoutes, channel: BridgeChannel, op: string): Promise<void> {
   if (req.method !== 'POST') return send(res, 405, 'Method not allowed');
   if (!routes.hasOperation(channel, op)) return send(res, 404, 'Unknown operation');
+  const type = req.headers['content-type'] ?? '';
+  const textBody = type.startsWith('text/plain');
+  if (textBody && !routes.takesText?.(channel, op)) return send(res, 400, 'Bad request');
   let args: unknown;
   try {
-    const raw = await readBody(req);
-    args = req.headers['content-type'] === 'application/octet-stream' ? binaryArgs(raw) : raw.length === 0 ? [] : JSON.parse(raw.toString('utf8'));
+    if (textBody) args = headerArgs(req);
+    else {
+      const raw = await readBody(req);
+      args = type === 'application/octet-stream' ? binaryArgs(raw) : raw.length === 0 ? [] : JSON.parse(raw.toString('utf8'));
+    }
   } catch {
     return send(res, 400, 'Bad request');
   }
   if (!Array.isArray(args)) return send(res, 400, 'Bad request');
   let value: unknown;
+  const body = textBody ? limitedBody(req) : undefined;
   try {
-    value = await routes.bridge(channel, op, args);
+    value = await routes.bridge(channel, op, args, body);
   } catch (err) {
     return send(res, 200, JSON.stringify({ ok: false, error: errorPayload(err) }), 'application/json');
+  } finally {
+    // A text the operation refused before reading it is drained, so the answer goes out.
+    if (body && !body.readableEnded) body.resume();
+  }
+  if (value instanceof TextAnswer) {
+    res.writeHead(200, {
+      ...BASE_HEADERS,
+      'Content-Type': 'text/plain; charset=utf-8',
+      'Cache-Control': 'no-store',
+      [BOM_HEADER]: value.byteOrderMark ? '1' : '0',
+    });
+    if (typeof value.body === 'string') res.end(value.body);
+    else await pipeline(value.body, res);
+    return;
   }
   if (value instanceof Uint8Array) {
     res.writeHead(200, { ...BASE_HEADERS, 'Content-Type': 'application/octet-stream', 'Cache-Control': 'no-store' });

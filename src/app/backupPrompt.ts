@@ -37,7 +37,7 @@ async function restoreBackup(app: HotspotEditorApp): Promise<void> {
     app.currentProjectPath = null;
     app.hasUnsavedChanges = true;
     app.updateProjectName(RESTORED_PROJECT_NAME);
-    app.projectIO.clearAutosave();
+    // The copy stays: it holds what was restored, until the next change writes it anew.
     requestAnimationFrame(() => fitCanvasWhenSized(app.editor));
     setTimeout(() => reportRestored(app), LOAD_REPORT_DELAY_MS);
   } catch (error) {

@@ -72,7 +72,7 @@ export async function loadRecentFile(app: HotspotEditorApp, filePath: string): P
     // Two display frames, so that the overlay is painted before the import's work.
     await nextFrame();
     await nextFrame();
-    app.projectStore.importProject(doc);
+    app.projectIO.openDocument(doc);
     refreshFrameControlsForNewProject(app);
     app.currentProjectPath = filePath;
     app.hasUnsavedChanges = false;

@@ -1,8 +1,9 @@
 // The project file service: moves the project between the store and durable places. It
 // saves to a file atomically (a flushed temporary file beside the target, renamed over it),
 // saves under a name chosen in the host's save dialog, loads a picked file, keeps an
-// autosave copy in the editor's storage a second after the last data change, and tells at
-// start-up whether the previous run ended without closing properly.
+// autosave copy in the editor's storage a second after the last data change (not after a
+// load or a restore, which change nothing of their own), and tells at start-up whether the
+// previous run ended without closing properly.
 
 import { platform, type PathOps, type PlatformError } from '../platform/index.js';
 import { defaultKindFor, isRecord, type JsonRecord } from '../state/migrations.js';
@@ -13,6 +14,12 @@ export const AUTOSAVE_KEY = 'hotspot-editor-autosave';
 export const APP_RUNNING_KEY = 'hotspot-editor-running';
 /** Time after the last data change at which the autosave copy is written. */
 export const AUTOSAVE_DELAY_MS = 1000;
+/**
+ * How long after an import its own follow-up (frames and previews loading, which the store
+ * reports as data changes) starts no autosave; the same time the editor does not count a
+ * load's notifications as unsaved changes.
+ */
+export const IMPORT_QUIET_MS = 500;
 
 export interface ShutdownCheckResult {
   hasBackup: boolean;
@@ -124,6 +131,10 @@ export class ProjectIO {
   _autosaveTimer: ReturnType<typeof setTimeout> | null = null;
   /** The autosave text of a new, untouched project: such a project never replaces a stored copy. */
   private pristineText: string | null = null;
+  /** True while a load or a restore imports its document: its notifications change nothing worth a copy. */
+  private importing = false;
+  /** Until then (ms since 1970) the notifications that follow an import start no autosave. */
+  private quietUntil = 0;
 
   constructor(projectStore: ProjectStore) {
     this.projectStore = projectStore;
@@ -144,17 +155,17 @@ export class ProjectIO {
       console.warn('Failed to mark the editor as running:', error);
     }
     this.projectStore.subscribe((isDataChange) => {
-      if (isDataChange) this.scheduleAutosave();
+      if (isDataChange && !this.importing && Date.now() >= this.quietUntil) this.scheduleAutosave();
     });
   }
 
   /** A backup is offered when the last run left its marker and an autosave copy is stored. */
   checkUncleanShutdown(): ShutdownCheckResult {
     const { storage } = platform();
-    const ranUncleanly = storage.getItem(this.appRunningKey) === 'true';
+    // The copy (a whole project) is read only when the marker says it may be offered.
+    if (storage.getItem(this.appRunningKey) !== 'true') return { hasBackup: false };
     const autosaveData = storage.getItem(this.autosaveKey);
-    if (ranUncleanly && autosaveData) return { hasBackup: true, autosaveData };
-    return { hasBackup: false };
+    return autosaveData ? { hasBackup: true, autosaveData } : { hasBackup: false };
   }
 
   /** (Re)starts the autosave timer: a burst of changes writes once, after its last change. */
@@ -166,14 +177,45 @@ export class ProjectIO {
     }, AUTOSAVE_DELAY_MS);
   }
 
-  /** Writes the compact autosave copy, unless the project is the untouched default one. */
+  /**
+   * Writes the compact autosave copy, unless the project is the untouched default one. The
+   * copy goes to the host in the background where the storage can do that, so the page does
+   * not wait for the disk.
+   */
   autosave(): void {
     try {
       const text = compactProjectText(this.projectStore.exportProject());
       if (text === this.pristineProjectText()) return;
-      platform().storage.setItem(this.autosaveKey, text);
+      const { storage } = platform();
+      if (storage.setItemInBackground) {
+        storage.setItemInBackground(this.autosaveKey, text).catch((error: unknown) => console.warn('Autosave failed:', error));
+      } else {
+        storage.setItem(this.autosaveKey, text);
+      }
     } catch (error) {
       console.warn('Autosave failed:', error);
+    }
+  }
+
+  /** Drops a pending autosave. */
+  private cancelAutosave(): void {
+    if (this._autosaveTimer !== null) clearTimeout(this._autosaveTimer);
+    this._autosaveTimer = null;
+  }
+
+  /**
+   * Imports a document read from a file or the backup. Its notifications, and those of the
+   * loading that follows it for a moment, start no autosave, and a pending one is dropped:
+   * what was imported is already on disk, as the file or as the copy.
+   */
+  private importDocument(doc: JsonRecord): void {
+    this.cancelAutosave();
+    this.importing = true;
+    try {
+      this.projectStore.importProject(doc);
+    } finally {
+      this.importing = false;
+      this.quietUntil = Date.now() + IMPORT_QUIET_MS;
     }
   }
 
@@ -240,7 +282,7 @@ export class ProjectIO {
     return this.saveProject(answer);
   }
 
-  /** Reads, checks and imports a picked project file; answers the document it read. */
+  /** Reads, checks and imports a picked project file (as `openDocument` does); answers the document it read. */
   async loadProject(file: PickedProjectFile): Promise<JsonRecord> {
     const text = withoutByteOrderMark(await readPickedFile(file));
     let doc: unknown;
@@ -251,11 +293,25 @@ export class ProjectIO {
     }
     if (!isRecord(doc) || !doc.version || !doc.images) throw new Error('Invalid project file format');
     prepareTemplates(doc);
-    this.projectStore.importProject(doc);
+    this.openDocument(doc);
     return doc;
   }
 
-  /** Checks the autosave copy and imports it; answers the document. The copy stays stored. */
+  /**
+   * Imports a project read from its file (a picked file, or a file opened by its path). Its
+   * import starts no autosave, and the copy of the project it replaces is removed: the
+   * opened project is its file, and its next change writes the copy anew.
+   */
+  openDocument(doc: JsonRecord): void {
+    this.importDocument(doc);
+    this.clearAutosave();
+  }
+
+  /**
+   * Checks the autosave copy and imports it; answers the document. The copy stays stored:
+   * it holds exactly what was restored, and it is the only copy of it until the next change
+   * writes it again.
+   */
   restoreFromBackup(): JsonRecord {
     try {
       const text = platform().storage.getItem(this.autosaveKey);
@@ -271,7 +327,7 @@ export class ProjectIO {
         throw new Error('Invalid backup: missing version or images (corrupt or old format)');
       }
       prepareTemplates(doc);
-      this.projectStore.importProject(doc);
+      this.importDocument(doc);
       return doc;
     } catch (error) {
       console.error('Failed to restore from backup:', error);

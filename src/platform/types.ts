@@ -88,8 +88,14 @@ export interface Ipc {
 /** Persistent key-value storage of the editor (durable across a crash). */
 export interface KeyValueStorage {
   getItem(key: string): string | null;
+  /** Durable when it returns. */
   setItem(key: string, value: string): void;
   removeItem(key: string): void;
+  /**
+   * Writes without holding up the caller (the autosave copy); durable when the promise
+   * resolves. Reads see the value at once. Where absent, `setItem` does the same.
+   */
+  setItemInBackground?(key: string, value: string): Promise<void>;
 }
 
 export interface PictureInfo {

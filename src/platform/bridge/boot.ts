@@ -11,6 +11,8 @@ export function bootData(doc: Document = document): BootData {
   const raw = JSON.parse(text) as Partial<BootData>;
   cached = {
     storage: raw.storage && typeof raw.storage === 'object' ? raw.storage : {},
+    storageLarge: Array.isArray(raw.storageLarge) ? raw.storageLarge.filter((k): k is string => typeof k === 'string') : [],
+    storageSequence: typeof raw.storageSequence === 'number' ? raw.storageSequence : 0,
     flavor: raw.flavor === 'win32' ? 'win32' : 'posix',
     home: typeof raw.home === 'string' ? raw.home : '/',
     roots: Array.isArray(raw.roots) ? raw.roots.filter((r): r is string => typeof r === 'string') : ['/'],

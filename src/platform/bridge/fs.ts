@@ -1,7 +1,7 @@
 // The file system over the bridge: the calls the editor makes inline are synchronous,
-// copying and byte reads asynchronous.
+// copying and byte reads asynchronous. Text read and written crosses as raw bodies.
 import type { FileSystem } from '../types.js';
-import { asyncCall, syncCall } from './transport.js';
+import { asyncCall, syncCall, syncCallWithText } from './transport.js';
 
 export function createBridgeFs(tempDir: string): FileSystem {
   return {
@@ -9,7 +9,7 @@ export function createBridgeFs(tempDir: string): FileSystem {
     stat: (p) => syncCall('fs.stat', [p]),
     readDir: (p) => syncCall('fs.readDir', [p]),
     readText: (p) => syncCall('fs.readText', [p]),
-    writeText: (p, text, options) => syncCall('fs.writeText', [p, text, options ?? {}]),
+    writeText: (p, text, options) => syncCallWithText('fs.writeText', [p, options ?? {}], text),
     rename: (from, to) => syncCall('fs.rename', [from, to]),
     remove: (p, options) => syncCall('fs.remove', [p, options ?? {}]),
     makeDir: (p, options) => syncCall('fs.makeDir', [p, options ?? {}]),

@@ -32,7 +32,7 @@ export function installBridgePlatform(): Platform {
     fs: createBridgeFs(boot.tempDir),
     path: pathOps,
     ipc: createBridgeIpc(),
-    storage: createBridgeStorage(boot.storage),
+    storage: createBridgeStorage(boot.storage, { stored: boot.storageLarge, sequence: boot.storageSequence }),
     pictures: createBridgePictures(),
     shell: createBridgeShell(),
     // The host serves the application's folders beside the page, under the page's address.

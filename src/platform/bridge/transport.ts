@@ -1,9 +1,14 @@
 // The two bridge channels to the host: synchronous calls (a main-thread synchronous
 // request, for the file calls the editor makes inline) and asynchronous ones (fetch, for
 // long work). Each carries the launch's secret, which the page knows from its own address.
+// A project's text crosses as it is, never wrapped in JSON: sent as the raw body of the
+// request (the other arguments in a header), and answered as the raw body of the answer.
 import type { PlatformError } from '../types.js';
 
 const SECRET_HEADER = 'X-Movra-Secret';
+const ARGS_HEADER = 'X-Movra-Args';
+const BOM_HEADER = 'X-Movra-Bom';
+const TEXT_TYPE = 'text/plain;charset=UTF-8';
 
 /** The secret is the first segment of the document's path. */
 export function pageSecret(loc: Location = location): string {
@@ -34,12 +39,31 @@ function unwrap(text: string, status: number, op: string): unknown {
   return answer.value;
 }
 
-function syncRequest(op: string): XMLHttpRequest {
+function syncRequest(op: string, type = 'application/json'): XMLHttpRequest {
   const xhr = new XMLHttpRequest();
   xhr.open('POST', `/bridge/sync/${op}`, false);
-  xhr.setRequestHeader('Content-Type', 'application/json');
+  xhr.setRequestHeader('Content-Type', type);
   xhr.setRequestHeader(SECRET_HEADER, pageSecret());
   return xhr;
+}
+
+/** The other arguments of a call whose text is the body, as a header can carry them. */
+function argsHeader(args: unknown[]): string {
+  return encodeURIComponent(JSON.stringify(args));
+}
+
+function isTextAnswer(status: number, type: string | null): boolean {
+  return status === 200 && !!type && type.startsWith('text/plain');
+}
+
+/** A text answered raw, with the byte-order mark the host took off its front put back. */
+function rawText(text: string, bom: string | null): string {
+  return bom === '1' ? `\ufeff${text}` : text;
+}
+
+function syncAnswer(xhr: XMLHttpRequest, op: string): unknown {
+  if (isTextAnswer(xhr.status, xhr.getResponseHeader('Content-Type'))) return rawText(xhr.responseText, xhr.getResponseHeader(BOM_HEADER));
+  return unwrap(xhr.responseText, xhr.status, op);
 }
 
 function asyncRequest(op: string, args: unknown[], init: RequestInit = {}): Promise<Response> {
@@ -52,10 +76,30 @@ function asyncRequest(op: string, args: unknown[], init: RequestInit = {}): Prom
   });
 }
 
+/** A synchronous call; a text the host answers raw comes back as it is. */
 export function syncCall<T>(op: string, args: unknown[] = []): T {
   const xhr = syncRequest(op);
   xhr.send(JSON.stringify(args));
-  return unwrap(xhr.responseText, xhr.status, op) as T;
+  return syncAnswer(xhr, op) as T;
+}
+
+/** A synchronous call whose text goes as the raw body of the request, after the other arguments. */
+export function syncCallWithText<T>(op: string, args: unknown[], text: string): T {
+  const xhr = syncRequest(op, TEXT_TYPE);
+  xhr.setRequestHeader(ARGS_HEADER, argsHeader(args));
+  xhr.send(text);
+  return syncAnswer(xhr, op) as T;
+}
+
+/** The asynchronous form of `syncCallWithText`. */
+export async function asyncCallWithText<T>(op: string, args: unknown[], text: string): Promise<T> {
+  const response = await fetch(`/bridge/async/${op}`, {
+    method: 'POST',
+    headers: { 'Content-Type': TEXT_TYPE, [SECRET_HEADER]: pageSecret(), [ARGS_HEADER]: argsHeader(args) },
+    body: text,
+    cache: 'no-store',
+  });
+  return unwrap(await response.text(), response.status, op) as T;
 }
 
 /**
@@ -72,7 +116,7 @@ export function syncWrite(op: string, args: unknown[]): void {
     void asyncRequest(op, args, { keepalive: true }).catch(() => undefined);
     return;
   }
-  unwrap(xhr.responseText, xhr.status, op);
+  syncAnswer(xhr, op);
 }
 
 export async function asyncCall<T>(op: string, args: unknown[] = []): Promise<T> {

@@ -8,6 +8,8 @@ import { fileURLToPath } from 'node:url';
 import type { KeyInput, Page } from 'puppeteer-core';
 import { build } from 'vite';
 import { startHost, type HostHandle, type StartHostOptions } from '../../../host/index.js';
+import { largeItemFile } from '../../../host/storageService.js';
+import { LARGE_STORAGE_KEYS } from '../../../src/platform/bootData.js';
 import { findChromium } from '../../support/browser.js';
 import { until } from '../../support/until.js';
 
@@ -47,14 +49,25 @@ export async function editedPageDir(edit: (html: string) => string): Promise<str
   return copy;
 }
 
+/** The storage as the page sees it: the small items' file and the large items' own files. */
 export function readStorage(userDataDir: string): Record<string, string> {
+  let items: Record<string, string> = {};
   try {
-    return JSON.parse(fs.readFileSync(path.join(userDataDir, STORAGE_FILE), 'utf8')) as Record<string, string>;
+    items = JSON.parse(fs.readFileSync(path.join(userDataDir, STORAGE_FILE), 'utf8')) as Record<string, string>;
   } catch {
-    return {};
+    // none yet
   }
+  for (const key of LARGE_STORAGE_KEYS) {
+    try {
+      items[key] = fs.readFileSync(largeItemFile(userDataDir, key), 'utf8');
+    } catch {
+      // not stored
+    }
+  }
+  return items;
 }
 
+/** Seeds the storage in its older form, one file for every item (the host moves the large ones out at its start). */
 export function writeStorage(userDataDir: string, items: Record<string, string>): void {
   fs.writeFileSync(path.join(userDataDir, STORAGE_FILE), JSON.stringify(items));
 }

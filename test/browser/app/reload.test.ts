@@ -39,11 +39,10 @@ describe('reloading the editor', () => {
     session = await startEditor();
     const { page, userDataDir } = session;
     await appStarted(page);
+    // An open (which writes no copy of its own), then an edit that is saved: the copy is stored.
     await page.evaluate((f) => window.appInstance!.loadRecentFile(f), file);
     await waitForToast(page, 'Project loaded with 2 image(s)');
-    await until(() => readStorage(userDataDir)[AUTOSAVE], 'the autosave copy of the opened project');
-
-    await reloaded(page, 'Ctrl+R');
+    await reloaded(page, 'File -> Reload');
     await noQuestion(page);
     expect(readStorage(userDataDir)[RUNNING]).toBe('true');
 
@@ -53,7 +52,7 @@ describe('reloading the editor', () => {
     await chord(page, 'Control', 's');
     await waitForToast(page, 'Project saved');
     await until(() => readStorage(userDataDir)[AUTOSAVE]?.includes('garden'), 'the autosave copy with the edit');
-    await reloaded(page, 'File -> Reload');
+    await reloaded(page, 'Ctrl+R');
     await noQuestion(page);
     expect(await projectName(page)).toBe('Untitled Project');
 

@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import * as fs from 'node:fs';
-import * as path from 'node:path';
 import type { KeyInput } from 'puppeteer-core';
 import type { HostHandle } from '../../../host/index.js';
 import { fixturePageDir, pageReady, startTestHost } from './harness.js';
+import { StorageService } from '../../../host/storageService.js';
 import { until } from '../../support/until.js';
 
 interface TestPage {
@@ -72,8 +71,7 @@ describe('the menu accelerators and the close guard', () => {
     await until(async () => (await host.page.evaluate(() => (globalThis as unknown as { marker?: number }).marker).catch(() => 2)) === undefined, 'the reload');
     await pageReady(host);
     expect(await host.page.evaluate(() => (globalThis as unknown as { __test: TestPage }).__test.platform().storage.getItem('hotspot-editor-autosave'))).toBeNull();
-    const stored = JSON.parse(fs.readFileSync(path.join(host.userDataDir, 'storage.json'), 'utf8')) as Record<string, string>;
-    expect(stored).not.toHaveProperty('hotspot-editor-autosave');
+    expect(new StorageService(host.userDataDir).getItem('hotspot-editor-autosave')).toBeNull();
   });
 
   it('"Exit" passes through beforeunload; a refusal keeps the window, and "close-window" then closes it', async () => {

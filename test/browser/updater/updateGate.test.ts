@@ -9,6 +9,7 @@ import { bundlePage } from '../../support/browser.js';
 import { makeTestInstaller, readInstallerRecord, startUpdateFeed, type FeedFault, type UpdateFeed } from '../../support/updateFeed.js';
 import { makeTemp, pageReady, repoRoot, startTestHost } from '../host/harness.js';
 import { until } from '../../support/until.js';
+import { StorageService } from '../../../host/storageService.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const overlayCss = path.join(repoRoot, 'src', 'ui', 'updateOverlay.css');
@@ -157,7 +158,7 @@ describe('update gate of an installed build', () => {
     expect(h.dispatcher.delivered.map((d) => d.op)).not.toContain('clear-autosave-reload');
     expect(await h.page.evaluate(() => (globalThis as unknown as { marker?: number }).marker)).toBe(1);
     expect(await h.page.evaluate(() => document.querySelector('dialog[open]'))).toBeNull();
-    expect(JSON.parse(fs.readFileSync(path.join(h.userDataDir, 'storage.json'), 'utf8'))).toMatchObject({ 'hotspot-editor-autosave': '{"saved":1}' });
+    expect(new StorageService(h.userDataDir).getItem('hotspot-editor-autosave')).toBe('{"saved":1}');
     expect(readInstallerRecord(record)).toBeNull();
   });
 

@@ -1,7 +1,7 @@
 import * as path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { HostWindowHooks } from '../../../src/app/closeGuard.js';
-import { APP_RUNNING_KEY, AUTOSAVE_KEY } from '../../../src/io/projectIO.js';
+import { APP_RUNNING_KEY, AUTOSAVE_DELAY_MS, AUTOSAVE_KEY } from '../../../src/io/projectIO.js';
 import { projectDocument } from '../../support/projectDocuments.js';
 import { answerDialog, openDialogs, projectName, setUpPage, startTestApp, toastTexts, type AppHarness } from './support.js';
 
@@ -207,7 +207,7 @@ describe('the backup prompt', () => {
   it.each([
     [3, 'success: Backup restored with 3 image(s)'],
     [0, 'warning: Backup restored. Images not found at original paths - please drag and drop them.'],
-  ])('OK with %i frames: "Restored from Backup *", no path, the copy removed, then the report', async (frames, report) => {
+  ])('OK with %i frames: "Restored from Backup *", no path, then the report; the copy stays as it was', async (frames, report) => {
     harness = setUpPage({ [APP_RUNNING_KEY]: 'true', [AUTOSAVE_KEY]: backup(frames) });
     const app = await startTestApp();
     expect(openDialogs()).toHaveLength(0);
@@ -217,8 +217,10 @@ describe('the backup prompt', () => {
     expect(app.isLoading).toBe(false);
     expect(document.getElementById('welcome-screen')!.classList.contains('hidden')).toBe(true);
     expect(document.getElementById('loading-overlay')!.classList.contains('hidden')).toBe(true);
-    expect(harness.storage.getItem(AUTOSAVE_KEY)).toBeNull();
     await vi.waitFor(() => expect(toastTexts()).toEqual([report]));
+    // The restore changed nothing worth a copy: none is written after it.
+    await new Promise((resolve) => setTimeout(resolve, AUTOSAVE_DELAY_MS + 200));
+    expect(harness.storage.getItem(AUTOSAVE_KEY)).toBe(backup(frames));
   });
 
   it('Cancel restores nothing and keeps the copy', async () => {

@@ -5,6 +5,9 @@ import * as path from 'node:path';
 import { createBridgeOps, type HostRequests } from '../../../host/bridgeOps.js';
 import { StorageService } from '../../../host/storageService.js';
 import { createRecordingShell } from '../../../host/nodePlatform.js';
+import { TextAnswer } from '../../../host/textBodies.js';
+import { Readable } from 'node:stream';
+import { text as readAll } from 'node:stream/consumers';
 
 describe('the bridge operations', () => {
   let dir: string;
@@ -24,11 +27,28 @@ describe('the bridge operations', () => {
   });
   afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
-  it('runs the file calls with their arguments as data', () => {
+  /** A text answered raw, as the page reads it: the byte-order mark, when the file had one, in front. */
+  async function answeredText(answer: unknown): Promise<string> {
+    expect(answer).toBeInstanceOf(TextAnswer);
+    const { body, byteOrderMark } = answer as TextAnswer;
+    return (byteOrderMark ? '\ufeff' : '') + (typeof body === 'string' ? body : await readAll(body));
+  }
+
+  it('runs the file calls with their arguments as data; text comes and goes as raw bodies', async () => {
     const file = path.join(dir, 'a $(x).1.tmp');
     ops.sync['fs.writeText']!([file, 'text', { flush: true, exclusive: true }]);
-    expect(ops.sync['fs.readText']!([file])).toBe('text');
+    expect(await answeredText(await ops.sync['fs.readText']!([file]))).toBe('text');
     expect(ops.sync['fs.readDir']!([dir])).toContainEqual({ name: 'a $(x).1.tmp', isFile: true, isDirectory: false });
+
+    // The project's text as the request's body, in pieces that split a character; read back with its mark.
+    const streamed = path.join(dir, 'house.2.tmp');
+    const bytes = Buffer.from('\ufeff{"name":"Küche – 台所"}');
+    await ops.sync['fs.writeText']!([streamed, { flush: true, exclusive: true }], Readable.from([bytes.subarray(0, 7), bytes.subarray(7)]));
+    expect(fs.readFileSync(streamed)).toEqual(bytes);
+    expect(await answeredText(await ops.sync['fs.readText']!([streamed]))).toBe('\ufeff{"name":"Küche – 台所"}');
+    // An existing file is not written through, and a missing one is not read.
+    await expect(ops.sync['fs.writeText']!([streamed, { exclusive: true }], Readable.from(['x']))).rejects.toMatchObject({ code: 'EEXIST' });
+    await expect(ops.sync['fs.readText']!([path.join(dir, 'gone.movra')])).rejects.toMatchObject({ code: 'ENOENT' });
   });
 
   it.each([
@@ -50,7 +70,7 @@ describe('the bridge operations', () => {
     expect(Object.keys(ops.sync).sort()).toEqual(
       [
         'fs.exists', 'fs.makeDir', 'fs.readDir', 'fs.readText', 'fs.remove', 'fs.rename', 'fs.stat', 'fs.tempDir',
-        'fs.writeText', 'storage.removeItem', 'storage.setItem',
+        'fs.writeText', 'storage.getItem', 'storage.removeItem', 'storage.setItem',
       ].sort(),
     );
     // Storage writes have an asynchronous twin for a page that is going away.

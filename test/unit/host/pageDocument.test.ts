@@ -2,16 +2,16 @@ import { describe, expect, it } from 'vitest';
 import { loadDocument, renderDocument } from '../../../host/pageDocument.js';
 import { BOOT_ELEMENT_ID, type BootData } from '../../../src/platform/bootData.js';
 
-const boot = (storage: Record<string, string>): BootData => ({ storage, flavor: 'posix', home: '/home/u', roots: ['/'], tempDir: '/tmp', version: '1.0.0', appFolder: '/opt/movra' });
+const boot = (storage: Record<string, string>): BootData => ({ storage, storageLarge: [], storageSequence: 1, flavor: 'posix', home: '/home/u', roots: ['/'], tempDir: '/tmp', version: '1.0.0', appFolder: '/opt/movra' });
 
 describe('the served document', () => {
   it('carries the boot data as inert JSON that round-trips exactly', () => {
     const hostile = '</script><script>alert(1)</script><!-- & \u2028';
-    const html = renderDocument('<!doctype html><html><head><title>t</title></head><body></body></html>', boot({ 'hotspot-editor-autosave': hostile }));
+    const html = renderDocument('<!doctype html><html><head><title>t</title></head><body></body></html>', boot({ 'hotspot-editor-recent-files': hostile }));
     const m = new RegExp(`<script type="application/json" id="${BOOT_ELEMENT_ID}">([\\s\\S]*?)</script>`).exec(html);
     expect(m).not.toBeNull();
     expect(m![1]).not.toMatch(/[<>]/);
-    expect(JSON.parse(m![1]!)).toEqual(boot({ 'hotspot-editor-autosave': hostile }));
+    expect(JSON.parse(m![1]!)).toEqual(boot({ 'hotspot-editor-recent-files': hostile }));
     // Placed first in the head, before any script of the page.
     expect(html.indexOf(BOOT_ELEMENT_ID)).toBeLessThan(html.indexOf('<title>'));
   });
