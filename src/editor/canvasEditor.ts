@@ -89,6 +89,8 @@ export class CanvasEditor implements CanvasEditorView {
   lastPanPoint: Point | null = null;
   isSpacePressed = false;
   wasPanning = false;
+  /** The last click closed an outline: the double-click it completes starts nothing. */
+  outlineClosedByLastClick = false;
   _spentClickTimer: ReturnType<typeof setTimeout> | null = null;
 
   // The background.

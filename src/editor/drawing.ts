@@ -36,11 +36,14 @@ function toImage(editor: CanvasEditor, screen: Point, frame: FrameImage): Point 
 }
 
 export function handleStageDblClick(editor: CanvasEditor, e: StageEvent): void {
+  // The click that closed an outline ends the drawing; it never also starts the next one.
+  if (editor.outlineClosedByLastClick) return;
   if (editor.hotspotClickMode === 'click' && editor.projectStore.getSelectedTemplate()?.type === 'hotspot') return;
   editor.handleStartPolygon(e);
 }
 
 export function handleStageClick(editor: CanvasEditor, e: StageEvent): void {
+  editor.outlineClosedByLastClick = false;
   if (editor.wasPanning) {
     editor.wasPanning = false;
     return;
@@ -98,6 +101,7 @@ export function handleCreateClick(editor: CanvasEditor, _e?: StageEvent): void {
   if (first && points.length >= 3 && Math.hypot(click.x - first.x, click.y - first.y) < CLOSE_DISTANCE) {
     editor.hideSnapIndicator();
     editor.finishPolygon();
+    editor.outlineClosedByLastClick = true;
     return;
   }
   const hit = editor.findEdgeAt(click.x, click.y, points, frame);

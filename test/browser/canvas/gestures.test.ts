@@ -99,6 +99,20 @@ describe('drawing an outline', () => {
     expect(await page.evaluate(() => (window.appInstance!.editor as unknown as PageCanvas).tempLine)).toBeNull();
   });
 
+  it('a quick click that closes an outline right after its last vertex starts no new outline', async () => {
+    await freshFrame([['A-1', 'polygon', 'apartment']]);
+    await dblclick(100, 100);
+    await settle();
+    await click(400, 100);
+    await settle();
+    await click(400, 300);
+    // No pause: the closing click (beside the first vertex's handle, on the picture) and the one
+    // before make a double-click on the picture.
+    await click(108, 103);
+    await settle();
+    expect(await drawing()).toEqual({ creating: false, points: 0, shapes: 1 });
+  });
+
   it('a click 10 px from the first vertex adds a vertex instead of closing', async () => {
     await freshFrame([['A-1', 'polygon', 'apartment']]);
     await dblclick(100, 100);
