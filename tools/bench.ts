@@ -9,6 +9,7 @@ const BENCHMARKS: Record<string, () => Promise<BenchModule>> = {
   autoDetect: () => import('./bench/autoDetect.js'),
   canvasFrames: () => import('./bench/canvasFrames.js'),
   webExport: () => import('./bench/webExport.js'),
+  editorBridge: () => import('./bench/editorBridge.js'),
 };
 
 const asked = process.argv.slice(2).filter((a) => a !== '--');

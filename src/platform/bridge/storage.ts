@@ -7,11 +7,13 @@
 // The large items (whole project documents: the autosave copy) are not in the snapshot: the
 // page learns only which of them hold a value, and reads one from the host when it asks for
 // it. Their text crosses as the raw body of the request and of the answer. The autosave copy
-// is written in the background; every write of a large item carries a number that grows
-// with each one, so the host keeps the newest even when an older one arrives later.
+// is written in the background, from a worker, so the page does not even encode it; every
+// write of a large item carries a number that grows with each one, so the host keeps the
+// newest even when an older one arrives later.
 import { isLargeStorageKey } from '../bootData.js';
 import type { KeyValueStorage } from '../types.js';
-import { asyncCallWithText, syncCall, syncCallWithText, syncWrite } from './transport.js';
+import { backgroundCallWithText } from './backgroundCalls.js';
+import { syncCall, syncCallWithText, syncWrite } from './transport.js';
 
 export interface LargeItems {
   /** The large keys that hold a value. */
@@ -66,7 +68,7 @@ export function createBridgeStorage(snapshot: Record<string, string>, large: Lar
       pending.set(k, { value: v, sequence: mine });
       stored.add(k);
       try {
-        await asyncCallWithText('storage.setItem', [k, mine], v);
+        await backgroundCallWithText('storage.setItem', [k, mine], v);
       } finally {
         if (pending.get(k)?.sequence === mine) pending.delete(k);
       }

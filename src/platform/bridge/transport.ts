@@ -91,15 +91,20 @@ export function syncCallWithText<T>(op: string, args: unknown[], text: string): 
   return syncAnswer(xhr, op) as T;
 }
 
+/** The headers of an asynchronous call whose text is the raw body. */
+export function bridgeRequestHeaders(args: unknown[]): Record<string, string> {
+  return { 'Content-Type': TEXT_TYPE, [SECRET_HEADER]: pageSecret(), [ARGS_HEADER]: argsHeader(args) };
+}
+
 /** The asynchronous form of `syncCallWithText`. */
 export async function asyncCallWithText<T>(op: string, args: unknown[], text: string): Promise<T> {
-  const response = await fetch(`/bridge/async/${op}`, {
-    method: 'POST',
-    headers: { 'Content-Type': TEXT_TYPE, [SECRET_HEADER]: pageSecret(), [ARGS_HEADER]: argsHeader(args) },
-    body: text,
-    cache: 'no-store',
-  });
+  const response = await fetch(`/bridge/async/${op}`, { method: 'POST', headers: bridgeRequestHeaders(args), body: text, cache: 'no-store' });
   return unwrap(await response.text(), response.status, op) as T;
+}
+
+/** A JSON answer's value, or its failure raised. */
+export function unwrapAnswer(text: string, status: number, op: string): unknown {
+  return unwrap(text, status, op);
 }
 
 /**
