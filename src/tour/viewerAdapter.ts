@@ -56,6 +56,16 @@ export type PanoramaViewFactory = (container: HTMLElement, options: PanoramaView
 /** Every view shows this field of view and can't be zoomed. */
 export const VIEW_HFOV = 110;
 
+/**
+ * The viewer's own messages that would show a picture's address: that address names the
+ * host's per-launch secret path, so these texts carry none (they are markup to the viewer,
+ * so no file name goes into them either).
+ */
+export const VIEWER_STRINGS = {
+  fileAccessError: 'The panorama picture could not be loaded: its file is missing or can\'t be read.',
+  malformedURLError: 'The panorama picture could not be loaded.',
+};
+
 /** The viewer configuration every view is made from. */
 export function viewConfiguration(options: PanoramaViewOptions): Record<string, unknown> {
   return {
@@ -72,6 +82,7 @@ export function viewConfiguration(options: PanoramaViewOptions): Record<string, 
     minHfov: VIEW_HFOV,
     maxHfov: VIEW_HFOV,
     hotSpots: [],
+    strings: { ...VIEWER_STRINGS },
   };
 }
 

@@ -63,6 +63,7 @@ beforeAll(async () => {
     w.madeViews = [];
     const make = w.pannellum.viewer;
     w.pannellum.viewer = (...args: unknown[]) => {
+      (w as unknown as { lastViewConfig: unknown }).lastViewConfig = args[1];
       const view = make(...args);
       w.madeViews.push(view);
       return view;
@@ -178,5 +179,24 @@ describe('the panorama view', () => {
     await page.screenshot({ path: '/tmp/movra-tour-icon-picker.png' });
     await page.click('.tour-context-menu.show [data-icon-id="iconKitchen.png"]');
     expect(await page.evaluate(() => window.appInstance!.projectStore.getTours()[0]!.scenes[0]!.hotspots[0]!.iconId)).toBe('iconKitchen.png');
+  });
+  it('tells of a missing picture without its address (which names the host\'s secret path)', async () => {
+    const message = await page.evaluate(async () => {
+      const container = document.createElement('div');
+      container.style.cssText = 'position:fixed;left:0;top:0;width:400px;height:300px';
+      document.body.append(container);
+      const address = `${location.href.replace(/[^/]*$/, '')}file?path=${encodeURIComponent('/nowhere/gone.jpg')}`;
+      const w = window as unknown as { pannellum: { viewer: (c: HTMLElement, o: unknown) => { destroy(): void } } };
+      // The configuration the editor made its own view with, on a picture that isn't there.
+      const view = w.pannellum.viewer(container, { ...(window as unknown as { lastViewConfig: Record<string, unknown> }).lastViewConfig, panorama: address });
+      for (let i = 0; i < 100 && !container.querySelector('.pnlm-error-msg')?.textContent; i++) await new Promise((r) => setTimeout(r, 50));
+      const text = container.querySelector('.pnlm-error-msg')?.textContent ?? '';
+      view.destroy();
+      container.remove();
+      // Not one of the editor's views.
+      (window as unknown as { madeViews: unknown[] }).madeViews.pop();
+      return { text, secret: text.includes(location.pathname.split('/')[1]!) || text.includes('127.0.0.1') };
+    });
+    expect(message).toEqual({ text: 'The panorama picture could not be loaded: its file is missing or can\'t be read.', secret: false });
   });
 });
