@@ -111,7 +111,8 @@ describe('the tabs', () => {
       app.showLoadingOverlay();
       const atCentre = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
       const result = {
-        corner: [getComputedStyle(toast).position, getComputedStyle(toast).right, getComputedStyle(toast).top],
+        // 20 px from the right edge, 20 px below the window's menu bar.
+        corner: [getComputedStyle(toast).position, getComputedStyle(toast).right, Math.round(r.top - document.getElementById('menu-bar')!.getBoundingClientRect().bottom)],
         toastCovered: !!atToast?.closest('#welcome-screen'),
         overlayOnTop: !!atCentre?.closest('#loading-overlay'),
       };
@@ -119,7 +120,7 @@ describe('the tabs', () => {
       app.hideWelcomeScreen();
       return result;
     });
-    expect(stack).toEqual({ corner: ['fixed', '20px', '20px'], toastCovered: true, overlayOnTop: true });
+    expect(stack).toEqual({ corner: ['fixed', '20px', 20], toastCovered: true, overlayOnTop: true });
   });
 
   it('the version label reads "v" and the version', async () => {
