@@ -89,6 +89,9 @@ async function largeItemAnswer(storage: StorageService, key: string): Promise<Te
   }
 }
 
+/** A text file's content, answered as the raw body, streamed from the file. */
+const readText: Op = (a) => textFileAnswer(requireAbsolute(str(a, 0, 'path')));
+
 /** The operations whose text comes as the raw body of the request. */
 export const TEXT_BODY_OPERATIONS: Record<BridgeChannel, readonly string[]> = {
   sync: ['fs.writeText', 'storage.setItem'],
@@ -103,8 +106,7 @@ export function createBridgeOps(services: BridgeServices): Record<BridgeChannel,
     'fs.exists': (a) => fileService.exists(str(a, 0, 'path')),
     'fs.stat': (a) => fileService.stat(str(a, 0, 'path')),
     'fs.readDir': (a) => fileService.readDir(str(a, 0, 'path')),
-    // The text goes back as the answer's raw body, streamed from the file.
-    'fs.readText': (a) => textFileAnswer(requireAbsolute(str(a, 0, 'path'))),
+    'fs.readText': readText,
     // The text comes as the request's raw body and is streamed to the file (arguments: path,
     // options); a request of JSON arguments (path, text, options) is still taken.
     'fs.writeText': (a, body) => {
@@ -147,6 +149,8 @@ export function createBridgeOps(services: BridgeServices): Record<BridgeChannel,
       return fileService.copyFile(from, to);
     },
     'fs.readBytes': (a) => fileService.readBytes(str(a, 0, 'path')),
+    // A project file read while the page goes on (the open shows its overlay meanwhile).
+    'fs.readText': readText,
     'pictures.metadata': (a) => pictureMetadata(str(a, 0, 'path')),
     'pictures.convert': (a) => {
       const request = conversion(a);

@@ -43,14 +43,19 @@ function finishLoadLater(app: HotspotEditorApp, afterwards?: () => void): void {
 }
 
 /** The project document of a file's text; a byte-order mark at its start is skipped. */
-function readProjectDocument(filePath: string): Record<string, unknown> {
-  let text = platform().fs.readText(filePath);
-  if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
+function projectDocumentOf(fileText: string): Record<string, unknown> {
+  const text = fileText.charCodeAt(0) === 0xfeff ? fileText.slice(1) : fileText;
   const doc: unknown = JSON.parse(text);
   if (!doc || typeof doc !== 'object' || Array.isArray(doc)) throw new Error('Invalid project file format');
   const record = doc as Record<string, unknown>;
   if (!record.version || !record.images) throw new Error('Invalid project file format');
   return record;
+}
+
+/** A file's text, read without holding up the page where the platform can. */
+async function readFileText(filePath: string): Promise<string> {
+  const { fs } = platform();
+  return fs.readTextInBackground ? fs.readTextInBackground(filePath) : fs.readText(filePath);
 }
 
 /** Opens the project file at a full path; unsaved changes of the open project are not asked about here. */
@@ -65,13 +70,17 @@ export async function loadRecentFile(app: HotspotEditorApp, filePath: string): P
       app.removeFromRecentFiles(filePath);
       return;
     }
-    const doc = readProjectDocument(filePath);
+    // The file is read while the overlay comes up (it covers the welcome screen, which stays
+    // underneath until the document is known to be a project).
+    const reading = readFileText(filePath);
+    reading.catch(() => undefined);
     app.isLoading = true;
-    app.hideWelcomeScreen();
     app.showLoadingOverlay('Loading project...');
     // Two display frames, so that the overlay is painted before the import's work.
     await nextFrame();
     await nextFrame();
+    const doc = projectDocumentOf(await reading);
+    app.hideWelcomeScreen();
     app.projectIO.openDocument(doc);
     refreshFrameControlsForNewProject(app);
     app.currentProjectPath = filePath;

@@ -61,6 +61,8 @@ export interface FileSystem {
 
   copyFile(from: string, to: string): Promise<void>;
   readBytes(path: string): Promise<Uint8Array>;
+  /** `readText` without holding up the caller, where the platform can; optional. */
+  readTextInBackground?(path: string): Promise<string>;
 }
 
 /** Path operations under one rule set; pure code. */

@@ -129,6 +129,9 @@ export async function asyncCall<T>(op: string, args: unknown[] = []): Promise<T>
   if (response.status === 200 && response.headers.get('Content-Type') === 'application/octet-stream') {
     return new Uint8Array(await response.arrayBuffer()) as T;
   }
+  if (isTextAnswer(response.status, response.headers.get('Content-Type'))) {
+    return rawText(await response.text(), response.headers.get(BOM_HEADER)) as T;
+  }
   return unwrap(await response.text(), response.status, op) as T;
 }
 
