@@ -7,7 +7,7 @@
 
 import { platform, type PathOps, type PlatformError } from '../platform/index.js';
 import { defaultKindFor, isRecord, type JsonRecord } from '../state/migrations.js';
-import { compactProjectText, projectFileText } from '../state/projectFile.js';
+import { compactProjectText, projectFileText, projectFileTextOf } from '../state/projectFile.js';
 import { ProjectStore } from '../state/projectStore.js';
 
 export const AUTOSAVE_KEY = 'hotspot-editor-autosave';
@@ -236,7 +236,7 @@ export class ProjectIO {
     let written = false;
     try {
       if (typeof filePath !== 'string' || filePath === '') throw new Error('No file path to save to');
-      const text = projectFileText(this.projectStore.exportProject());
+      const text = projectFileTextOf(this.projectStore);
       const { fs, path } = platform();
       temporary = temporaryPathFor(path, filePath, Date.now());
       fs.writeText(temporary, text, { flush: true, exclusive: true });

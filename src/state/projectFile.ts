@@ -303,23 +303,14 @@ function saveSettings(store: ProjectStore): ProjectSettings {
   };
 }
 
-/**
- * Builds the project document from the store. Changes nothing. The answer shares the
- * store's own tree, each tour's styles list and each scene's hotspots list; a caller that
- * alters the answer copies those first.
- */
-export function buildProjectDocument(store: ProjectStore): ProjectData {
-  const templates = store.polygonTemplates;
-  const lookup = templateLookup(templates);
-  const frames = store.images;
-  const savedFrames = new Array<SavedFrame>(frames.length);
-  for (let i = 0; i < frames.length; i++) savedFrames[i] = saveFrame(frames[i], lookup);
+/** The document of the store with the given frame records. */
+function documentWith(store: ProjectStore, images: SavedFrame[]): ProjectData {
   return {
     version: PROJECT_FILE_VERSION,
     imageTypes: store.imageTypes.map(saveImageType),
     treeStructure: store.treeStructure,
-    polygonTemplates: templates.map(saveTemplate),
-    images: savedFrames,
+    polygonTemplates: store.polygonTemplates.map(saveTemplate),
+    images,
     library: store.library.map(saveLibraryImage),
     tours: store.tours.map(saveTour),
     selectedTourId: store.selectedTourId ?? null,
@@ -332,11 +323,131 @@ export function buildProjectDocument(store: ProjectStore): ProjectData {
   };
 }
 
+/**
+ * Builds the project document from the store. Changes nothing. The answer shares the
+ * store's own tree, each tour's styles list and each scene's hotspots list; a caller that
+ * alters the answer copies those first.
+ */
+export function buildProjectDocument(store: ProjectStore): ProjectData {
+  const lookup = templateLookup(store.polygonTemplates);
+  const frames = store.images;
+  const savedFrames = new Array<SavedFrame>(frames.length);
+  for (let i = 0; i < frames.length; i++) savedFrames[i] = saveFrame(frames[i], lookup);
+  return documentWith(store, savedFrames);
+}
+
 // ---------------------------------------------------------------- text
 
 /** The project file's layout: two spaces per level, UTF-8, no byte-order mark. */
 export function projectFileText(doc: ProjectData): string {
   return JSON.stringify(doc, null, 2);
+}
+
+// The project file's text straight from the store, byte for byte `projectFileText` of the
+// store's document: the frames (nearly all of a project's bytes) are written here in the same
+// layout, each shape from a head text made once per template and its points text; the rest of
+// the document goes through JSON.stringify. A frame whose shapes are still saved keeps its
+// text for the next save while its ids and the templates stay as they were.
+
+const FRAME_BREAK = '\n    ';
+const INSTANCE_BREAK = '\n        ';
+/** How a polygon's record ends after its points text. */
+const POLYGON_END = '"' + INSTANCE_BREAK + '}';
+const IMAGES_KEY = '\n  "images": ';
+
+/** A record as JSON.stringify(…, null, 2) writes it inside the document, `lineBreak` being a line break and the indentation of its place. */
+function indentedRecord(record: object, lineBreak: string): string {
+  // No text value holds a raw line break (JSON escapes it), so every line break is the layout's.
+  return JSON.stringify(record, null, 2).replaceAll('\n', lineBreak);
+}
+
+/** The texts of the shape records of one save, up to the points text, per template reference. */
+class InstanceTexts {
+  private readonly heads = new Map<string, string>();
+
+  constructor(readonly lookup: TemplateLookup) {}
+
+  /** A polygon's record. Points texts are made of digits, signs, points, letters and blanks only, so they stand in quotes unescaped. */
+  polygon(internalId: string, points: string): string {
+    let head = this.heads.get(internalId);
+    if (head === undefined) {
+      const empty = indentedRecord(polygonRecord(this.lookup, internalId, ''), INSTANCE_BREAK);
+      head = empty.slice(0, empty.length - POLYGON_END.length);
+      this.heads.set(internalId, head);
+    }
+    return head + points + POLYGON_END;
+  }
+
+  hotspot(record: SavedHotspotInstance): string {
+    return indentedRecord(record, INSTANCE_BREAK);
+  }
+}
+
+/** A frame's text at its place in the frame list. */
+function frameText(imageId: unknown, nodeId: unknown, instances: string[], record: () => SavedFrame): string {
+  if (typeof imageId !== 'string' || typeof nodeId !== 'string') return indentedRecord(record(), FRAME_BREAK);
+  const list = instances.length === 0 ? '[]' : '[' + INSTANCE_BREAK + instances.join(',' + INSTANCE_BREAK) + '\n      ]';
+  return '{\n      "imageId": ' + JSON.stringify(imageId) + ',\n      "nodeId": ' + JSON.stringify(nodeId) + ',\n      "polygonInstances": ' + list + FRAME_BREAK + '}';
+}
+
+function keptFrameText(frame: FrameImage, kept: KeptShapes, texts: InstanceTexts, templates: object): string {
+  const nodeId = frame.nodeId || 'root';
+  const last = kept.text;
+  if (last && last.templates === templates && last.imageId === frame.imageId && last.nodeId === nodeId) return last.value;
+  const written = writtenForm(kept);
+  const instances = kept.saved.map((saved: JsonRecord, i) => {
+    const internalId = written.templates[i]!;
+    const text = written.texts[i]!;
+    if (typeof text === 'string') return texts.polygon(internalId, text);
+    return texts.hotspot(hotspotRecord(texts.lookup, internalId, text[0], text[1], (saved.radius || READ_DEFAULT_RADIUS) as number));
+  });
+  const value = frameText(frame.imageId, nodeId, instances, () => saveFrame(frame, texts.lookup));
+  kept.text = { templates, imageId: frame.imageId, nodeId, value };
+  return value;
+}
+
+function editedFrameText(frame: FrameImage, texts: InstanceTexts): string {
+  const shapes = Array.isArray(frame.polygonInstances) ? frame.polygonInstances : [];
+  const instances = new Array<string>(shapes.length);
+  for (let i = 0; i < shapes.length; i++) {
+    const instance = shapes[i];
+    instances[i] =
+      instance.type === 'hotspot'
+        ? texts.hotspot(saveInstance(instance, texts.lookup) as SavedHotspotInstance)
+        : texts.polygon(instance.templateId, formatPoints(instance.points));
+  }
+  return frameText(frame.imageId, frame.nodeId || 'root', instances, () => saveFrame(frame, texts.lookup));
+}
+
+/** What the templates were at a store's last save, and the token kept frame texts were written under. */
+const savedTemplates = new WeakMap<ProjectStore, { entries: unknown[]; token: object }>();
+
+/** A token that stays the same from save to save while every template's reference and visible id do. */
+function templatesToken(store: ProjectStore): object {
+  const entries: unknown[] = [];
+  for (const template of store.polygonTemplates) entries.push(template ? template.internalId : null, template ? template.id : null, !!template);
+  const last = savedTemplates.get(store);
+  if (last && last.entries.length === entries.length && last.entries.every((entry, i) => Object.is(entry, entries[i]))) return last.token;
+  const token = {};
+  savedTemplates.set(store, { entries, token });
+  return token;
+}
+
+/** The project file's text of the store: exactly `projectFileText(buildProjectDocument(store))`. */
+export function projectFileTextOf(store: ProjectStore): string {
+  const texts = new InstanceTexts(templateLookup(store.polygonTemplates));
+  const templates = templatesToken(store);
+  const frames = store.images;
+  const parts = new Array<string>(frames.length);
+  for (let i = 0; i < frames.length; i++) {
+    const frame = frames[i];
+    const kept = keptShapesOf(frame);
+    parts[i] = kept ? keptFrameText(frame, kept, texts, templates) : editedFrameText(frame, texts);
+  }
+  const rest = JSON.stringify(documentWith(store, []), null, 2);
+  const at = rest.indexOf(IMAGES_KEY + '[]') + IMAGES_KEY.length;
+  const images = parts.length === 0 ? '[]' : '[' + FRAME_BREAK + parts.join(',' + FRAME_BREAK) + '\n  ]';
+  return rest.slice(0, at) + images + rest.slice(at + 2);
 }
 
 /** The autosave copy's layout: no whitespace between tokens. */

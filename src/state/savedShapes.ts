@@ -18,6 +18,8 @@ export interface KeptShapes {
   readonly resolve: TemplateResolver;
   /** For each record, its template's internal id and the writer's texts, once the writer has worked them out. */
   written: { templates: string[]; texts: (string | readonly [string, string])[] } | null;
+  /** The frame's text in the project file as last written, with what it was written from. */
+  text: { templates: object; imageId: unknown; nodeId: unknown; value: string } | null;
 }
 
 interface Pending extends KeptShapes {
@@ -51,7 +53,7 @@ export function keepSavedShapes(frame: FrameImage, saved: readonly JsonRecord[],
     frame.polygonInstances = [];
     return;
   }
-  pending.set(frame, { saved, resolve, read, written: null });
+  pending.set(frame, { saved, resolve, read, written: null, text: null });
   Object.defineProperty(frame, 'polygonInstances', KEPT);
 }
 

@@ -7,7 +7,7 @@ import * as path from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProjectIO } from '../../../src/io/projectIO.js';
 import { COUNTER_NAMES } from '../../../src/state/ids.js';
-import { projectFileText } from '../../../src/state/projectFile.js';
+import { projectFileText, projectFileTextOf } from '../../../src/state/projectFile.js';
 import { ProjectStore } from '../../../src/state/projectStore.js';
 import { damageProject } from '../../support/damagedProjects.js';
 import { seededRandom } from '../../support/seededRandom.js';
@@ -106,10 +106,14 @@ async function problemOfLoaded(store: ProjectStore, text: string): Promise<strin
   } catch (error) {
     return `loads but can't be saved: ${(error as Error).message}`;
   }
+  // The text written straight from the store is the document's text, with kept shapes and read ones.
+  const direct = projectFileTextOf(store);
+  if (direct !== saved) return `the text written from the store differs: ${firstDifference(saved, direct)}`;
   // Shapes kept in their saved form write as the same shapes read would.
   for (const frame of store.images) void frame.polygonInstances;
   const fromReadShapes = projectFileText(store.exportProject());
   if (fromReadShapes !== saved) return `kept shapes write otherwise than read ones: ${firstDifference(saved, fromReadShapes)}`;
+  if (projectFileTextOf(store) !== saved) return 'the text written from the store differs once the shapes are read';
   // The same file loaded into a new store gives the same project: nothing of the other one stayed.
   const fresh = new ProjectStore();
   if (await load(fresh, text)) return 'loads over a project but not into a new store';

@@ -5,7 +5,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ProjectIO } from '../../../src/io/projectIO.js';
-import { projectFileText } from '../../../src/state/projectFile.js';
+import { projectFileText, projectFileTextOf } from '../../../src/state/projectFile.js';
 import { ProjectStore } from '../../../src/state/projectStore.js';
 import { keptShapesOf } from '../../../src/state/savedShapes.js';
 import { buildLargeProject } from '../../../tools/bench/projectFile.js';
@@ -44,6 +44,35 @@ describe('shapes kept in their saved form', () => {
       expect(projectFileText(store.exportProject()), name).toBe(writtenFromReadShapes(text!));
     }
     expect(projectFileText(loaded(generated).exportProject())).toBe(generated);
+  });
+
+  it('are written straight from the store as the document would be, on every save and after every kind of change', () => {
+    const generated = projectFileText(buildLargeProject(3, 20).exportProject());
+    const documentText = (store: ProjectStore) => projectFileText(store.exportProject());
+    for (const [name, text] of [...fixtureTexts(), ['generated', generated]]) {
+      const store = loaded(text!);
+      expect(projectFileTextOf(store), name).toBe(documentText(store));
+      expect(projectFileTextOf(store), name).toBe(documentText(store));
+    }
+    expect(projectFileTextOf(new ProjectStore())).toBe(documentText(new ProjectStore()));
+
+    // Each change after a first save: the frame texts kept from it must follow.
+    const changes: [string, (store: ProjectStore) => void][] = [
+      ['points moved in place', (store) => (store.images[1]!.polygonInstances[0]!.points[0]!.x = 55.5)],
+      ['shapes replaced', (store) => (store.images[0]!.polygonInstances = [])],
+      ['a template renamed', (store) => store.updatePolygonTemplate(store.polygonTemplates[3]!.internalId, { id: 'L-8' })],
+      ['a template removed', (store) => store.deletePolygonTemplate(store.polygonTemplates[0]!.internalId)],
+      ['templates reordered', (store) => store.polygonTemplates.reverse()],
+      ['a frame moved to another node', (store) => (store.images[2]!.nodeId = 'node_elsewhere')],
+      ['a frame renamed to an id that needs escaping', (store) => (store.images[2]!.imageId = 'img "2"\n\u2028')],
+      ['a frame id that is not a text', (store) => ((store.images[2] as unknown as { imageId: unknown }).imageId = 7)],
+    ];
+    for (const [name, change] of changes) {
+      const store = loaded(fs.readFileSync(fixturePath('golden.movra'), 'utf8'));
+      projectFileTextOf(store);
+      change(store);
+      expect(projectFileTextOf(store), name).toBe(documentText(store));
+    }
   });
 
   it('are read when first asked for, and then the frame is an ordinary record', () => {
