@@ -100,7 +100,28 @@ export function updateFrameListPanel(app: HotspotEditorApp): void {
     if (isActive) activeTick = tick;
   }
   app._updateFrameListIndicators(frames);
-  if (activeTick) scrollIntoView(container, activeTick);
+  if (activeTick) scrollToCurrentTick(container);
+}
+
+/** Bars whose scroll waits for the next display frame. */
+const scrollPending = new WeakSet<HTMLElement>();
+
+/**
+ * Shows the bar's current tick before the next display frame. A burst of updates (a project
+ * load sends several) measures the page's layout once, not once per update.
+ */
+function scrollToCurrentTick(container: HTMLElement): void {
+  const scroll = () => {
+    scrollPending.delete(container);
+    const tick = container.querySelector<HTMLElement>(`.${TICK}.${ACTIVE}`);
+    if (tick) scrollIntoView(container, tick);
+  };
+  if (typeof requestAnimationFrame !== 'function') {
+    scroll();
+  } else if (!scrollPending.has(container)) {
+    scrollPending.add(container);
+    requestAnimationFrame(scroll);
+  }
 }
 
 /** Redraws the dots: one per shape of the selected template, in its kind's colour. */
