@@ -42,7 +42,8 @@ export function showLoadingState(editor: CanvasEditor): void {
       listening: false,
     }),
   );
-  editor.bgLayer.draw();
+  // Drawn with the next display frame: the updates of a burst (a project load sends several) draw once.
+  editor.bgLayer.batchDraw();
 }
 
 export function renderFrame(editor: CanvasEditor): void {

@@ -61,3 +61,18 @@ export function keepSavedShapes(frame: FrameImage, saved: readonly JsonRecord[],
 export function keptShapesOf(frame: FrameImage): KeptShapes | undefined {
   return pending.get(frame);
 }
+
+/**
+ * The template of each polygon of a frame (hotspots left out), in order, as reading its shapes
+ * would give them; shapes still in their saved form stay so.
+ */
+export function polygonTemplateIds(frame: FrameImage): string[] {
+  const kept = pending.get(frame);
+  const ids: string[] = [];
+  if (kept) {
+    for (const saved of kept.saved) if (saved.type !== 'hotspot') ids.push(kept.resolve(saved));
+    return ids;
+  }
+  for (const instance of frame.polygonInstances ?? []) if (instance.type !== 'hotspot') ids.push(instance.templateId);
+  return ids;
+}

@@ -7,6 +7,7 @@ import { alertDialog } from '../../app/dialogs.js';
 import { findAppInstance, findTourEditorModule } from '../../app/pageGlobals.js';
 import { hasPlatform, platform } from '../../platform/index.js';
 import type { PolygonTemplate, TreeNode } from '../../state/types.js';
+import { polygonTemplateIds } from '../../state/savedShapes.js';
 import { BROWSER_CARD_PREFIX, cardDisplayName, isPdfPath } from '../../card/cardFiles.js';
 import { withFillAlpha } from './previewColors.js';
 import type { PreviewEditor } from './previewEditor.js';
@@ -266,7 +267,7 @@ export function buildApartmentTable(editor: PreviewEditor): void {
   if (!body) return;
   const store = editor.projectStore;
   const used = new Set<string>();
-  for (const frame of editor.images) for (const instance of frame.polygonInstances ?? []) if (instance.type !== 'hotspot') used.add(instance.templateId);
+  for (const frame of editor.images) for (const id of polygonTemplateIds(frame)) used.add(id);
   const apartments = store
     .getPolygonTemplates()
     .filter((t) => kindOf(t) === 'apartment' && used.has(t.internalId))

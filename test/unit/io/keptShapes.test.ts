@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { ProjectIO } from '../../../src/io/projectIO.js';
 import { projectFileText, projectFileTextOf } from '../../../src/state/projectFile.js';
 import { ProjectStore } from '../../../src/state/projectStore.js';
-import { keptShapesOf } from '../../../src/state/savedShapes.js';
+import { keptShapesOf, polygonTemplateIds } from '../../../src/state/savedShapes.js';
 import { buildLargeProject } from '../../../tools/bench/projectFile.js';
 import { fixturePath, FIXTURES, readFixture, useTestPlatform } from './support.js';
 
@@ -84,6 +84,20 @@ describe('shapes kept in their saved form', () => {
     expect(frame.polygonInstances).toBe(instances);
     expect(Object.getOwnPropertyDescriptor(frame, 'polygonInstances')).toMatchObject({ value: instances, writable: true, enumerable: true });
     expect(Object.keys(frame)).toEqual(Object.keys(store.images[0]!));
+  });
+
+  it("name their polygons' templates as the read shapes do, without being read", () => {
+    const text = fs.readFileSync(fixturePath('golden.movra'), 'utf8');
+    const store = loaded(text);
+    const kept = store.images.filter((frame) => keptShapesOf(frame));
+    const named = store.images.map(polygonTemplateIds);
+    expect(kept.length).toBeGreaterThan(0);
+    expect(kept.every((frame) => keptShapesOf(frame))).toBe(true);
+    const read = loaded(text);
+    const fromShapes = read.images.map((frame) => frame.polygonInstances.filter((shape) => shape.type !== 'hotspot').map((shape) => shape.templateId));
+    expect(named).toEqual(fromShapes);
+    expect(named.flat().length).toBeGreaterThan(0);
+    expect(read.images.map(polygonTemplateIds)).toEqual(fromShapes);
   });
 
   it('follow every change: points moved in place, shapes replaced, a template renamed', () => {
