@@ -149,8 +149,12 @@ describe('a tour made from a folder', () => {
     await clickOn(page, sceneRow('kitchen'), { button: 'right' });
     const entries = await page.$$eval('.tour-context-menu.show .tour-context-menu-item', (items) => items.map((i) => i.textContent));
     expect(entries).toEqual(['Set as Starting Scene', 'Remove missing scene']);
-    await clickOn(page, '.tour-tours-panel .tour-panel-title');
-    await until(() => page.evaluate(() => !document.querySelector('.tour-context-menu.show')), 'the menu closed');
+    // A click outside closes the menu once the menu listens for it (from the task after it opened).
+    await until(async () => {
+      if (await page.evaluate(() => !document.querySelector('.tour-context-menu.show'))) return true;
+      await clickOn(page, '.tour-tours-panel .tour-panel-title');
+      return false;
+    }, 'the menu closed');
   });
 });
 
@@ -164,7 +168,10 @@ describe('dragging panoramas onto a tour', () => {
       store.addSceneToTour(other.id, hall.id);
     });
     await page.waitForSelector(tourRow('Other'));
+    // The lists are drawn again for that change at the next display frame: click only on the new rows.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
     await clickOn(page, libraryRow('bath'));
+    await until(() => page.$eval(libraryRow('bath'), (el) => el.classList.contains('selected')), 'bath selected');
     await clickOn(page, libraryRow('kitchen'), { shift: true });
     await until(async () => (await page.$$('#library-list .library-item.selected')).length === 3, 'three selected');
 
