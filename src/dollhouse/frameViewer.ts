@@ -132,6 +132,9 @@ export class DollhouseFrameViewer {
     if (this.el.hintsRange) this.el.hintsRange.textContent = this.formatFrameRangeHint(level);
     setHidden(this.el.hints, false);
     this.setViewerCursor(this.isDraggingNav ? 'grabbing' : 'grab');
+    // Every store change anywhere refreshes the viewer; its picture is fetched only while the tab
+    // is shown (showing the tab refreshes it again).
+    if (!this.el.viewer?.closest('.tab-pane')?.classList.contains('active')) return;
     this.loadFrame(dollhouse, frame, request);
   }
 

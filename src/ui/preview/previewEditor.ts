@@ -228,25 +228,27 @@ export class PreviewEditor implements ActivatableEditor {
   }
 
   /** Everything shown rebuilt from the store: nodes, frames, set buttons, picture, counter, back button, table. */
-  private rebuildFromStore(): void {
+  private rebuildFromStore(shown: boolean): void {
     this.buildNodeOptions();
     this.refreshImages();
     this.updateImageSetButtonsState();
-    void this.render();
+    // A hidden preview decodes and draws nothing: showing the tab renders it again.
+    if (shown) void this.render();
     this.updateFrameCounter();
     this.updateBackButton();
     this.buildApartmentTable();
   }
 
   private onDataChange(): void {
-    this.rebuildFromStore();
-    if (document.getElementById(PANE_ID)?.classList.contains('active')) this.startPreloadingImages();
+    const shown = !!document.getElementById(PANE_ID)?.classList.contains('active');
+    this.rebuildFromStore(shown);
+    if (shown) this.startPreloadingImages();
   }
 
   onTabActivated(): void {
     requestAnimationFrame(() => {
       this.fitStage(false);
-      this.rebuildFromStore();
+      this.rebuildFromStore(true);
       if (this.selectedApartmentTemplateInternalId) this.showApartmentMenu();
       this.startPreloadingImages();
     });
