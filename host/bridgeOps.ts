@@ -149,7 +149,8 @@ export function createBridgeOps(services: BridgeServices): Record<BridgeChannel,
       return fileService.copyFile(from, to);
     },
     'fs.readBytes': (a) => fileService.readBytes(str(a, 0, 'path')),
-    // A project file read while the page goes on (the open shows its overlay meanwhile).
+    // A project file asked for and read while the page goes on (the open shows its overlay meanwhile).
+    'fs.exists': sync['fs.exists']!,
     'fs.readText': readText,
     'pictures.metadata': (a) => pictureMetadata(str(a, 0, 'path')),
     'pictures.convert': (a) => {
@@ -166,7 +167,7 @@ export function createBridgeOps(services: BridgeServices): Record<BridgeChannel,
       return host.invoke(channel, a[1]);
     },
     // The same writes, for a page that is going away (synchronous requests are refused then),
-    // and the autosave copy, which the page sends without waiting.
+    // and the autosave copy, which the page writes and removes without waiting.
     ...storageWrites,
     'host.hello': () => host.hello(),
     'host.menuCommand': (a) => host.menuCommand(str(a, 0, 'command')),

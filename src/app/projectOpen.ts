@@ -58,23 +58,33 @@ async function readFileText(filePath: string): Promise<string> {
   return fs.readTextInBackground ? fs.readTextInBackground(filePath) : fs.readText(filePath);
 }
 
+/** Whether a file is there, asked without holding up the page where the platform can. */
+async function fileIsThere(filePath: string): Promise<boolean> {
+  const { fs } = platform();
+  return fs.existsInBackground ? fs.existsInBackground(filePath) : fs.exists(filePath);
+}
+
 /** Opens the project file at a full path; unsaved changes of the open project are not asked about here. */
 export async function loadRecentFile(app: HotspotEditorApp, filePath: string): Promise<void> {
   if (app.isLoading) {
     console.info(`App: a project is loading; ignoring the request to open ${filePath}`);
     return;
   }
+  // The file is read while its presence is asked and the overlay comes up (the overlay covers
+  // the welcome screen, which stays underneath until the document is known to be a project);
+  // a read that fails for a file that isn't there is not reported. Meanwhile the project
+  // counts as loading, so that no second open starts.
+  app.isLoading = true;
   try {
-    if (!platform().fs.exists(filePath)) {
+    const reading = readFileText(filePath);
+    reading.catch(() => undefined);
+    const present = await fileIsThere(filePath);
+    if (!present) {
+      app.isLoading = false;
       app.showToast(`File not found: ${filePath}`, 'error');
       app.removeFromRecentFiles(filePath);
       return;
     }
-    // The file is read while the overlay comes up (it covers the welcome screen, which stays
-    // underneath until the document is known to be a project).
-    const reading = readFileText(filePath);
-    reading.catch(() => undefined);
-    app.isLoading = true;
     app.showLoadingOverlay('Loading project...');
     // Two display frames, so that the overlay is painted before the import's work.
     await nextFrame();

@@ -304,7 +304,7 @@ export class ProjectIO {
    */
   openDocument(doc: JsonRecord): void {
     this.importDocument(doc);
-    this.clearAutosave();
+    this.clearAutosaveInBackground();
   }
 
   /**
@@ -349,5 +349,12 @@ export class ProjectIO {
     } catch (error) {
       console.warn('Could not remove the autosave copy:', error);
     }
+  }
+
+  /** `clearAutosave` without holding up the page where the storage can (the copy is gone for reads at once). */
+  private clearAutosaveInBackground(): void {
+    const { storage } = platform();
+    if (!storage.removeItemInBackground) return this.clearAutosave();
+    storage.removeItemInBackground(this.autosaveKey).catch((error: unknown) => console.warn('Could not remove the autosave copy:', error));
   }
 }

@@ -63,6 +63,8 @@ export interface FileSystem {
   readBytes(path: string): Promise<Uint8Array>;
   /** `readText` without holding up the caller, where the platform can; optional. */
   readTextInBackground?(path: string): Promise<string>;
+  /** `exists` without holding up the caller, where the platform can; optional. */
+  existsInBackground?(path: string): Promise<boolean>;
 }
 
 /** Path operations under one rule set; pure code. */
@@ -98,6 +100,8 @@ export interface KeyValueStorage {
    * resolves. Reads see the value at once. Where absent, `setItem` does the same.
    */
   setItemInBackground?(key: string, value: string): Promise<void>;
+  /** `removeItem` in the same way: gone for reads at once, durable when the promise resolves. */
+  removeItemInBackground?(key: string): Promise<void>;
 }
 
 export interface PictureInfo {

@@ -1,16 +1,31 @@
 // The picture shown in place of a frame whose file can't be found or read: black, with a
-// title ("IMAGE MISSING" unless another is given) and the file name it stands for, centred. Drawn in the page; the answer
-// is a blob address, which the picture layer revokes when the picture is released.
+// title ("IMAGE MISSING" unless another is given) and the file name it stands for, centred.
+// The answer is a blob address, which the picture layer revokes when the picture is released.
+//
+// A placeholder is as large as the frame it stands for (4K pictures are common), and filling
+// and encoding that many pixels holds up the page for a good part of a project's open. It is
+// drawn in a small worker on an offscreen canvas where the browser has both; the page draws it
+// itself where it has not, or once the worker has failed.
 
 import type { Dimensions } from '../state/types.js';
 
 const MIN_SIDE = 64;
 const TITLE = 'IMAGE MISSING';
-const TITLE_FONT = 'bold 32px Segoe UI, sans-serif';
-const NAME_FONT = '20px Segoe UI, sans-serif';
-/** Vertical middles of the two lines, relative to the picture's centre. */
-const TITLE_OFFSET = -16;
-const NAME_OFFSET = 18;
+
+/** The lettering: fonts and the vertical middles of the two lines relative to the picture's centre. */
+const LETTERING: Lettering = {
+  titleFont: 'bold 32px Segoe UI, sans-serif',
+  nameFont: '20px Segoe UI, sans-serif',
+  titleOffset: -16,
+  nameOffset: 18,
+};
+
+interface Lettering {
+  titleFont: string;
+  nameFont: string;
+  titleOffset: number;
+  nameOffset: number;
+}
 
 function side(value: unknown): number {
   const whole = typeof value === 'number' && Number.isFinite(value) ? Math.floor(value) : 0;
@@ -20,6 +35,99 @@ function side(value: unknown): number {
 /** The size a placeholder asked for at `width` by `height` comes out: whole pixels, at least 64 a side. */
 export function placeholderSize(width: unknown, height: unknown): Dimensions {
   return { width: side(width), height: side(height) };
+}
+
+type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+/**
+ * Draws the placeholder onto a context of its size. The worker runs this function from its
+ * source text, so it uses nothing but its arguments.
+ */
+function drawPlaceholder(context: Context2D, width: number, height: number, title: string, fileName: string, lettering: Lettering): void {
+  context.fillStyle = '#000000';
+  context.fillRect(0, 0, width, height);
+  context.fillStyle = '#ffffff';
+  context.textAlign = 'center';
+  context.textBaseline = 'middle';
+  context.font = lettering.titleFont;
+  context.fillText(title, width / 2, height / 2 + lettering.titleOffset);
+  if (fileName) {
+    context.font = lettering.nameFont;
+    context.fillText(fileName, width / 2, height / 2 + lettering.nameOffset);
+  }
+}
+
+interface PlaceholderRequest {
+  id: number;
+  width: number;
+  height: number;
+  title: string;
+  fileName: string;
+  lettering: Lettering;
+}
+
+interface PlaceholderAnswer {
+  id: number;
+  blob: Blob | null;
+  error: string | null;
+}
+
+/** The worker's program: one placeholder per message, answered as a PNG blob. */
+const WORKER_SOURCE = `
+const drawPlaceholder = ${drawPlaceholder.toString()};
+onmessage = async (event) => {
+  const { id, width, height, title, fileName, lettering } = event.data;
+  try {
+    const surface = new OffscreenCanvas(width, height);
+    const context = surface.getContext('2d');
+    if (!context) throw new Error('no 2d context on the offscreen canvas');
+    drawPlaceholder(context, width, height, title, fileName, lettering);
+    postMessage({ id, blob: await surface.convertToBlob({ type: 'image/png' }), error: null });
+  } catch (error) {
+    postMessage({ id, blob: null, error: String((error && error.message) || error) });
+  }
+};`;
+
+let worker: Worker | null | undefined;
+let counter = 0;
+const waiting = new Map<number, (answer: PlaceholderAnswer) => void>();
+
+function placeholderWorker(): Worker | null {
+  if (worker !== undefined) return worker;
+  worker = null;
+  if (typeof Worker !== 'function' || typeof OffscreenCanvas === 'undefined' || typeof document === 'undefined') return worker;
+  try {
+    const made = new Worker(URL.createObjectURL(new Blob([WORKER_SOURCE], { type: 'text/javascript' })));
+    made.onmessage = (event: MessageEvent<PlaceholderAnswer>) => {
+      waiting.get(event.data.id)?.(event.data);
+      waiting.delete(event.data.id);
+    };
+    made.onerror = () => {
+      // The worker could not run: the waiting placeholders and all later ones are drawn on the page.
+      worker = null;
+      for (const [id, answer] of waiting) answer({ id, blob: null, error: 'the placeholder worker failed' });
+      waiting.clear();
+    };
+    worker = made;
+  } catch {
+    worker = null;
+  }
+  return worker;
+}
+
+/** The placeholder drawn by the worker: its blob, or null when the worker could not draw it. */
+async function drawnByWorker(carrier: Worker, request: Omit<PlaceholderRequest, 'id'>): Promise<Blob | null> {
+  const id = ++counter;
+  const answer = new Promise<PlaceholderAnswer>((resolve) => waiting.set(id, resolve));
+  carrier.postMessage({ id, ...request });
+  const { blob, error } = await answer;
+  if (!blob) {
+    // An offscreen canvas that can't draw here: the page draws this one and every later one.
+    if (worker === carrier) worker = null;
+    carrier.terminate();
+    if (error) console.warn('Placeholder worker failed, drawing on the page:', error);
+  }
+  return blob;
 }
 
 type Surface = HTMLCanvasElement | OffscreenCanvas;
@@ -45,6 +153,15 @@ async function encodePng(surface: Surface): Promise<string | null> {
   return blob ? URL.createObjectURL(blob) : null;
 }
 
+/** The placeholder drawn on the page itself. */
+async function drawnOnPage(request: Omit<PlaceholderRequest, 'id'>): Promise<string | null> {
+  const surface = makeSurface(request.width, request.height);
+  const context = surface?.getContext('2d') as Context2D | null | undefined;
+  if (!surface || !context) return null;
+  drawPlaceholder(context, request.width, request.height, request.title, request.fileName, request.lettering);
+  return encodePng(surface);
+}
+
 /** Draws the placeholder for `fileName`; null when no picture can be made (never throws). */
 export async function createMissingImagePlaceholder(
   fileName: string | null | undefined,
@@ -54,23 +171,11 @@ export async function createMissingImagePlaceholder(
 ): Promise<string | null> {
   try {
     const size = placeholderSize(width, height);
-    const surface = makeSurface(size.width, size.height);
-    const context = surface?.getContext('2d') as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null | undefined;
-    if (!surface || !context) return null;
-    context.fillStyle = '#000000';
-    context.fillRect(0, 0, size.width, size.height);
-    context.fillStyle = '#ffffff';
-    context.textAlign = 'center';
-    context.textBaseline = 'middle';
-    const centreX = size.width / 2;
-    const centreY = size.height / 2;
-    context.font = TITLE_FONT;
-    context.fillText(title, centreX, centreY + TITLE_OFFSET);
-    if (fileName) {
-      context.font = NAME_FONT;
-      context.fillText(fileName, centreX, centreY + NAME_OFFSET);
-    }
-    return await encodePng(surface);
+    const request = { width: size.width, height: size.height, title: String(title), fileName: fileName ? String(fileName) : '', lettering: LETTERING };
+    const carrier = placeholderWorker();
+    const blob = carrier ? await drawnByWorker(carrier, request) : null;
+    if (blob) return URL.createObjectURL(blob);
+    return await drawnOnPage(request);
   } catch (error) {
     console.error('createMissingImagePlaceholder error:', error);
     return null;

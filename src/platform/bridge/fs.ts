@@ -17,5 +17,6 @@ export function createBridgeFs(tempDir: string): FileSystem {
     copyFile: (from, to) => asyncCall('fs.copyFile', [from, to]),
     readBytes: (p) => asyncCall('fs.readBytes', [p]),
     readTextInBackground: (p) => asyncCall('fs.readText', [p]),
+    existsInBackground: (p) => asyncCall('fs.exists', [p]),
   };
 }

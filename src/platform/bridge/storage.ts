@@ -9,11 +9,12 @@
 // it. Their text crosses as the raw body of the request and of the answer. The autosave copy
 // is written in the background, from a worker, so the page does not even encode it; every
 // write of a large item carries a number that grows with each one, so the host keeps the
-// newest even when an older one arrives later.
+// newest even when an older one arrives later. The copy of a project that was just opened
+// from its file is removed in the background in the same way.
 import { isLargeStorageKey } from '../bootData.js';
 import type { KeyValueStorage } from '../types.js';
 import { backgroundCallWithText } from './backgroundCalls.js';
-import { syncCall, syncCallWithText, syncWrite } from './transport.js';
+import { asyncCall, syncCall, syncCallWithText, syncWrite } from './transport.js';
 
 export interface LargeItems {
   /** The large keys that hold a value. */
@@ -25,8 +26,8 @@ export interface LargeItems {
 export function createBridgeStorage(snapshot: Record<string, string>, large: LargeItems = { stored: [], sequence: 0 }): KeyValueStorage {
   const data = new Map(Object.entries(snapshot));
   const stored = new Set(large.stored);
-  /** Large values written in the background and not yet confirmed, with their numbers. */
-  const pending = new Map<string, { value: string; sequence: number }>();
+  /** Large values written (null: removed) in the background and not yet confirmed, with their numbers. */
+  const pending = new Map<string, { value: string | null; sequence: number }>();
   let sequence = large.sequence;
 
   return {
@@ -69,6 +70,18 @@ export function createBridgeStorage(snapshot: Record<string, string>, large: Lar
       stored.add(k);
       try {
         await backgroundCallWithText('storage.setItem', [k, mine], v);
+      } finally {
+        if (pending.get(k)?.sequence === mine) pending.delete(k);
+      }
+    },
+    async removeItemInBackground(key) {
+      const k = String(key);
+      if (!isLargeStorageKey(k)) return this.removeItem(k);
+      const mine = ++sequence;
+      pending.set(k, { value: null, sequence: mine });
+      stored.delete(k);
+      try {
+        await asyncCall('storage.removeItem', [k, mine]);
       } finally {
         if (pending.get(k)?.sequence === mine) pending.delete(k);
       }

@@ -74,4 +74,35 @@ describe('the autosave copy', () => {
     expect([after.ino, after.mtimeMs]).toEqual([written.ino, written.mtimeMs]);
     expect(await page.evaluate(() => window.appInstance!.projectIO.shutdownCheckResult?.hasBackup)).toBe(false);
   }, 60_000);
+
+  it('is removed by an open without waiting: gone for the page at once and from the disk soon after; the next edit writes it anew', async () => {
+    const dir = makeTemp('movra-projects-');
+    const [first, second] = [writeProjectFile(dir, 'first.movra', 2), writeProjectFile(dir, 'second.movra', 3)];
+    session = await startEditor();
+    const { page, userDataDir } = session;
+    await appStarted(page);
+    const copyFile = largeItemFile(userDataDir, AUTOSAVE);
+    await page.evaluate((f) => window.appInstance!.loadRecentFile(f), first);
+    await waitForToast(page, 'Project loaded with 2 image(s)');
+    await page.evaluate(() => window.appInstance!.projectStore.addTreeNode('root', 'garden'));
+    await until(() => fs.existsSync(copyFile) && fs.readFileSync(copyFile, 'utf8').includes('garden'), 'the copy with the edit');
+
+    // Right after the open the page finds no copy to restore.
+    const restored = await page.evaluate(async (f) => {
+      await window.appInstance!.loadRecentFile(f);
+      try {
+        window.appInstance!.projectIO.restoreFromBackup();
+        return 'restored';
+      } catch (error) {
+        return (error as Error).message;
+      }
+    }, second);
+    expect(restored).toBe("No backup found in the editor's storage");
+    await until(() => !fs.existsSync(copyFile), 'the copy removed from the disk');
+
+    await waitForToast(page, 'Project loaded with 3 image(s)');
+    await page.evaluate(() => window.appInstance!.projectStore.addTreeNode('root', 'pond'));
+    await until(() => fs.existsSync(copyFile) && fs.readFileSync(copyFile, 'utf8').includes('pond'), 'the copy of the second project');
+    expect(fs.readFileSync(copyFile, 'utf8')).not.toContain('garden');
+  }, 60_000);
 });

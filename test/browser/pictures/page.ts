@@ -63,6 +63,22 @@ const api = {
       bands: inkBands(data),
     };
   },
+  /** How many canvases the page itself made while one placeholder was drawn. */
+  async canvasesOnPage(): Promise<number> {
+    const make = document.createElement.bind(document);
+    let canvases = 0;
+    document.createElement = ((tag: string, options?: ElementCreationOptions) => {
+      if (tag.toLowerCase() === 'canvas') canvases++;
+      return make(tag, options);
+    }) as typeof document.createElement;
+    try {
+      const handle = await createMissingImagePlaceholder('a.jpg', 3840, 2160);
+      if (handle) pagePictureHandles.release(handle);
+    } finally {
+      document.createElement = make as typeof document.createElement;
+    }
+    return canvases;
+  },
   /** Whether a released placeholder's address still answers. */
   async readableAfterRelease(): Promise<boolean> {
     const handle = (await createMissingImagePlaceholder('a.jpg', 100, 100))!;

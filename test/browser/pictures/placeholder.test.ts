@@ -1,6 +1,7 @@
 // The missing-image placeholder as Chromium draws it: its size rules, black ground, and the
-// white "IMAGE MISSING" and file name lines centred at their places; and the page's own
-// picture handles (blob addresses that stop answering once released).
+// white "IMAGE MISSING" and file name lines centred at their places, drawn in a worker where
+// the page can have one and on the page where it can't; and the page's own picture handles
+// (blob addresses that stop answering once released).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as path from 'node:path';
 import type { Page } from 'puppeteer-core';
@@ -8,26 +9,33 @@ import { openBundledPage, type ServedPage } from '../../support/browser.js';
 
 const here = path.dirname(new URL(import.meta.url).pathname);
 
-let session: ServedPage;
-let page: Page;
+const pages: Record<string, { session?: ServedPage; page?: Page }> = { 'with workers': {}, 'without workers': {} };
 
 beforeAll(async () => {
-  session = await openBundledPage(path.join(here, 'page.ts'));
-  page = session.page;
-  await page.waitForFunction(() => !!window.picturesTest);
+  for (const [name, entry] of [
+    ['with workers', 'page.ts'],
+    ['without workers', 'pageWithoutWorkers.ts'],
+  ] as const) {
+    const session = await openBundledPage(path.join(here, entry));
+    pages[name] = { session, page: session.page };
+    await session.page.waitForFunction(() => !!window.picturesTest);
+  }
 });
 
 afterAll(async () => {
-  await session?.close();
+  for (const { session } of Object.values(pages)) await session?.close();
 });
-
-function sample(name: string, width: unknown, height: unknown) {
-  return page.evaluate((n, w, h) => window.picturesTest.sample(n, w, h), name, width, height);
-}
 
 const BLACK = [0, 0, 0, 255];
 
-describe('the missing-image placeholder', () => {
+describe.each([
+  { where: 'with workers', canvasesOnPage: 0 },
+  { where: 'without workers', canvasesOnPage: 1 },
+])('the missing-image placeholder, $where', ({ where, canvasesOnPage }) => {
+  const page = () => pages[where]!.page!;
+  const sample = (name: string, width: unknown, height: unknown) =>
+    page().evaluate((n, w, h) => window.picturesTest.sample(n, w, h), name, width, height);
+
   it.each([
     { width: 10, height: 10.7, size: { width: 64, height: 64 } },
     { width: 1919.7, height: 1080, size: { width: 1919, height: 1080 } },
@@ -60,14 +68,18 @@ describe('the missing-image placeholder', () => {
     expect(drawn.bands).toHaveLength(1);
     expect(drawn.bands[0].bottom).toBeLessThan(300);
   });
+
+  it(`makes ${canvasesOnPage} canvas on the page for a 4K placeholder`, async () => {
+    expect(await page().evaluate(() => window.picturesTest.canvasesOnPage())).toBe(canvasesOnPage);
+  });
 });
 
 describe('page picture handles', () => {
   it('revoke a drawn picture on release', async () => {
-    expect(await page.evaluate(() => window.picturesTest.readableAfterRelease())).toBe(false);
+    expect(await pages['with workers']!.page!.evaluate(() => window.picturesTest.readableAfterRelease())).toBe(false);
   });
 
   it('show a picked file without a path through a blob address the image element decodes', async () => {
-    expect(await page.evaluate(() => window.picturesTest.decodePathless())).toEqual({ size: { width: 90, height: 70 }, blob: true });
+    expect(await pages['with workers']!.page!.evaluate(() => window.picturesTest.decodePathless())).toEqual({ size: { width: 90, height: 70 }, blob: true });
   });
 });

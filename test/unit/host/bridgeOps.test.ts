@@ -76,7 +76,7 @@ describe('the bridge operations', () => {
     // Storage writes have an asynchronous twin for a page that is going away.
     expect(Object.keys(ops.async).sort()).toEqual(
       [
-        'fs.copyFile', 'fs.readBytes', 'fs.readText', 'host.hello', 'host.menuCommand', 'host.resolveFiles', 'ipc.invoke',
+        'fs.copyFile', 'fs.exists', 'fs.readBytes', 'fs.readText', 'host.hello', 'host.menuCommand', 'host.resolveFiles', 'ipc.invoke',
         'pictures.convert', 'pictures.metadata', 'shell.openFolder', 'shell.openInTextEditor', 'storage.removeItem',
         'storage.setItem',
         'exportWriter.begin', 'exportWriter.batch', 'exportWriter.upload', 'exportWriter.finish',
