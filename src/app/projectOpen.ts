@@ -5,6 +5,7 @@
 // marking the project.
 import type { HotspotEditorApp } from '../app.js';
 import type { PickedProjectFile } from '../io/projectIO.js';
+import { createProjectTextReader, type ProjectTextReader } from '../io/projectTextReader.js';
 import { platform } from '../platform/index.js';
 import { fitCanvasWhenSized } from './canvasFit.js';
 import { confirmDialog } from './dialogs.js';
@@ -42,20 +43,23 @@ function finishLoadLater(app: HotspotEditorApp, afterwards?: () => void): void {
   }, LOAD_REPORT_DELAY_MS);
 }
 
-/** The project document of a file's text; a byte-order mark at its start is skipped. */
-function projectDocumentOf(fileText: string): Record<string, unknown> {
-  const text = fileText.charCodeAt(0) === 0xfeff ? fileText.slice(1) : fileText;
-  const doc: unknown = JSON.parse(text);
+/** The project document of a file's parsed text. */
+function projectDocumentFrom(doc: unknown): Record<string, unknown> {
   if (!doc || typeof doc !== 'object' || Array.isArray(doc)) throw new Error('Invalid project file format');
   const record = doc as Record<string, unknown>;
   if (!record.version || !record.images) throw new Error('Invalid project file format');
   return record;
 }
 
-/** A file's text, read without holding up the page where the platform can. */
-async function readFileText(filePath: string): Promise<string> {
+/**
+ * A file's text, read and parsed without holding up the page where the platform can: where
+ * it hands the text over as it arrives, the text is parsed meanwhile (most of a project is
+ * parsed by the time the last of it is read). A byte-order mark at its start is skipped.
+ */
+async function readFileInto(filePath: string, reader: ProjectTextReader): Promise<void> {
   const { fs } = platform();
-  return fs.readTextInBackground ? fs.readTextInBackground(filePath) : fs.readText(filePath);
+  if (fs.readTextInPieces) await fs.readTextInPieces(filePath, (piece) => reader.take(piece));
+  else reader.take(fs.readTextInBackground ? await fs.readTextInBackground(filePath) : fs.readText(filePath));
 }
 
 /** Whether a file is there, asked without holding up the page where the platform can. */
@@ -76,7 +80,8 @@ export async function loadRecentFile(app: HotspotEditorApp, filePath: string): P
   // counts as loading, so that no second open starts.
   app.isLoading = true;
   try {
-    const reading = readFileText(filePath);
+    const reader = createProjectTextReader();
+    const reading = readFileInto(filePath, reader);
     reading.catch(() => undefined);
     const present = await fileIsThere(filePath);
     if (!present) {
@@ -89,7 +94,8 @@ export async function loadRecentFile(app: HotspotEditorApp, filePath: string): P
     // Two display frames, so that the overlay is painted before the import's work.
     await nextFrame();
     await nextFrame();
-    const doc = projectDocumentOf(await reading);
+    await reading;
+    const doc = projectDocumentFrom(reader.finish());
     app.hideWelcomeScreen();
     app.projectIO.openDocument(doc);
     refreshFrameControlsForNewProject(app);

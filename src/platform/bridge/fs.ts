@@ -1,7 +1,7 @@
 // The file system over the bridge: the calls the editor makes inline are synchronous,
 // copying and byte reads asynchronous. Text read and written crosses as raw bodies.
 import type { FileSystem } from '../types.js';
-import { asyncCall, syncCall, syncCallWithText } from './transport.js';
+import { asyncCall, asyncCallInPieces, syncCall, syncCallWithText } from './transport.js';
 
 export function createBridgeFs(tempDir: string): FileSystem {
   return {
@@ -17,6 +17,7 @@ export function createBridgeFs(tempDir: string): FileSystem {
     copyFile: (from, to) => asyncCall('fs.copyFile', [from, to]),
     readBytes: (p) => asyncCall('fs.readBytes', [p]),
     readTextInBackground: (p) => asyncCall('fs.readText', [p]),
+    readTextInPieces: (p, take) => asyncCallInPieces('fs.readText', [p], take),
     existsInBackground: (p) => asyncCall('fs.exists', [p]),
   };
 }

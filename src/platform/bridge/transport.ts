@@ -136,6 +136,30 @@ export async function asyncCall<T>(op: string, args: unknown[] = []): Promise<T>
 }
 
 /**
+ * An asynchronous call whose text answer is handed over in pieces as it arrives, decoded as
+ * `Response.text()` decodes it; an answer that is not raw text is handed over whole.
+ */
+export async function asyncCallInPieces(op: string, args: unknown[], take: (piece: string) => void): Promise<void> {
+  const response = await asyncRequest(op, args);
+  if (!isTextAnswer(response.status, response.headers.get('Content-Type')) || !response.body) {
+    const answer = unwrap(await response.text(), response.status, op);
+    take(typeof answer === 'string' ? answer : String(answer));
+    return;
+  }
+  if (response.headers.get(BOM_HEADER) === '1') take('\ufeff');
+  const reader = response.body.getReader();
+  const decoder = new TextDecoder();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    const piece = decoder.decode(value, { stream: true });
+    if (piece) take(piece);
+  }
+  const last = decoder.decode();
+  if (last) take(last);
+}
+
+/**
  * An asynchronous call that carries bytes: the arguments, then the bytes of every part one
  * after the other, which the host hands to the operation as its last argument.
  */
