@@ -390,10 +390,15 @@ function frameText(imageId: unknown, nodeId: unknown, instances: string[], recor
   return '{\n      "imageId": ' + JSON.stringify(imageId) + ',\n      "nodeId": ' + JSON.stringify(nodeId) + ',\n      "polygonInstances": ' + list + FRAME_BREAK + '}';
 }
 
+/** Whether the text kept with a frame's saved shapes is what a save under `templates` writes. */
+function isKeptTextCurrent(frame: FrameImage, kept: KeptShapes, templates: object): boolean {
+  const last = kept.text;
+  return !!last && last.templates === templates && last.imageId === frame.imageId && last.nodeId === (frame.nodeId || 'root');
+}
+
 function keptFrameText(frame: FrameImage, kept: KeptShapes, texts: InstanceTexts, templates: object): string {
   const nodeId = frame.nodeId || 'root';
-  const last = kept.text;
-  if (last && last.templates === templates && last.imageId === frame.imageId && last.nodeId === nodeId) return last.value;
+  if (isKeptTextCurrent(frame, kept, templates)) return kept.text!.value;
   const written = writtenForm(kept);
   const instances = kept.saved.map((saved: JsonRecord, i) => {
     const internalId = written.templates[i]!;
@@ -448,6 +453,25 @@ export function projectFileTextOf(store: ProjectStore): string {
   const at = rest.indexOf(IMAGES_KEY + '[]') + IMAGES_KEY.length;
   const images = parts.length === 0 ? '[]' : '[' + FRAME_BREAK + parts.join(',' + FRAME_BREAK) + '\n  ]';
   return rest.slice(0, at) + images + rest.slice(at + 2);
+}
+
+/**
+ * Works out ahead, frame by frame while `more()` says so, the texts that the next save of the
+ * store writes for frames whose shapes are still in their saved form, so that a save soon
+ * after an open only joins them. Answers true once every such frame's text is ready. What a
+ * save writes is the same either way: a text worked out here is used only while the frame's
+ * ids and the templates are as they were.
+ */
+export function prepareProjectFileText(store: ProjectStore, more: () => boolean): boolean {
+  const texts = new InstanceTexts(templateLookup(store.polygonTemplates));
+  const templates = templatesToken(store);
+  for (const frame of store.images) {
+    const kept = keptShapesOf(frame);
+    if (!kept || isKeptTextCurrent(frame, kept, templates)) continue;
+    if (!more()) return false;
+    keptFrameText(frame, kept, texts, templates);
+  }
+  return true;
 }
 
 /** The autosave copy's layout: no whitespace between tokens. */

@@ -5,7 +5,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ProjectIO } from '../../../src/io/projectIO.js';
-import { projectFileText, projectFileTextOf } from '../../../src/state/projectFile.js';
+import { prepareProjectFileText, projectFileText, projectFileTextOf } from '../../../src/state/projectFile.js';
 import { ProjectStore } from '../../../src/state/projectStore.js';
 import { keptShapesOf, polygonTemplateIds } from '../../../src/state/savedShapes.js';
 import { buildLargeProject } from '../../../tools/bench/projectFile.js';
@@ -67,12 +67,34 @@ describe('shapes kept in their saved form', () => {
       ['a frame renamed to an id that needs escaping', (store) => (store.images[2]!.imageId = 'img "2"\n\u2028')],
       ['a frame id that is not a text', (store) => ((store.images[2] as unknown as { imageId: unknown }).imageId = 7)],
     ];
-    for (const [name, change] of changes) {
-      const store = loaded(fs.readFileSync(fixturePath('golden.movra'), 'utf8'));
-      projectFileTextOf(store);
-      change(store);
-      expect(projectFileTextOf(store), name).toBe(documentText(store));
+    // The texts kept by a first save, or worked out ahead of any save.
+    const beforehand: [string, (store: ProjectStore) => void][] = [
+      ['after a first save', (store) => void projectFileTextOf(store)],
+      ['after the texts were worked out ahead', (store) => expect(prepareProjectFileText(store, () => true)).toBe(true)],
+    ];
+    for (const [when, first] of beforehand) {
+      for (const [name, change] of changes) {
+        const store = loaded(fs.readFileSync(fixturePath('golden.movra'), 'utf8'));
+        first(store);
+        change(store);
+        expect(projectFileTextOf(store), `${name} ${when}`).toBe(documentText(store));
+      }
     }
+  });
+
+  it('are worked out ahead of a save as far as allowed, and the rest at the next chance or by the save', () => {
+    const text = projectFileText(buildLargeProject(2, 6).exportProject());
+    const store = loaded(text);
+    const ready = () => store.images.filter((frame) => keptShapesOf(frame)?.text).length;
+    let allowed = 3;
+    expect(prepareProjectFileText(store, () => allowed-- > 0)).toBe(false);
+    expect(ready()).toBe(3);
+    // Frames read meanwhile are written from their shapes; the others are prepared on.
+    void store.images[5]!.polygonInstances;
+    expect(prepareProjectFileText(store, () => true)).toBe(true);
+    expect(ready()).toBe(store.images.length - 1);
+    expect(prepareProjectFileText(store, () => false)).toBe(true);
+    expect(projectFileTextOf(store)).toBe(text);
   });
 
   it('are read when first asked for, and then the frame is an ordinary record', () => {
