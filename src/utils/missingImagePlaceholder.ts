@@ -7,6 +7,7 @@
 // drawn in a small worker on an offscreen canvas where the browser has both; the page draws it
 // itself where it has not, or once the worker has failed.
 
+import { sourceWorker } from '../platform/sourceWorker.js';
 import type { Dimensions } from '../state/types.js';
 
 const MIN_SIDE = 64;
@@ -58,7 +59,6 @@ function drawPlaceholder(context: Context2D, width: number, height: number, titl
 }
 
 interface PlaceholderRequest {
-  id: number;
   width: number;
   height: number;
   title: string;
@@ -67,7 +67,6 @@ interface PlaceholderRequest {
 }
 
 interface PlaceholderAnswer {
-  id: number;
   blob: Blob | null;
   error: string | null;
 }
@@ -76,55 +75,30 @@ interface PlaceholderAnswer {
 const WORKER_SOURCE = `
 const drawPlaceholder = ${drawPlaceholder.toString()};
 onmessage = async (event) => {
-  const { id, width, height, title, fileName, lettering } = event.data;
+  const { id, request } = event.data;
+  const { width, height, title, fileName, lettering } = request;
   try {
     const surface = new OffscreenCanvas(width, height);
     const context = surface.getContext('2d');
     if (!context) throw new Error('no 2d context on the offscreen canvas');
     drawPlaceholder(context, width, height, title, fileName, lettering);
-    postMessage({ id, blob: await surface.convertToBlob({ type: 'image/png' }), error: null });
+    postMessage({ id, answer: { blob: await surface.convertToBlob({ type: 'image/png' }), error: null } });
   } catch (error) {
-    postMessage({ id, blob: null, error: String((error && error.message) || error) });
+    postMessage({ id, answer: { blob: null, error: String((error && error.message) || error) } });
   }
 };`;
 
-let worker: Worker | null | undefined;
-let counter = 0;
-const waiting = new Map<number, (answer: PlaceholderAnswer) => void>();
+const painter = sourceWorker<PlaceholderRequest, PlaceholderAnswer>(WORKER_SOURCE, (reason) => ({ blob: null, error: reason }));
 
-function placeholderWorker(): Worker | null {
-  if (worker !== undefined) return worker;
-  worker = null;
-  if (typeof Worker !== 'function' || typeof OffscreenCanvas === 'undefined' || typeof document === 'undefined') return worker;
-  try {
-    const made = new Worker(URL.createObjectURL(new Blob([WORKER_SOURCE], { type: 'text/javascript' })));
-    made.onmessage = (event: MessageEvent<PlaceholderAnswer>) => {
-      waiting.get(event.data.id)?.(event.data);
-      waiting.delete(event.data.id);
-    };
-    made.onerror = () => {
-      // The worker could not run: the waiting placeholders and all later ones are drawn on the page.
-      worker = null;
-      for (const [id, answer] of waiting) answer({ id, blob: null, error: 'the placeholder worker failed' });
-      waiting.clear();
-    };
-    worker = made;
-  } catch {
-    worker = null;
-  }
-  return worker;
-}
-
-/** The placeholder drawn by the worker: its blob, or null when the worker could not draw it. */
-async function drawnByWorker(carrier: Worker, request: Omit<PlaceholderRequest, 'id'>): Promise<Blob | null> {
-  const id = ++counter;
-  const answer = new Promise<PlaceholderAnswer>((resolve) => waiting.set(id, resolve));
-  carrier.postMessage({ id, ...request });
+/** The placeholder drawn by the worker: its blob, or null when no worker could draw it. */
+async function drawnByWorker(request: PlaceholderRequest): Promise<Blob | null> {
+  if (typeof OffscreenCanvas === 'undefined' || typeof document === 'undefined') return null;
+  const answer = painter.ask(request);
+  if (!answer) return null;
   const { blob, error } = await answer;
   if (!blob) {
-    // An offscreen canvas that can't draw here: the page draws this one and every later one.
-    if (worker === carrier) worker = null;
-    carrier.terminate();
+    // An offscreen canvas that can't draw there: the page draws this one and every later one.
+    painter.stop('the worker could not draw');
     if (error) console.warn('Placeholder worker failed, drawing on the page:', error);
   }
   return blob;
@@ -154,7 +128,7 @@ async function encodePng(surface: Surface): Promise<string | null> {
 }
 
 /** The placeholder drawn on the page itself. */
-async function drawnOnPage(request: Omit<PlaceholderRequest, 'id'>): Promise<string | null> {
+async function drawnOnPage(request: PlaceholderRequest): Promise<string | null> {
   const surface = makeSurface(request.width, request.height);
   const context = surface?.getContext('2d') as Context2D | null | undefined;
   if (!surface || !context) return null;
@@ -172,8 +146,7 @@ export async function createMissingImagePlaceholder(
   try {
     const size = placeholderSize(width, height);
     const request = { width: size.width, height: size.height, title: String(title), fileName: fileName ? String(fileName) : '', lettering: LETTERING };
-    const carrier = placeholderWorker();
-    const blob = carrier ? await drawnByWorker(carrier, request) : null;
+    const blob = await drawnByWorker(request);
     if (blob) return URL.createObjectURL(blob);
     return await drawnOnPage(request);
   } catch (error) {
