@@ -3,9 +3,9 @@
 // the zone hides again.
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-import type { CDPSession, Page } from 'puppeteer-core';
+import type { CDPSession } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appStarted, makeTemp, startEditor, waitForToast, type EditorSession } from './harness.js';
+import { appStarted, centreOf, makeTemp, startEditor, waitForToast, type EditorSession } from './harness.js';
 
 const NO_PICTURES = 'No images to load: drop picture files (folders, links and text are not read)';
 
@@ -45,12 +45,6 @@ function dragData(what: Dropped): object {
   }
 }
 
-async function centreOf(page: Page, selector: string): Promise<{ x: number; y: number }> {
-  return page.$eval(selector, (el) => {
-    const r = el.getBoundingClientRect();
-    return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
-  });
-}
 
 /** Drags `what` in from outside the window and drops it on the centre of `selector`, as the browser would. */
 async function drop(what: Dropped, selector: string): Promise<void> {

@@ -93,6 +93,23 @@ export async function startEditor(options: StartHostOptions = {}): Promise<Edito
   return { host, page: host.page, userDataDir };
 }
 
+/**
+ * The middle of the element `selector` finds, in page pixels. Lists and trees redraw their rows
+ * on every store change, so an element found can be replaced before its box is read: then the
+ * search is made again, until the element measured is still in the page and laid out.
+ */
+export async function centreOf(page: Page, selector: string): Promise<{ x: number; y: number }> {
+  for (;;) {
+    const handle = await page.waitForSelector(selector);
+    const box = await handle!.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return el.isConnected && r.width > 0 && r.height > 0 ? { x: r.x + r.width / 2, y: r.y + r.height / 2 } : null;
+    });
+    await handle!.dispose();
+    if (box) return box;
+  }
+}
+
 /** Waits until the application object exists (its construction has returned). */
 export async function appStarted(page: Page): Promise<void> {
   await page.waitForFunction(() => !!window.appInstance, { timeout: 20_000 });

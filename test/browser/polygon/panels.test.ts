@@ -1,7 +1,7 @@
 // The polygon tab's side panels and the data editor in the real host, driven as a user does:
 // names typed with the keyboard reach the page as text, never as markup.
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { appStarted, startEditor, type EditorSession } from '../app/harness.js';
+import { appStarted, centreOf, startEditor, type EditorSession } from '../app/harness.js';
 
 const PAYLOAD = '<img src=x onerror=window.__x=1>';
 
@@ -17,13 +17,8 @@ afterAll(async () => {
 
 /** A real mouse click at the middle of the element the selector finds now (rows are redrawn often). */
 async function clickAt(selector: string, button: 'left' | 'right' = 'left'): Promise<void> {
-  const { page } = session;
-  await page.waitForSelector(selector);
-  const box = await page.$eval(selector, (e) => {
-    const r = e.getBoundingClientRect();
-    return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
-  });
-  await page.mouse.click(box.x, box.y, { button });
+  const box = await centreOf(session.page, selector);
+  await session.page.mouse.click(box.x, box.y, { button });
 }
 
 async function menuItem(text: string): Promise<void> {

@@ -7,7 +7,7 @@ import type { Page } from 'puppeteer-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { until } from '../../support/until.js';
-import { appStarted, dialogShown, makeTemp, pressDialogButton, startEditor, type EditorSession } from '../app/harness.js';
+import { appStarted, centreOf, dialogShown, makeTemp, pressDialogButton, startEditor, type EditorSession } from '../app/harness.js';
 
 const FOLDER_NAME = 'Villa Rosa';
 
@@ -65,13 +65,6 @@ async function clickOn(page: Page, selector: string, options: { button?: 'left' 
   if (options.shift) await page.keyboard.up('Shift');
 }
 
-async function centreOf(page: Page, selector: string): Promise<{ x: number; y: number }> {
-  await page.waitForSelector(selector);
-  return page.$eval(selector, (el) => {
-    const r = el.getBoundingClientRect();
-    return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
-  });
-}
 
 const libraryRow = (name: string): string => `xpath///div[@id="library-list"]/div[span[@class="library-item-name" and text()="${name}"]]`;
 const tourRow = (name: string): string => `xpath///div[@id="tours-tree-list"]/div[span[@class="tour-item-name" and text()="${name}"]]`;
