@@ -54,7 +54,7 @@ it('names typed into the tree, the image sets and the data editor show literally
     const store = window.appInstance!.projectStore;
     store.setNodeImageSetData(store.selectedNodeId!, 'imageType_01', { imagePath: '/pictures', firstFrameName: 'night_0.png' });
   });
-  await page.click('.image-type-card[data-type-id="imageType_01"]');
+  await clickAt('.image-type-card[data-type-id="imageType_01"]');
   await page.click('#image-type-name-input', { clickCount: 3 });
   await page.keyboard.type(PAYLOAD);
   await page.keyboard.press('Enter');
