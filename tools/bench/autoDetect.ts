@@ -11,7 +11,7 @@ import {
   traceRegionAt,
   type PixelData,
 } from '../../src/utils/autoPolygonDetector.js';
-import { median as medianTime, type BenchFigure, type BenchReport } from './report.js';
+import { median, medianOf, type BenchFigure, type BenchReport } from './report.js';
 
 const RUNS = 5;
 
@@ -66,11 +66,6 @@ async function decodePng(png: Buffer, width: number, height: number): Promise<Pi
   return { width: info.width, height: info.height, data: new Uint8Array(data.buffer, data.byteOffset, data.length) };
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
-
 async function time(run: () => Promise<unknown> | unknown): Promise<number> {
   const start = performance.now();
   await run();
@@ -98,13 +93,13 @@ export async function run(): Promise<BenchReport> {
     let contourLength = 0;
     for (let run = 0; run < RUNS; run++) bare.push(await time(() => (contourLength = traceRegionAt(pixels, c.clickX, c.clickY, 40).length)));
     const contour = traceRegionAt(pixels, c.clickX, c.clickY, 40);
-    const simplify = await medianTime(() => simplifyContour(contour), RUNS);
-    const fillTrace = median(bare);
+    const simplify = await median(() => simplifyContour(contour), RUNS);
+    const fillTrace = medianOf(bare);
     shapes.push(`${c.name}: ${contourLength} contour points -> ${vertices} vertices`);
     const baseline = 'flood fill + trace alone';
     figures.push(
-      { label: `${c.name} cold`, ms: median(cold), baseline, baselineMs: fillTrace },
-      { label: `${c.name} warm`, ms: median(warm), baseline, baselineMs: fillTrace },
+      { label: `${c.name} cold`, ms: medianOf(cold), baseline, baselineMs: fillTrace },
+      { label: `${c.name} warm`, ms: medianOf(warm), baseline, baselineMs: fillTrace },
       { label: `${c.name} simplification`, ms: simplify, baseline, baselineMs: fillTrace },
     );
   }

@@ -4,28 +4,23 @@
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openBundledPage } from '../../test/support/browser.js';
-import type { BenchReport } from './report.js';
+import { medianOf, type BenchReport } from './report.js';
 
 const STEPS = 60;
 const here = path.dirname(fileURLToPath(import.meta.url));
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 export async function run(): Promise<BenchReport> {
   const session = await openBundledPage(path.join(here, 'canvasFramesPage.ts'));
   try {
     await session.page.waitForFunction(() => !!window.canvasBench);
     const canvas = await session.page.evaluate((n) => window.canvasBench.stepCanvas(n), STEPS);
-    const bare = median(await session.page.evaluate((n) => window.canvasBench.bareKonva(n), STEPS));
+    const bare = medianOf(await session.page.evaluate((n) => window.canvasBench.bareKonva(n), STEPS));
     const baseline = 'bare Konva drawing the same shapes';
     return {
       title: `${STEPS} frame steps, 200 shapes (160 polygons, 40 hotspots) on 1920x1080, ${canvas.shapes} shapes on the layer (medians)`,
       figures: [
-        { label: 'frame step (picture decoded, shapes drawn)', ms: median(canvas.step), baseline, baselineMs: bare },
-        { label: 'shape rebuild alone', ms: median(canvas.rebuild), baseline, baselineMs: bare },
+        { label: 'frame step (picture decoded, shapes drawn)', ms: medianOf(canvas.step), baseline, baselineMs: bare },
+        { label: 'shape rebuild alone', ms: medianOf(canvas.rebuild), baseline, baselineMs: bare },
       ],
     };
   } finally {

@@ -15,15 +15,10 @@ import { largeItemFile } from '../../host/storageService.js';
 import { appStarted, makeTemp, startEditor } from '../../test/browser/app/harness.js';
 import { projectFileText } from '../../src/state/projectFile.js';
 import { buildLargeProject } from './projectFile.js';
-import type { BenchReport } from './report.js';
+import { medianOf, type BenchReport } from './report.js';
 
 const ROUNDS = 5;
 const AUTOSAVE = 'hotspot-editor-autosave';
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 /** One synchronous bridge call from the page, as the page's own transport makes it; answers its time. */
 function bareBridgeCall(page: Page, op: string, args: unknown[], text: string | null): Promise<number> {
@@ -134,10 +129,10 @@ export async function run(): Promise<BenchReport> {
     return {
       title: `the running editor with the bench project (${mb} MB, 100,000 polygons), ${ROUNDS} interleaved rounds (medians)`,
       figures: [
-        { label: 'open (read over the bridge, parse, import)', ms: median(times.open), baseline: 'the same bytes read through the bridge bare', baselineMs: median(times.read) },
-        { label: 'save after two frames edited', ms: median(times.save), baseline: 'the same bytes written through the bridge bare, flushed, renamed', baselineMs: median(times.write) },
-        { label: 'autosave after an edit, page held up', ms: median(times.autosave), baseline: 'JSON.stringify of the document', baselineMs: median(times.stringify) },
-        { label: 'start with the project as the autosave copy', ms: median(starts.copy), baseline: 'a start without a copy', baselineMs: median(starts.none) },
+        { label: 'open (read over the bridge, parse, import)', ms: medianOf(times.open), baseline: 'the same bytes read through the bridge bare', baselineMs: medianOf(times.read) },
+        { label: 'save after two frames edited', ms: medianOf(times.save), baseline: 'the same bytes written through the bridge bare, flushed, renamed', baselineMs: medianOf(times.write) },
+        { label: 'autosave after an edit, page held up', ms: medianOf(times.autosave), baseline: 'JSON.stringify of the document', baselineMs: medianOf(times.stringify) },
+        { label: 'start with the project as the autosave copy', ms: medianOf(starts.copy), baseline: 'a start without a copy', baselineMs: medianOf(starts.none) },
       ],
     };
   } finally {

@@ -26,6 +26,11 @@ export interface BenchModule {
   run(): Promise<BenchReport>;
 }
 
+/** The middle value of `values` (the upper one of the two middles when their count is even). */
+export function medianOf(values: number[]): number {
+  return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+}
+
 /** The median time of `runs` runs, after one run to warm up. */
 export async function median(run: () => unknown, runs = 5): Promise<number> {
   await run();
@@ -35,8 +40,7 @@ export async function median(run: () => unknown, runs = 5): Promise<number> {
     await run();
     times.push(performance.now() - began);
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)]!;
+  return medianOf(times);
 }
 
 export function formatReport(name: string, report: BenchReport): string {
@@ -92,9 +96,8 @@ export async function interleaved(steps: Record<string, () => unknown>, rounds =
       heaps[name]!.push(grown);
     }
   }
-  const mid = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
   return {
-    ms: Object.fromEntries(names.map((n) => [n, mid(times[n]!)])),
-    heapBytes: Object.fromEntries(names.map((n) => [n, mid(heaps[n]!)])),
+    ms: Object.fromEntries(names.map((n) => [n, medianOf(times[n]!)])),
+    heapBytes: Object.fromEntries(names.map((n) => [n, medianOf(heaps[n]!)])),
   };
 }
