@@ -12,6 +12,7 @@ import {
   type PixelData,
 } from '../../src/utils/autoPolygonDetector.js';
 import { median, medianOf, type BenchFigure, type BenchReport } from './report.js';
+import { sequence } from './sequence.js';
 
 const RUNS = 5;
 
@@ -23,14 +24,6 @@ interface Case {
   paint(data: Uint8Array, width: number, height: number): void;
   clickX: number;
   clickY: number;
-}
-
-function sequence(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state * 1664525 + 1013904223) >>> 0;
-    return state / 2 ** 32;
-  };
 }
 
 function fillAll(data: Uint8Array, rgb: [number, number, number]): void {

@@ -13,21 +13,13 @@ import { projectFileText } from '../../src/state/projectFile.js';
 import { ProjectStore } from '../../src/state/projectStore.js';
 import type { PolygonInstance } from '../../src/state/types.js';
 import { interleaved, type BenchReport } from './report.js';
+import { sequence } from './sequence.js';
 
 const NODES = 20;
 const FRAMES_PER_NODE = 100;
 const TEMPLATES = 50;
 const POINTS_PER_POLYGON = 11;
 const ROUNDS = 5;
-
-/** A deterministic pseudo-random sequence, so every run measures the same project. */
-function sequence(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state * 1664525 + 1013904223) >>> 0;
-    return state / 2 ** 32;
-  };
-}
 
 function polygon(random: () => number): { x: number; y: number }[] {
   return Array.from({ length: POINTS_PER_POLYGON }, () => ({ x: random() * 100, y: random() * 100 }));
