@@ -4,20 +4,9 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
+import { viewerIconIds } from '../src/tour/viewerIcons.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-
-/** The scene hotspot icons beside the panorama viewer, drawn light on a transparent ground. */
-export const VIEWER_ICON_NAMES = [
-  'iconArrow',
-  'iconBalcony',
-  'iconBathroom',
-  'iconExit',
-  'iconGarden',
-  'iconHouse',
-  'iconKitchen',
-  'iconStairs',
-] as const;
 
 export const ICONS: { source: string; output: string; size: number }[] = [
   { source: 'icons/src/icon.svg', output: 'icon.png', size: 256 },
@@ -25,9 +14,10 @@ export const ICONS: { source: string; output: string; size: number }[] = [
   { source: 'icons/src/tourIconBasic.svg', output: 'icons/tourIconBasic.png', size: 128 },
   { source: 'icons/src/tourIconGarden.svg', output: 'icons/tourIconGarden.png', size: 128 },
   { source: 'icons/src/tourIconHome.svg', output: 'icons/tourIconHome.png', size: 128 },
-  ...VIEWER_ICON_NAMES.map((name) => ({
-    source: `icons/src/viewer/${name}.svg`,
-    output: `viewer/icons/${name}.png`,
+  // The scene hotspot icons beside the panorama viewer, drawn light on a transparent ground.
+  ...viewerIconIds.map((id) => ({
+    source: `icons/src/viewer/${id.replace(/\.png$/, '.svg')}`,
+    output: `viewer/icons/${id}`,
     size: 128,
   })),
 ];
