@@ -8,14 +8,13 @@ import { fileURLToPath } from 'node:url';
 import type { KeyInput, Page } from 'puppeteer-core';
 import { build } from 'vite';
 import { startHost, type HostHandle, type StartHostOptions } from '../../../host/index.js';
-import { largeItemFile } from '../../../host/storageService.js';
+import { largeItemFile, STORAGE_FILE } from '../../../host/storageService.js';
 import { LARGE_STORAGE_KEYS } from '../../../src/platform/bootData.js';
 import { findChromium } from '../../support/browser.js';
 import { until } from '../../support/until.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const repoRoot = path.resolve(here, '..', '..', '..');
-const STORAGE_FILE = 'storage.json';
 
 export function makeTemp(prefix: string): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), prefix));

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { KeyInput } from 'puppeteer-core';
 import type { HostHandle } from '../../../host/index.js';
+import { chord } from '../app/harness.js';
 import { fixturePageDir, pageReady, startTestHost } from './harness.js';
 import { StorageService } from '../../../host/storageService.js';
 import { until } from '../../support/until.js';
@@ -21,11 +22,6 @@ describe('the menu accelerators and the close guard', () => {
     await host?.stop();
   });
 
-  async function chord(keys: KeyInput[]): Promise<void> {
-    for (const k of keys) await host.page.keyboard.down(k);
-    for (const k of [...keys].reverse()) await host.page.keyboard.up(k);
-  }
-
   async function focusField(): Promise<void> {
     await host.page.focus('#field');
   }
@@ -38,7 +34,7 @@ describe('the menu accelerators and the close guard', () => {
   ] as [KeyInput[], string][])('%j presses %s with the focus in a text field', async (keys, button) => {
     await focusField();
     const before = (await host.page.evaluate(() => (globalThis as unknown as { __test: TestPage }).__test.record.pressed)).length;
-    await chord(keys);
+    await chord(host.page, ...keys);
     const pressed = await until(async () => {
       const list = await host.page.evaluate(() => (globalThis as unknown as { __test: TestPage }).__test.record.pressed);
       return list.length > before ? list : null;
@@ -53,12 +49,12 @@ describe('the menu accelerators and the close guard', () => {
       (globalThis as unknown as { marker: number }).marker = 1;
     });
     await focusField();
-    await chord(['Control', 'r']);
+    await chord(host.page, 'Control', 'r');
     await until(async () => (await host.page.evaluate(() => (globalThis as unknown as { __test: TestPage }).__test.record.guardRuns)).includes('reload'), 'the guard to run');
     expect(await host.page.evaluate(() => (globalThis as unknown as { marker?: number }).marker)).toBe(1);
 
     await host.page.evaluate(() => void ((globalThis as unknown as { __test: TestPage }).__test.record.block = false));
-    await chord(['Control', 'r']);
+    await chord(host.page, 'Control', 'r');
     await until(async () => (await host.page.evaluate(() => (globalThis as unknown as { marker?: number }).marker).catch(() => 1)) === undefined, 'the reload');
     await pageReady(host);
   });
@@ -67,7 +63,7 @@ describe('the menu accelerators and the close guard', () => {
     await host.page.evaluate(() => (globalThis as unknown as { __test: TestPage }).__test.platform().storage.setItem('hotspot-editor-autosave', '{"version":10}'));
     await host.page.evaluate(() => void ((globalThis as unknown as { marker: number }).marker = 2));
     await focusField();
-    await chord(['Control', 'Shift', 'Delete']);
+    await chord(host.page, 'Control', 'Shift', 'Delete');
     await until(async () => (await host.page.evaluate(() => (globalThis as unknown as { marker?: number }).marker).catch(() => 2)) === undefined, 'the reload');
     await pageReady(host);
     expect(await host.page.evaluate(() => (globalThis as unknown as { __test: TestPage }).__test.platform().storage.getItem('hotspot-editor-autosave'))).toBeNull();
@@ -77,7 +73,7 @@ describe('the menu accelerators and the close guard', () => {
   it('"Exit" passes through beforeunload; a refusal keeps the window, and "close-window" then closes it', async () => {
     await host.page.evaluate(() => void ((globalThis as unknown as { __test: TestPage }).__test.record.block = true));
     await focusField();
-    await chord(['Alt', 'F4']);
+    await chord(host.page, 'Alt', 'F4');
     await until(async () => (await host.page.evaluate(() => (globalThis as unknown as { __test: TestPage }).__test.record.guardRuns)).includes('close'), 'the guard to run');
     expect(host.page.isClosed()).toBe(false);
     let ended = false;
