@@ -57,7 +57,7 @@ export interface ServerRoutes {
   /** Tells a known operation from anything else. */
   hasOperation(channel: BridgeChannel, op: string): boolean;
   /** The operations whose text comes as the raw body of the request. */
-  takesText?(channel: BridgeChannel, op: string): boolean;
+  takesText(channel: BridgeChannel, op: string): boolean;
 }
 
 export interface HostServer {
@@ -133,7 +133,7 @@ async function answerBridge(req: http.IncomingMessage, res: http.ServerResponse,
   if (!routes.hasOperation(channel, op)) return send(res, 404, 'Unknown operation');
   const type = req.headers['content-type'] ?? '';
   const textBody = type.startsWith('text/plain');
-  if (textBody && !routes.takesText?.(channel, op)) return send(res, 400, 'Bad request');
+  if (textBody && !routes.takesText(channel, op)) return send(res, 400, 'Bad request');
   let args: unknown;
   try {
     if (textBody) args = headerArgs(req);
@@ -162,8 +162,7 @@ async function answerBridge(req: http.IncomingMessage, res: http.ServerResponse,
       'Cache-Control': 'no-store',
       [BOM_HEADER]: value.byteOrderMark ? '1' : '0',
     });
-    if (typeof value.body === 'string') res.end(value.body);
-    else await pipeline(value.body, res);
+    await pipeline(value.body, res);
     return;
   }
   if (value instanceof Uint8Array) {

@@ -13,7 +13,7 @@ export const BOM_HEADER = 'x-movra-bom';
 /** An answer sent as raw UTF-8 text. */
 export class TextAnswer {
   constructor(
-    readonly body: Readable | string,
+    readonly body: Readable,
     readonly byteOrderMark = false,
   ) {}
 }
