@@ -5,7 +5,6 @@ import { exportWriterOps } from './exportWriter.js';
 import type { Readable } from 'node:stream';
 import { fileService, requireAbsolute, writeTextFrom } from './fileService.js';
 import { TextAnswer, textFileAnswer } from './textBodies.js';
-import { isLargeStorageKey } from '../src/platform/bootData.js';
 import { convertPicture, pictureMetadata } from './pictureService.js';
 import type { StorageService } from './storageService.js';
 import type { BridgeChannel } from './server.js';
@@ -80,7 +79,6 @@ function storageWriteOps(storage: StorageService): Record<string, Op> {
 
 /** A large storage item's text as the answer's raw body, or null when it holds none. */
 async function largeItemAnswer(storage: StorageService, key: string): Promise<TextAnswer | null> {
-  if (!isLargeStorageKey(key)) throw new Error(`Not a large storage item: ${key}`);
   try {
     return await textFileAnswer(storage.largeItemPath(key));
   } catch (error) {
