@@ -20,21 +20,38 @@ export function makeTemp(prefix: string): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
 }
 
+/**
+ * The editor page as the application ships it, built into a new temp folder; `extraInputs`
+ * (name to entry module) are built with it, each as a module of its own beside the page's.
+ */
+export async function buildEditorPage(prefix: string, extraInputs?: Record<string, string>): Promise<string> {
+  const outDir = makeTemp(prefix);
+  await build({
+    root: repoRoot,
+    configFile: false,
+    base: './',
+    logLevel: 'error',
+    build: {
+      outDir,
+      emptyOutDir: true,
+      target: 'es2022',
+      modulePreload: false,
+      ...(extraInputs && {
+        rollupOptions: {
+          input: { index: path.join(repoRoot, 'index.html'), ...extraInputs },
+          output: { entryFileNames: 'assets/[name]-[hash].js' },
+        },
+      }),
+    },
+  });
+  return outDir;
+}
+
 let built: Promise<string> | null = null;
 
-/** The editor page as the application ships it, built into a temp folder once per file. */
+/** The editor page as the application ships it, built once per file. */
 export function editorPageDir(): Promise<string> {
-  built ??= (async () => {
-    const outDir = makeTemp('movra-editor-page-');
-    await build({
-      root: repoRoot,
-      configFile: false,
-      base: './',
-      logLevel: 'error',
-      build: { outDir, emptyOutDir: true, target: 'es2022', modulePreload: false },
-    });
-    return outDir;
-  })();
+  built ??= buildEditorPage('movra-editor-page-');
   return built;
 }
 

@@ -6,8 +6,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'puppeteer-core';
-import { build } from 'vite';
-import { makeTemp, repoRoot } from './harness.js';
+import { buildEditorPage } from './harness.js';
 import type { Probe } from './fixtures/probe.js';
 
 const probeEntry = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'probe.ts');
@@ -17,23 +16,7 @@ let built: Promise<string> | null = null;
 /** The built page with the probe, once per test file. */
 export function probePageDir(): Promise<string> {
   built ??= (async () => {
-    const outDir = makeTemp('movra-probe-page-');
-    await build({
-      root: repoRoot,
-      configFile: false,
-      base: './',
-      logLevel: 'error',
-      build: {
-        outDir,
-        emptyOutDir: true,
-        target: 'es2022',
-        modulePreload: false,
-        rollupOptions: {
-          input: { index: path.join(repoRoot, 'index.html'), probe: probeEntry },
-          output: { entryFileNames: 'assets/[name]-[hash].js' },
-        },
-      },
-    });
+    const outDir = await buildEditorPage('movra-probe-page-', { probe: probeEntry });
     const probe = fs.readdirSync(path.join(outDir, 'assets')).find((f) => /^probe-.*\.js$/.test(f));
     if (!probe) throw new Error('the probe module was not built');
     const index = path.join(outDir, 'index.html');
