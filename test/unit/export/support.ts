@@ -3,12 +3,13 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import sharp from 'sharp';
-import { afterEach, beforeEach, vi } from 'vitest';
+import { vi } from 'vitest';
 import { createExportWriter } from '../../../host/exportWriter.js';
 import { createNodeIpc, createNodePlatform, createRecordingShell, makeTempDir, removeTempDir, type NodeIpc } from '../../../host/nodePlatform.js';
 import { setPlatform } from '../../../src/platform/index.js';
 import { addFrame } from '../io/support.js';
 import { ProjectStore } from '../../../src/state/projectStore.js';
+import { eachTest } from '../../support/eachTest.js';
 
 export interface ExportEnv {
   dir: string;
@@ -19,40 +20,23 @@ export interface ExportEnv {
 
 /** A fresh platform per test; its application folder is `app` in the test's folder (made by the tests that need it). */
 export function useExportPlatform(): ExportEnv {
-  let current: ExportEnv | null = null;
-  beforeEach(() => {
-    const dir = makeTempDir('movra-export-');
-    const ipc = createNodeIpc();
-    const shell = createRecordingShell();
-    const writer = createExportWriter();
-    setPlatform(createNodePlatform({ ipc, shell, exportWriter: writer, appFolder: path.join(dir, 'app') }));
-    for (const kind of ['log', 'warn', 'error'] as const) vi.spyOn(console, kind).mockImplementation(() => {});
-    current = { dir, ipc, shell, writer };
-  });
-  afterEach(() => {
-    vi.restoreAllMocks();
-    setPlatform(null);
-    if (current) removeTempDir(current.dir);
-    current = null;
-  });
-  const now = (): ExportEnv => {
-    if (!current) throw new Error('only while a test runs');
-    return current;
-  };
-  return {
-    get dir() {
-      return now().dir;
+  return eachTest(
+    ['dir', 'ipc', 'shell', 'writer'],
+    (): ExportEnv => {
+      const dir = makeTempDir('movra-export-');
+      const ipc = createNodeIpc();
+      const shell = createRecordingShell();
+      const writer = createExportWriter();
+      setPlatform(createNodePlatform({ ipc, shell, exportWriter: writer, appFolder: path.join(dir, 'app') }));
+      for (const kind of ['log', 'warn', 'error'] as const) vi.spyOn(console, kind).mockImplementation(() => {});
+      return { dir, ipc, shell, writer };
     },
-    get ipc() {
-      return now().ipc;
+    (env) => {
+      vi.restoreAllMocks();
+      setPlatform(null);
+      if (env) removeTempDir(env.dir);
     },
-    get shell() {
-      return now().shell;
-    },
-    get writer() {
-      return now().writer;
-    },
-  };
+  );
 }
 
 export { addFrame } from '../io/support.js';

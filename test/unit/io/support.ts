@@ -3,7 +3,7 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterEach, beforeEach, vi } from 'vitest';
+import { vi } from 'vitest';
 import {
   createMemoryStorage,
   createNodeIpc,
@@ -17,6 +17,7 @@ import type { KeyValueStorage } from '../../../src/platform/types.js';
 import { frameRecord, nextFrameId } from '../../../src/state/frames.js';
 import { ProjectStore } from '../../../src/state/projectStore.js';
 import type { FrameImage, TreeNode } from '../../../src/state/types.js';
+import { eachTest } from '../../support/eachTest.js';
 
 export const FIXTURES = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../fixtures/projects');
 
@@ -58,32 +59,19 @@ export function installTestPlatform(initialStorage: Record<string, string> = {})
  * current test's platform.
  */
 export function useTestPlatform(): Omit<TestPlatform, 'dispose'> {
-  let current: TestPlatform | null = null;
-  beforeEach(() => {
-    current = installTestPlatform();
-    vi.spyOn(console, 'log').mockImplementation(() => {});
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.restoreAllMocks();
-    current?.dispose();
-    current = null;
-  });
-  const now = (): TestPlatform => {
-    if (!current) throw new Error('the test platform is there only while a test runs');
-    return current;
-  };
-  return {
-    get dir() {
-      return now().dir;
+  return eachTest(
+    ['dir', 'storage', 'ipc'],
+    () => {
+      const platform = installTestPlatform();
+      vi.spyOn(console, 'log').mockImplementation(() => {});
+      return platform;
     },
-    get storage() {
-      return now().storage;
+    (platform) => {
+      vi.useRealTimers();
+      vi.restoreAllMocks();
+      platform?.dispose();
     },
-    get ipc() {
-      return now().ipc;
-    },
-  };
+  );
 }
 
 /** Appends a frame to a node directly, as the frame loader would, without reading a picture. */
