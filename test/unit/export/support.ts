@@ -9,6 +9,7 @@ import { createNodeIpc, createNodePlatform, createRecordingShell, makeTempDir, r
 import { setPlatform } from '../../../src/platform/index.js';
 import { addFrame } from '../io/support.js';
 import { ProjectStore } from '../../../src/state/projectStore.js';
+import { walkTree } from '../../support/diskState.js';
 import { eachTest } from '../../support/eachTest.js';
 
 export interface ExportEnv {
@@ -43,20 +44,11 @@ export { addFrame } from '../io/support.js';
 
 /** Every file and folder below `dir` with its size (folders end in "/"), sorted. */
 export function listTree(dir: string): string[] {
-  const found: string[] = [];
-  const walk = (folder: string, prefix: string): void => {
-    for (const entry of fs.readdirSync(folder, { withFileTypes: true })) {
-      const rel = prefix + entry.name;
-      if (entry.isDirectory()) {
-        found.push(`${rel}/`);
-        walk(path.join(folder, entry.name), `${rel}/`);
-      } else {
-        found.push(`${rel} ${fs.lstatSync(path.join(folder, entry.name)).size}`);
-      }
-    }
-  };
-  if (fs.existsSync(dir)) walk(dir, '');
-  return found.sort();
+  if (!fs.existsSync(dir)) return [];
+  const sizes = walkTree(dir, (file) => fs.lstatSync(file).size);
+  return Object.entries(sizes)
+    .map(([rel, size]) => (size === null ? rel : `${rel} ${size}`))
+    .sort();
 }
 
 /**
