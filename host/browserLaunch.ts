@@ -70,8 +70,8 @@ export function forgetBrowserWindowPlacement(profileDir: string): void {
  * which paints the new window before the page's first frame: a dark theme keeps that
  * first paint dark instead of a white flash.
  */
-export function browserEnvironment(env: NodeJS.ProcessEnv, platform: NodeJS.Platform = process.platform): NodeJS.ProcessEnv {
-  return platform === 'linux' ? { ...env, GTK_THEME: 'Adwaita:dark' } : env;
+export function browserEnvironment(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  return process.platform === 'linux' ? { ...env, GTK_THEME: 'Adwaita:dark' } : env;
 }
 
 export async function launchBrowser(plan: BrowserLaunchPlan): Promise<{ browser: Browser; page: Page }> {

@@ -40,9 +40,9 @@ function occurrences(text: string, part: string): number {
 }
 
 /** Applies every patch to the viewer's script; throws unless each finds its text exactly once. */
-export function patchViewerScript(source: string, patches: readonly TextPatch[] = VIEWER_PATCHES): string {
+export function patchViewerScript(source: string): string {
   let text = source;
-  for (const patch of patches) {
+  for (const patch of VIEWER_PATCHES) {
     const found = occurrences(text, patch.find);
     if (found !== 1) {
       throw new Error(

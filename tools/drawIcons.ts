@@ -27,12 +27,12 @@ export function renderIcon(source: string, size: number): Promise<Buffer> {
   return sharp(source, { density: 288 }).resize(size, size).png().toBuffer();
 }
 
-/** Renders every icon of the table under `base` (the repository by default). */
-export async function drawIcons(base = root): Promise<void> {
+/** Renders every icon of the table in the repository. */
+export async function drawIcons(): Promise<void> {
   for (const icon of ICONS) {
-    const output = path.join(base, icon.output);
+    const output = path.join(root, icon.output);
     fs.mkdirSync(path.dirname(output), { recursive: true });
-    fs.writeFileSync(output, await renderIcon(path.join(base, icon.source), icon.size));
+    fs.writeFileSync(output, await renderIcon(path.join(root, icon.source), icon.size));
   }
 }
 
