@@ -5,7 +5,7 @@
 import type { DirEntry } from '../types.js';
 import { createFolderBrowser, entryAt, type DialogFsAccess } from './folderBrowser.js';
 import { openMessageBox } from './messageBox.js';
-import { runModal } from './modal.js';
+import { addDialogTitle, dialogButton, runModal } from './modal.js';
 
 export interface FileFilter {
   name: string;
@@ -31,19 +31,6 @@ function element<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, c
   el.className = className;
   if (text !== undefined) el.textContent = text;
   return el;
-}
-
-function button(doc: Document, label: string, primary = false): HTMLButtonElement {
-  const b = element(doc, 'button', primary ? 'movra-button movra-button-default' : 'movra-button', label);
-  b.type = 'button';
-  return b;
-}
-
-function titleBar(doc: Document, dialog: HTMLDialogElement, text: string): void {
-  const header = element(doc, 'header', 'movra-dialog-title', text);
-  header.id = 'movra-file-dialog-title';
-  dialog.append(header);
-  dialog.setAttribute('aria-labelledby', header.id);
 }
 
 function normalFilters(filters: unknown): FileFilter[] {
@@ -83,7 +70,7 @@ export function openSaveDialog(options: SaveDialogOptions, fs: DialogFsAccess): 
 
   return runModal<string>('movra-file-dialog movra-save-dialog', (dialog, answer) => {
     const doc = dialog.ownerDocument;
-    titleBar(doc, dialog, options.title ? String(options.title) : 'Save As');
+    addDialogTitle(dialog, options.title ? String(options.title) : 'Save As', 'movra-file-dialog-title');
 
     let filter: FileFilter | undefined = filters[0];
     const nameInput = element(doc, 'input', 'movra-file-name');
@@ -126,8 +113,8 @@ export function openSaveDialog(options: SaveDialogOptions, fs: DialogFsAccess): 
     dialog.append(fields);
 
     const row = element(doc, 'footer', 'movra-dialog-buttons');
-    const saveButton = button(doc, 'Save', true);
-    const cancelButton = button(doc, 'Cancel');
+    const saveButton = dialogButton(doc, 'Save', 'movra-button movra-button-default');
+    const cancelButton = dialogButton(doc, 'Cancel', 'movra-button');
     row.append(saveButton, cancelButton);
     dialog.append(row);
 
@@ -186,7 +173,7 @@ export function openFolderDialog(options: OpenDialogOptions, fs: DialogFsAccess)
 
   return runModal<string[]>('movra-file-dialog movra-folder-dialog', (dialog, answer) => {
     const doc = dialog.ownerDocument;
-    titleBar(doc, dialog, options.title ? String(options.title) : 'Select Folder');
+    addDialogTitle(dialog, options.title ? String(options.title) : 'Select Folder', 'movra-file-dialog-title');
 
     const folderInput = element(doc, 'input', 'movra-file-name');
     folderInput.type = 'text';
@@ -212,7 +199,7 @@ export function openFolderDialog(options: OpenDialogOptions, fs: DialogFsAccess)
 
     const row = element(doc, 'footer', 'movra-dialog-buttons');
     if (canCreate) {
-      const newFolder = button(doc, 'New Folder');
+      const newFolder = dialogButton(doc, 'New Folder', 'movra-button');
       newFolder.classList.add('movra-button-left');
       const nameInput = element(doc, 'input', 'movra-new-folder-name');
       nameInput.type = 'text';
@@ -258,8 +245,8 @@ export function openFolderDialog(options: OpenDialogOptions, fs: DialogFsAccess)
       });
       row.append(newFolder);
     }
-    const selectButton = button(doc, 'Select Folder', true);
-    const cancelButton = button(doc, 'Cancel');
+    const selectButton = dialogButton(doc, 'Select Folder', 'movra-button movra-button-default');
+    const cancelButton = dialogButton(doc, 'Cancel', 'movra-button');
     row.append(selectButton, cancelButton);
     dialog.append(row);
 

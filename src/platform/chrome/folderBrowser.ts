@@ -3,6 +3,7 @@
 // host lists the folders; names from the disk are shown as text only.
 
 import type { DirEntry, PathOps } from '../types.js';
+import { dialogButton } from './modal.js';
 
 /** What the dialogs need of the file system; the host lists folders for them. */
 export interface DialogFsAccess {
@@ -66,14 +67,6 @@ export function entryAt(fs: DialogFsAccess, full: string): DirEntry | null {
   return entries.find((e) => (win ? e.name.toLowerCase() === name.toLowerCase() : e.name === name)) ?? null;
 }
 
-function button(doc: Document, label: string, className: string): HTMLButtonElement {
-  const b = doc.createElement('button');
-  b.type = 'button';
-  b.className = className;
-  b.textContent = label;
-  return b;
-}
-
 export function createFolderBrowser(doc: Document, start: string, options: FolderBrowserOptions): FolderBrowser {
   const { fs } = options;
   const element = doc.createElement('div');
@@ -81,7 +74,7 @@ export function createFolderBrowser(doc: Document, start: string, options: Folde
 
   const bar = doc.createElement('div');
   bar.className = 'movra-browser-bar';
-  const up = button(doc, 'Up', 'movra-button movra-browser-up');
+  const up = dialogButton(doc, 'Up', 'movra-button movra-browser-up');
   up.title = 'Up one folder';
   const location = doc.createElement('input');
   location.type = 'text';
@@ -94,7 +87,7 @@ export function createFolderBrowser(doc: Document, start: string, options: Folde
   places.className = 'movra-browser-places';
   const placeList: [string, string][] = [['Home', fs.home], ...fs.roots().map((root): [string, string] => [root, root])];
   for (const [label, target] of placeList) {
-    const place = button(doc, label, 'movra-browser-place');
+    const place = dialogButton(doc, label, 'movra-browser-place');
     place.title = target;
     place.addEventListener('click', () => navigate(target));
     places.append(place);

@@ -1,7 +1,7 @@
 // The message box: a title, an icon by type, the message, an optional detail and a row of
 // buttons; it answers the index of the button pressed.
 
-import { addDialogTitle, runModal } from './modal.js';
+import { addDialogTitle, dialogButton, runModal } from './modal.js';
 
 export type MessageBoxType = 'none' | 'info' | 'error' | 'question' | 'warning';
 
@@ -80,10 +80,7 @@ export function openMessageBox(options: MessageBoxOptions): Promise<number> {
     const row = doc.createElement('footer');
     row.className = 'movra-dialog-buttons';
     const elements = buttons.map((label, index) => {
-      const button = doc.createElement('button');
-      button.type = 'button';
-      button.className = index === defaultId ? 'movra-button movra-button-default' : 'movra-button';
-      button.textContent = label;
+      const button = dialogButton(doc, label, index === defaultId ? 'movra-button movra-button-default' : 'movra-button');
       button.addEventListener('click', () => answer(index));
       return button;
     });

@@ -28,6 +28,15 @@ export function addDialogTitle(dialog: HTMLDialogElement, title: unknown, id: st
   dialog.setAttribute('aria-labelledby', id);
 }
 
+/** A push button of a dialog (type "button", so it never submits). */
+export function dialogButton(doc: Document, label: string, className: string): HTMLButtonElement {
+  const button = doc.createElement('button');
+  button.type = 'button';
+  button.className = className;
+  button.textContent = label;
+  return button;
+}
+
 /** True while any window dialog is open. */
 export function isModalOpen(): boolean {
   return openCount > 0;

@@ -1,7 +1,7 @@
 // The text question: a title, a message and one text field with OK and Cancel. It answers the
 // text in the field (OK or Enter) or null (Cancel, Escape, closed).
 
-import { addDialogTitle, runModal } from './modal.js';
+import { addDialogTitle, dialogButton, runModal } from './modal.js';
 
 export interface PromptBoxOptions {
   title?: string;
@@ -35,18 +35,11 @@ export function openPromptBox(options: PromptBoxOptions): Promise<string | null>
 
     const row = doc.createElement('footer');
     row.className = 'movra-dialog-buttons';
-    const button = (label: string, className: string, onClick: () => void): HTMLButtonElement => {
-      const element = doc.createElement('button');
-      element.type = 'button';
-      element.className = className;
-      element.textContent = label;
-      element.addEventListener('click', onClick);
-      return element;
-    };
-    row.append(
-      button('OK', 'movra-button movra-button-default', () => answer(input.value)),
-      button('Cancel', 'movra-button', () => answer(null)),
-    );
+    const ok = dialogButton(doc, 'OK', 'movra-button movra-button-default');
+    ok.addEventListener('click', () => answer(input.value));
+    const cancel = dialogButton(doc, 'Cancel', 'movra-button');
+    cancel.addEventListener('click', () => answer(null));
+    row.append(ok, cancel);
     dialog.append(row);
 
     // Focused by the modal shell; the whole default text is selected, so typing replaces it.
