@@ -1,6 +1,7 @@
 // The "Image Sets" panel of "Node Properties": one card per image type, the shown set's name
 // field, "+ Add Image Set", removal of custom sets, and "add 1st img", which names the set the
 // application's shared image picker fills next. Everything drawn comes from the store.
+import { fileNameOf } from '../app/recentFiles.js';
 import { showToast } from '../app/toasts.js';
 import type { ProjectStore } from '../state/projectStore.js';
 import type { ImageType } from '../state/types.js';
@@ -15,11 +16,6 @@ export function nextNewSetName(types: readonly ImageType[]): string {
   let n = 1;
   while (names.has(`New Set ${n}`)) n += 1;
   return `New Set ${n}`;
-}
-
-/** The file name part of a path: the text after the last slash or backslash. */
-function fileNameOf(path: string): string {
-  return path.slice(Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1);
 }
 
 export class ImageTypeManager {

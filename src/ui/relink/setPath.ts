@@ -5,7 +5,7 @@ import { releasePictureHandle } from '../../state/pictureHandles.js';
 import type { ProjectStore } from '../../state/projectStore.js';
 import { platform } from '../../platform/index.js';
 import type { RelinkTarget } from './relinkKeys.js';
-import { fileNameOf } from './relinkRows.js';
+import { fileNameOf } from '../../app/recentFiles.js';
 
 /** Asks the host for one folder; null when cancelled or when the request fails (logged). */
 export async function showFolderPickerDialog(): Promise<string | null> {
