@@ -161,12 +161,8 @@ export class ImageTypeManager {
 
   addImageSet(): void {
     const name = nextNewSetName(this.projectStore.getImageTypes());
-    if (this.projectStore.addImageType(name)) {
-      showToast(`Image set "${name}" added`, 'success');
-      this.render();
-    } else {
-      showToast('Failed to add image type', 'error');
-    }
+    if (this.projectStore.addImageType(name)) showToast(`Image set "${name}" added`, 'success');
+    else showToast('Failed to add image type', 'error');
   }
 
   private commitRename(): void {
@@ -198,6 +194,5 @@ export class ImageTypeManager {
     if (!confirmed) return;
     // A set removed meanwhile (another question answered first) is no success to report.
     if (this.projectStore.removeImageType(typeId)) showToast('Image type removed', 'success');
-    this.render();
   }
 }

@@ -76,10 +76,7 @@ export class PushToWebEditor {
     this.exportButton?.addEventListener('click', () => void this.handleExport());
     this.jsonButton?.addEventListener('click', () => void this.handleExportJsonOnly());
     this.selectPathButton?.addEventListener('click', () => void this.handleSelectExportPath());
-    this.clearPathButton?.addEventListener('click', () => {
-      this.projectStore.setWebExportPath('');
-      this.updateExportPathInput();
-    });
+    this.clearPathButton?.addEventListener('click', () => this.projectStore.setWebExportPath(''));
     for (const key of SWITCHES) {
       this.boxes[key]?.addEventListener('change', () => this.projectStore.setWebExportOptions(this.getExportOptions()));
     }
@@ -130,10 +127,7 @@ export class PushToWebEditor {
         properties: ['openDirectory', 'createDirectory'],
         title: 'Select Web Export Folder',
       });
-      if (Array.isArray(paths) && paths.length > 0) {
-        this.projectStore.setWebExportPath(paths[0]);
-        this.updateExportPathInput();
-      }
+      if (Array.isArray(paths) && paths.length > 0) this.projectStore.setWebExportPath(paths[0]);
     } catch (error) {
       console.error('Failed to open folder dialog:', error);
     }
