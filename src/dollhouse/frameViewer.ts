@@ -220,7 +220,7 @@ export class DollhouseFrameViewer {
 
   advanceFrame(delta: number): void {
     if (!this.store.getSelectedDollhouse()) return;
-    this.store.setDollhouseFrame((this.store.currentDollhouseFrame + delta + FRAME_COUNT) % FRAME_COUNT);
+    this.store.setDollhouseFrame((((this.store.currentDollhouseFrame + delta) % FRAME_COUNT) + FRAME_COUNT) % FRAME_COUNT);
     this.updateViewer();
   }
 
@@ -264,7 +264,8 @@ export class DollhouseFrameViewer {
       const total = event.clientX - this.dragStartX;
       const steps = Math.floor(Math.abs(total) / this.dragThreshold);
       if (steps >= 1) {
-        for (let i = 0; i < steps; i++) this.advanceFrame(total < 0 ? 1 : -1);
+        // One step per threshold crossed, taken at once: only the frame landed on is loaded.
+        this.advanceFrame((total < 0 ? 1 : -1) * steps);
         const rest = Math.abs(total) % this.dragThreshold;
         this.dragStartX = total > 0 ? event.clientX - rest : event.clientX + rest;
       }
