@@ -5,6 +5,7 @@
 import type { CardEditorView } from './app/editorContracts.js';
 import { showToast } from './app/toasts.js';
 import { textElement } from './ui/elements.js';
+import { pickFolder } from './ui/hostQuestion.js';
 import { hasPlatform, platform } from './platform/index.js';
 import type { ProjectStore } from './state/projectStore.js';
 import {
@@ -137,12 +138,8 @@ export class CardEditor implements CardEditorView {
   async handleSelectFolder(): Promise<void> {
     try {
       if (!hasPlatform()) throw new Error('the host can not be asked');
-      const answer = await platform().ipc.invoke<string[]>('show-open-dialog', {
-        properties: ['openDirectory'],
-        title: 'Select folder containing cards',
-      });
-      if (!Array.isArray(answer) || answer.length === 0) return;
-      this.loadFolderFromPath(answer[0]!, false);
+      const folder = await pickFolder('Select folder containing cards', ['openDirectory']);
+      if (folder) this.loadFolderFromPath(folder, false);
     } catch (error) {
       console.warn('Card Editor: the folder dialog failed, using the folder input:', error);
       this.folderInput?.click();

@@ -6,6 +6,7 @@ import type { ExportResult, ExportStatistics, WebExportOptions } from '../app/ed
 import { findAppInstance } from '../app/pageGlobals.js';
 import { platform } from '../platform/index.js';
 import type { ProjectStore } from '../state/projectStore.js';
+import { pickFolder } from './hostQuestion.js';
 import './pushToWeb.css';
 
 export const UNSAVED_HINT = 'Save the project first to enable export.';
@@ -123,11 +124,8 @@ export class PushToWebEditor {
 
   async handleSelectExportPath(): Promise<void> {
     try {
-      const paths = await platform().ipc.invoke<string[]>('show-open-dialog', {
-        properties: ['openDirectory', 'createDirectory'],
-        title: 'Select Web Export Folder',
-      });
-      if (Array.isArray(paths) && paths.length > 0) this.projectStore.setWebExportPath(paths[0]);
+      const folder = await pickFolder('Select Web Export Folder', ['openDirectory', 'createDirectory']);
+      if (folder) this.projectStore.setWebExportPath(folder);
     } catch (error) {
       console.error('Failed to open folder dialog:', error);
     }
