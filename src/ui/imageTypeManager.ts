@@ -5,6 +5,7 @@ import { fileNameOf } from '../app/recentFiles.js';
 import { showToast } from '../app/toasts.js';
 import type { ProjectStore } from '../state/projectStore.js';
 import type { ImageType } from '../state/types.js';
+import { rowButton } from './elements.js';
 import { askHostToConfirm } from './hostQuestion.js';
 import './imageTypeManager.css';
 
@@ -125,29 +126,13 @@ export class ImageTypeManager {
     name.textContent = type.name;
     head.append(name);
 
-    if (!type.isDefault) {
-      const remove = document.createElement('button');
-      remove.type = 'button';
-      remove.className = 'image-type-remove-btn';
-      remove.title = 'Remove this image set';
-      remove.textContent = '×';
-      remove.addEventListener('click', (event) => {
-        event.stopPropagation();
-        void this.removeImageSet(type.id);
-      });
-      head.append(remove);
-    }
-
-    const load = document.createElement('button');
-    load.type = 'button';
-    load.className = 'image-type-load-btn';
-    load.textContent = 'add 1st img';
-    load.addEventListener('click', (event) => {
-      event.stopPropagation();
-      window._pendingImageSetType = type.id;
-      document.getElementById('image-input')?.click();
-    });
-    head.append(load);
+    if (!type.isDefault) head.append(rowButton('image-type-remove-btn', '×', 'Remove this image set', () => void this.removeImageSet(type.id)));
+    head.append(
+      rowButton('image-type-load-btn', 'add 1st img', '', () => {
+        window._pendingImageSetType = type.id;
+        document.getElementById('image-input')?.click();
+      }),
+    );
 
     const file = document.createElement('div');
     file.className = 'image-type-card-file';
