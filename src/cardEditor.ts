@@ -5,6 +5,7 @@
 import type { CardEditorView } from './app/editorContracts.js';
 import { showToast } from './app/toasts.js';
 import { textElement } from './ui/elements.js';
+import { pickFolder } from './ui/hostQuestion.js';
 import { hasPlatform, platform } from './platform/index.js';
 import type { ProjectStore } from './state/projectStore.js';
 import {
@@ -137,12 +138,8 @@ export class CardEditor implements CardEditorView {
   async handleSelectFolder(): Promise<void> {
     try {
       if (!hasPlatform()) throw new Error('the host can not be asked');
-      const answer = await platform().ipc.invoke<string[]>('show-open-dialog', {
-        properties: ['openDirectory'],
-        title: 'Select folder containing cards',
-      });
-      if (!Array.isArray(answer) || answer.length === 0) return;
-      this.loadFolderFromPath(answer[0]!, false);
+      const folder = await pickFolder('Select folder containing cards', ['openDirectory']);
+      if (folder) this.loadFolderFromPath(folder, false);
     } catch (error) {
       console.warn('Card Editor: the folder dialog failed, using the folder input:', error);
       this.folderInput?.click();
@@ -164,10 +161,14 @@ export class CardEditor implements CardEditorView {
     this.cardFileMap.clear();
     this.cardList = cards;
     this.projectStore.cardFolderPath = folderPath;
-    if (isRestore) this.rebuildMatchInfo();
-    else this.runAutoMatch();
-    this.renderCardList();
-    if (!isRestore) showToast(`Loaded ${cards.length} card file(s) from folder`, 'success');
+    if (isRestore) {
+      // Nothing is relinked, so nothing notifies: the list is drawn here.
+      this.rebuildMatchInfo();
+      this.renderCardList();
+    } else {
+      this.runAutoMatch();
+      showToast(`Loaded ${cards.length} card file(s) from folder`, 'success');
+    }
   }
 
   handleFolderSelected(): void {
@@ -186,24 +187,22 @@ export class CardEditor implements CardEditorView {
       internalId: null,
     }));
     this.runAutoMatch();
-    this.renderCardList();
     showToast(`Loaded ${cards.length} card file(s)`, 'success');
     if (input) input.value = '';
   }
 
-  /** Unlinks every apartment, then links each card to the first apartment whose id its name matches. */
+  /**
+   * Unlinks every apartment, then links each card to the first apartment whose id its name
+   * matches; the badges are then read from the links, and the change is told (which redraws the list).
+   */
   runAutoMatch(): void {
     const apartments = apartmentTemplates(this.projectStore.getPolygonTemplates());
     for (const template of apartments) template.cardPath = null;
     for (const card of this.cardList) {
-      card.matchedApartmentId = null;
-      card.internalId = null;
       const owner = apartments.find((t) => filenameMatchesApartmentId(card.filename, t.id));
-      if (!owner) continue;
-      card.matchedApartmentId = owner.id;
-      card.internalId = owner.internalId;
-      owner.cardPath = card.path;
+      if (owner) owner.cardPath = card.path;
     }
+    this.rebuildMatchInfo();
     this.projectStore.notify(true);
   }
 
@@ -215,7 +214,6 @@ export class CardEditor implements CardEditorView {
     this.cardFileMap.clear();
     this.selectedCardPath = null;
     void this.updatePreview(null);
-    this.renderCardList();
     this.projectStore.notify(true);
   }
 

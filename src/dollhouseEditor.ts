@@ -64,7 +64,6 @@ export class DollhouseEditor implements DollhouseEditorView {
       return;
     }
     this.projectStore.setSelectedDollhouse(dollhouseId);
-    this.renderAll();
   }
 
   onTabActivated(): void {
@@ -238,7 +237,6 @@ export class DollhouseEditor implements DollhouseEditorView {
     const text = this.levelNameField?.value.trim() ?? '';
     if (!text || text === dollhouse.levels[position]!.levelName) return;
     this.projectStore.updateDollhouseLevel(dollhouse.id, position, { levelName: text });
-    this.renderPropertyLevelList();
   }
 
   renderPropertyLevelList(): void {
@@ -263,11 +261,7 @@ export class DollhouseEditor implements DollhouseEditorView {
         ),
         rowButton('dollhouse-property-level-delete-btn', '×', 'Delete this level', () => void this.handleDeleteLevel(dollhouse.id, position, label)),
       );
-      item.addEventListener('click', () => {
-        this.projectStore.setDollhouseCurrentLevel(dollhouse.id, position);
-        this.renderProperties();
-        this.updateViewer();
-      });
+      item.addEventListener('click', () => this.projectStore.setDollhouseCurrentLevel(dollhouse.id, position));
       list.append(item);
     });
   }
@@ -290,8 +284,6 @@ export class DollhouseEditor implements DollhouseEditorView {
     this.pendingDollhouseId = dollhouseId;
     this.pendingLevelIndex = levelIndex;
     this.projectStore.setDollhouseCurrentLevel(dollhouseId, levelIndex);
-    this.renderProperties();
-    this.updateViewer();
     this.fileInput?.click();
   }
 
@@ -307,8 +299,6 @@ export class DollhouseEditor implements DollhouseEditorView {
     reindexAfterLevelDelete(this.dollhouseDigitCounts.get(dollhouseId), levelIndex);
     if (this.projectStore.deleteDollhouseLevel(dollhouseId, levelIndex)) {
       showToast(`Deleted "${label}"`, 'success');
-      this.renderProperties();
-      this.updateViewer();
     } else {
       showToast('Failed to delete level', 'error');
     }

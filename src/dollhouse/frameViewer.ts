@@ -46,10 +46,6 @@ export function currentLevelPosition(dollhouse: Dollhouse): number {
   return Math.min(Math.max(whole, 0), Math.max(dollhouse.levels.length - 1, 0));
 }
 
-export function currentLevel(dollhouse: Dollhouse): DollhouseLevel | null {
-  return dollhouse.levels[currentLevelPosition(dollhouse)] ?? null;
-}
-
 function setHidden(element: HTMLElement | null, hidden: boolean): void {
   if (!element) return;
   element.classList.toggle('hidden', hidden);
@@ -62,7 +58,6 @@ export class DollhouseFrameViewer {
   currentImageUrl: string | null = null;
   isDraggingNav = false;
   dragStartX = 0;
-  dragLastX = 0;
   readonly dragThreshold = DRAG_THRESHOLD;
   keyHandler: ((event: KeyboardEvent) => void) | null = null;
   private requestNumber = 0;
@@ -220,7 +215,7 @@ export class DollhouseFrameViewer {
 
   advanceFrame(delta: number): void {
     if (!this.store.getSelectedDollhouse()) return;
-    this.store.setDollhouseFrame((this.store.currentDollhouseFrame + delta + FRAME_COUNT) % FRAME_COUNT);
+    this.store.setDollhouseFrame((((this.store.currentDollhouseFrame + delta) % FRAME_COUNT) + FRAME_COUNT) % FRAME_COUNT);
     this.updateViewer();
   }
 
@@ -255,7 +250,6 @@ export class DollhouseFrameViewer {
       event.stopPropagation();
       this.isDraggingNav = true;
       this.dragStartX = event.clientX;
-      this.dragLastX = event.clientX;
       this.setViewerCursor('grabbing');
     });
     viewer.addEventListener('mousemove', (event) => {
@@ -264,11 +258,11 @@ export class DollhouseFrameViewer {
       const total = event.clientX - this.dragStartX;
       const steps = Math.floor(Math.abs(total) / this.dragThreshold);
       if (steps >= 1) {
-        for (let i = 0; i < steps; i++) this.advanceFrame(total < 0 ? 1 : -1);
+        // One step per threshold crossed, taken at once: only the frame landed on is loaded.
+        this.advanceFrame((total < 0 ? 1 : -1) * steps);
         const rest = Math.abs(total) % this.dragThreshold;
         this.dragStartX = total > 0 ? event.clientX - rest : event.clientX + rest;
       }
-      this.dragLastX = event.clientX;
     });
     viewer.addEventListener('mouseup', stop);
     viewer.addEventListener('mouseleave', stop);

@@ -8,11 +8,11 @@ export function textElement<K extends keyof HTMLElementTagNameMap>(tag: K, class
   return element;
 }
 
-/** A button inside a clickable row: its click acts alone and never reaches the row. */
+/** A button inside a clickable row: its click acts alone and never reaches the row. An empty title sets none. */
 export function rowButton(className: string, text: string, title: string, onClick: () => void, doc: Document = document): HTMLButtonElement {
   const button = textElement('button', className, text, doc);
   button.type = 'button';
-  button.title = title;
+  if (title) button.title = title;
   button.addEventListener('click', (event) => {
     event.stopPropagation();
     onClick();

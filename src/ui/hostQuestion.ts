@@ -1,6 +1,7 @@
-// A yes-or-no question asked through the host's message box ("show-message-box"): true when
-// the first button (the confirming one) was pressed. Where the host can't be asked, a
-// warning is logged and the page's own blocking confirmation asks the fallback text.
+// Questions asked through the host's dialogs. A yes-or-no question through its message box
+// ("show-message-box"): true when the first button (the confirming one) was pressed; where the
+// host can't be asked, a warning is logged and the page's own blocking confirmation asks the
+// fallback text. A folder through its open dialog ("show-open-dialog").
 import { confirmDialog } from '../app/dialogs.js';
 import type { MessageBoxOptions } from '../platform/chrome/dialogs.js';
 import { hasPlatform, platform } from '../platform/index.js';
@@ -15,4 +16,11 @@ export async function askHostToConfirm(options: MessageBoxOptions, fallbackText:
     return confirmDialog(fallbackText);
   }
   return answer === 0;
+}
+
+/** Asks the host for one folder: its path, or null when cancelled. Throws when the host can't be asked. */
+export async function pickFolder(title: string, properties: string[]): Promise<string | null> {
+  const answer = await platform().ipc.invoke<unknown>('show-open-dialog', { properties, title });
+  const first: unknown = Array.isArray(answer) ? answer[0] : undefined;
+  return typeof first === 'string' && first !== '' ? first : null;
 }

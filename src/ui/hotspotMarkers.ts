@@ -122,28 +122,6 @@ export interface Box {
   height: number;
 }
 
-export interface TourIconMetrics {
-  iconHeight: number;
-}
-
-export function getTourIconMetrics(scale = 1): TourIconMetrics {
-  return { iconHeight: ICON_BASE_HEIGHT * scale };
-}
-
-export interface LabelMetrics {
-  boxPaddingX: number;
-  boxMinWidth: number;
-  textSize: number;
-}
-
-export function getLabelMetrics(scale = 1): LabelMetrics {
-  return {
-    boxPaddingX: LABEL_BASE.boxPaddingX * scale,
-    boxMinWidth: LABEL_BASE.boxMinWidth * scale,
-    textSize: LABEL_BASE.textSize * scale,
-  };
-}
-
 export interface TourPinMetrics {
   pinRadius: number;
   tipHeight: number;

@@ -1,9 +1,11 @@
 // The "Image Sets" panel of "Node Properties": one card per image type, the shown set's name
 // field, "+ Add Image Set", removal of custom sets, and "add 1st img", which names the set the
 // application's shared image picker fills next. Everything drawn comes from the store.
+import { fileNameOf } from '../app/recentFiles.js';
 import { showToast } from '../app/toasts.js';
 import type { ProjectStore } from '../state/projectStore.js';
 import type { ImageType } from '../state/types.js';
+import { rowButton } from './elements.js';
 import { askHostToConfirm } from './hostQuestion.js';
 import './imageTypeManager.css';
 
@@ -15,11 +17,6 @@ export function nextNewSetName(types: readonly ImageType[]): string {
   let n = 1;
   while (names.has(`New Set ${n}`)) n += 1;
   return `New Set ${n}`;
-}
-
-/** The file name part of a path: the text after the last slash or backslash. */
-function fileNameOf(path: string): string {
-  return path.slice(Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1);
 }
 
 export class ImageTypeManager {
@@ -129,29 +126,13 @@ export class ImageTypeManager {
     name.textContent = type.name;
     head.append(name);
 
-    if (!type.isDefault) {
-      const remove = document.createElement('button');
-      remove.type = 'button';
-      remove.className = 'image-type-remove-btn';
-      remove.title = 'Remove this image set';
-      remove.textContent = '×';
-      remove.addEventListener('click', (event) => {
-        event.stopPropagation();
-        void this.removeImageSet(type.id);
-      });
-      head.append(remove);
-    }
-
-    const load = document.createElement('button');
-    load.type = 'button';
-    load.className = 'image-type-load-btn';
-    load.textContent = 'add 1st img';
-    load.addEventListener('click', (event) => {
-      event.stopPropagation();
-      window._pendingImageSetType = type.id;
-      document.getElementById('image-input')?.click();
-    });
-    head.append(load);
+    if (!type.isDefault) head.append(rowButton('image-type-remove-btn', '×', 'Remove this image set', () => void this.removeImageSet(type.id)));
+    head.append(
+      rowButton('image-type-load-btn', 'add 1st img', '', () => {
+        window._pendingImageSetType = type.id;
+        document.getElementById('image-input')?.click();
+      }),
+    );
 
     const file = document.createElement('div');
     file.className = 'image-type-card-file';
@@ -165,12 +146,8 @@ export class ImageTypeManager {
 
   addImageSet(): void {
     const name = nextNewSetName(this.projectStore.getImageTypes());
-    if (this.projectStore.addImageType(name)) {
-      showToast(`Image set "${name}" added`, 'success');
-      this.render();
-    } else {
-      showToast('Failed to add image type', 'error');
-    }
+    if (this.projectStore.addImageType(name)) showToast(`Image set "${name}" added`, 'success');
+    else showToast('Failed to add image type', 'error');
   }
 
   private commitRename(): void {
@@ -202,6 +179,5 @@ export class ImageTypeManager {
     if (!confirmed) return;
     // A set removed meanwhile (another question answered first) is no success to report.
     if (this.projectStore.removeImageType(typeId)) showToast('Image type removed', 'success');
-    this.render();
   }
 }

@@ -6,6 +6,7 @@ import type { ExportResult, ExportStatistics, WebExportOptions } from '../app/ed
 import { findAppInstance } from '../app/pageGlobals.js';
 import { platform } from '../platform/index.js';
 import type { ProjectStore } from '../state/projectStore.js';
+import { pickFolder } from './hostQuestion.js';
 import './pushToWeb.css';
 
 export const UNSAVED_HINT = 'Save the project first to enable export.';
@@ -76,10 +77,7 @@ export class PushToWebEditor {
     this.exportButton?.addEventListener('click', () => void this.handleExport());
     this.jsonButton?.addEventListener('click', () => void this.handleExportJsonOnly());
     this.selectPathButton?.addEventListener('click', () => void this.handleSelectExportPath());
-    this.clearPathButton?.addEventListener('click', () => {
-      this.projectStore.setWebExportPath('');
-      this.updateExportPathInput();
-    });
+    this.clearPathButton?.addEventListener('click', () => this.projectStore.setWebExportPath(''));
     for (const key of SWITCHES) {
       this.boxes[key]?.addEventListener('change', () => this.projectStore.setWebExportOptions(this.getExportOptions()));
     }
@@ -126,14 +124,8 @@ export class PushToWebEditor {
 
   async handleSelectExportPath(): Promise<void> {
     try {
-      const paths = await platform().ipc.invoke<string[]>('show-open-dialog', {
-        properties: ['openDirectory', 'createDirectory'],
-        title: 'Select Web Export Folder',
-      });
-      if (Array.isArray(paths) && paths.length > 0) {
-        this.projectStore.setWebExportPath(paths[0]);
-        this.updateExportPathInput();
-      }
+      const folder = await pickFolder('Select Web Export Folder', ['openDirectory', 'createDirectory']);
+      if (folder) this.projectStore.setWebExportPath(folder);
     } catch (error) {
       console.error('Failed to open folder dialog:', error);
     }

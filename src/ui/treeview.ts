@@ -4,13 +4,13 @@
 // the selection live in the store; the panel keeps only which rows are expanded, which row's
 // name is being edited and which node the open menu belongs to.
 import { alertDialog } from '../app/dialogs.js';
+import { DEFAULT_NODE_NAME } from '../state/defaults.js';
 import type { ProjectStore } from '../state/projectStore.js';
+import { forEachTreeNode, ROOT_ID } from '../state/tree.js';
 import type { TreeNode } from '../state/types.js';
 import { askHostToConfirm } from './hostQuestion.js';
 import './treeview.css';
 
-const ROOT_ID = 'root';
-const NEW_NODE_NAME = 'New Node';
 const INDENT_PX = 14;
 const ROOT_TOOLTIP = 'Root node - cannot be selected. Create child nodes to add images.';
 
@@ -25,8 +25,10 @@ const MENU_ITEMS: { action: MenuAction; text: string }[] = [
 
 /** Frames of a node and of every node below it. */
 function subtreeFrameCount(node: TreeNode): number {
-  let count = Array.isArray(node.imageIds) ? node.imageIds.length : 0;
-  for (const child of node.children ?? []) count += subtreeFrameCount(child);
+  let count = 0;
+  forEachTreeNode(node, (each) => {
+    if (Array.isArray(each.imageIds)) count += each.imageIds.length;
+  });
   return count;
 }
 
@@ -288,7 +290,7 @@ export class TreeView {
   }
 
   private async addChild(parentId: string): Promise<void> {
-    const node = this.projectStore.addTreeNode(parentId, NEW_NODE_NAME);
+    const node = this.projectStore.addTreeNode(parentId, DEFAULT_NODE_NAME);
     if (!node) {
       console.error('TreeView: could not add a child node to', parentId);
       await alertDialog('Failed to add child node. Please select a valid node first.');
@@ -301,7 +303,7 @@ export class TreeView {
 
   private async addSibling(nodeId: string): Promise<void> {
     if (nodeId === ROOT_ID) return;
-    const node = this.projectStore.addTreeSibling(nodeId, NEW_NODE_NAME);
+    const node = this.projectStore.addTreeSibling(nodeId, DEFAULT_NODE_NAME);
     if (!node) {
       console.error('TreeView: could not add a sibling node to', nodeId);
       await alertDialog('Failed to add sibling node. Please select a valid node first.');

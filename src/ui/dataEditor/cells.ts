@@ -38,13 +38,17 @@ export function targetCell(store: ProjectStore, targetId: string | null | undefi
   return node ? node.name || node.id : targetId;
 }
 
-/** The file-name part of a card's path (forward slashes first, then backslashes). */
-export function cardCell(cardPath: string | null | undefined): string {
-  if (!cardPath) return '';
-  const path = cardPath.startsWith('browser://') ? cardPath.slice('browser://'.length) : cardPath;
+/** A card's name in the tables: the text after the path's last "/" if it has one, else after its last "\". */
+export function cardPathTail(path: string): string {
   if (path.includes('/')) return path.slice(path.lastIndexOf('/') + 1);
   if (path.includes('\\')) return path.slice(path.lastIndexOf('\\') + 1);
   return path;
+}
+
+/** The file-name part of a card's path (forward slashes first, then backslashes). */
+export function cardCell(cardPath: string | null | undefined): string {
+  if (!cardPath) return '';
+  return cardPathTail(cardPath.startsWith('browser://') ? cardPath.slice('browser://'.length) : cardPath);
 }
 
 export function sceneCell(store: ProjectStore, template: PolygonTemplate): string {

@@ -240,7 +240,6 @@ export class DataEditor {
 
   selectTemplate(internalId: string): void {
     this.projectStore.setSelectedTemplate(internalId);
-    this.updatePropertiesPanels();
   }
 
   // ---- properties panels ---------------------------------------------------------------

@@ -1,5 +1,6 @@
 // The preview's kind colours, its fit of a picture into the stage, and its alpha rule for
 // fills, as pure functions.
+import { hotspotColors } from '../../editor/kinds.js';
 import type { PolygonTemplate, UnknownTemplate } from '../../state/types.js';
 
 export interface KindColors {
@@ -18,12 +19,11 @@ export function getPolygonColors(template: AnyTemplate | null | undefined): Kind
     : { stroke: '#22c55e', fill: 'rgba(34, 197, 94, 0.25)', text: '#e0e0e0' };
 }
 
-/** Hotspot colours by kind: tour (also for none) amber, any other violet. */
+/** Hotspot colours by kind, the editor's (tour, also for none, amber; any other violet), the text in the outline's colour. */
 export function getHotspotColors(template: AnyTemplate | null | undefined): KindColors {
   const kind = (template as Partial<PolygonTemplate> | null | undefined)?.node || 'tour';
-  return kind === 'tour'
-    ? { stroke: '#f59e0b', fill: 'rgba(245, 158, 11, 0.25)', text: '#f59e0b' }
-    : { stroke: '#8b5cf6', fill: 'rgba(139, 92, 246, 0.25)', text: '#8b5cf6' };
+  const { stroke, fill } = hotspotColors(kind, false);
+  return { stroke, fill, text: stroke };
 }
 
 const FUNCTIONAL = /^rgba?\(([^)]*)\)$/i;

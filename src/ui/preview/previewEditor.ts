@@ -10,6 +10,7 @@ import type { Line } from 'konva/lib/shapes/Line';
 import type { ActivatableEditor } from '../../app/editorContracts.js';
 import { PdfView } from '../../card/pdfView.js';
 import type { ProjectStore } from '../../state/projectStore.js';
+import { forEachTreeNode } from '../../state/tree.js';
 import type { FrameImage, PolygonTemplate, TreeNode } from '../../state/types.js';
 import { loadAheadOrder } from './previewColors.js';
 import { PictureCache } from './pictureCache.js';
@@ -160,15 +161,12 @@ export class PreviewEditor implements ActivatableEditor {
 
   // ---- nodes -----------------------------------------------------------------------------
 
+  /** The nodes below the root, each before its children. */
   private allNodes(): TreeNode[] {
     const out: TreeNode[] = [];
-    const walk = (node: TreeNode): void => {
-      for (const child of node.children) {
-        out.push(child);
-        walk(child);
-      }
-    };
-    walk(this.projectStore.treeStructure);
+    forEachTreeNode(this.projectStore.treeStructure, (node, parent) => {
+      if (parent) out.push(node);
+    });
     return out;
   }
 

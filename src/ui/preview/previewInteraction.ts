@@ -8,7 +8,9 @@ import { findAppInstance, findTourEditorModule } from '../../app/pageGlobals.js'
 import { hasPlatform, platform } from '../../platform/index.js';
 import type { PolygonTemplate, TreeNode } from '../../state/types.js';
 import { polygonTemplateIds } from '../../state/savedShapes.js';
+import { findNodeAndParent } from '../../state/tree.js';
 import { BROWSER_CARD_PREFIX, cardDisplayName, isPdfPath } from '../../card/cardFiles.js';
+import { cardPathTail } from '../dataEditor/cells.js';
 import { withFillAlpha } from './previewColors.js';
 import type { PreviewEditor } from './previewEditor.js';
 import type { PreviewTemplate, ShapeView } from './previewRender.js';
@@ -73,15 +75,7 @@ export function showPolygonInfo(template: PreviewTemplate): Promise<void> {
 /** The parent of a node (none for a child of the root, an unknown node or none). */
 export function findParentNode(root: TreeNode, nodeId: string | null): TreeNode | null {
   if (!nodeId) return null;
-  const walk = (node: TreeNode): TreeNode | null | undefined => {
-    for (const child of node.children) {
-      if (child.id === nodeId) return node;
-      const found = walk(child);
-      if (found !== undefined) return found;
-    }
-    return undefined;
-  };
-  const parent = walk(root);
+  const { parent } = findNodeAndParent(root, nodeId);
   return parent && parent !== root ? parent : null;
 }
 
@@ -252,14 +246,6 @@ function linkName(id: string | null | undefined, record: { name?: string; id?: s
   return record ? record.name || record.id || id : id;
 }
 
-/** The card's file name after the last "/", else after the last "\". */
-function cardCell(cardPath: string | null): string {
-  if (!cardPath) return '';
-  if (cardPath.includes('/')) return cardPath.slice(cardPath.lastIndexOf('/') + 1);
-  if (cardPath.includes('\\')) return cardPath.slice(cardPath.lastIndexOf('\\') + 1);
-  return cardPath;
-}
-
 const collator = new Intl.Collator();
 
 export function buildApartmentTable(editor: PreviewEditor): void {
@@ -281,7 +267,7 @@ export function buildApartmentTable(editor: PreviewEditor): void {
       template.id ?? '',
       linkName(template.tourId, store.getTour(template.tourId)),
       linkName(template.dollhouseId, store.getDollhouse(template.dollhouseId)),
-      cardCell(template.cardPath),
+      template.cardPath ? cardPathTail(template.cardPath) : '',
     ];
     for (const text of cells) {
       const cell = document.createElement('td');

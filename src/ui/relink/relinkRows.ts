@@ -2,8 +2,10 @@
 // hierarchy image sets and cards, in that order. Each row carries its key, its target (what Set
 // Path writes through), its cell texts and its status: given at once, or a check to run later.
 import type { ProjectStore } from '../../state/projectStore.js';
-import type { Tour, TreeNode } from '../../state/types.js';
+import type { Tour } from '../../state/types.js';
+import { fileNameOf } from '../../app/recentFiles.js';
 import { platform } from '../../platform/index.js';
+import { forEachTreeNode } from '../../state/tree.js';
 import {
   checkDollhouseStatus,
   checkFileStatus,
@@ -25,24 +27,6 @@ export interface RelinkRow {
   path: string;
   /** A status known at once, or the disk check that gives it. */
   status: RelinkStatus | (() => RelinkStatus);
-}
-
-/** The nodes below the root, depth first, each before its children. */
-export function getAllTreeNodes(root: TreeNode | null | undefined): TreeNode[] {
-  const nodes: TreeNode[] = [];
-  const visit = (node: TreeNode) => {
-    for (const child of node.children ?? []) {
-      nodes.push(child);
-      visit(child);
-    }
-  };
-  if (root) visit(root);
-  return nodes;
-}
-
-/** The part of a path after its last "/" or "\". */
-export function fileNameOf(path: string): string {
-  return path.slice(Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1);
 }
 
 export function getTourFolderPath(store: ProjectStore, tour: Tour): string {
@@ -122,8 +106,9 @@ function tourRows(store: ProjectStore): RelinkRow[] {
 function hierarchyRows(store: ProjectStore): RelinkRow[] {
   const rows: RelinkRow[] = [];
   const types = store.getImageTypes();
-  for (const node of getAllTreeNodes(store.treeStructure)) {
-    if (!Array.isArray(node.images)) continue;
+  // The nodes below the root, each before its children.
+  forEachTreeNode(store.treeStructure, (node, parent) => {
+    if (!parent || !Array.isArray(node.images)) return;
     for (const type of types) {
       const set = node.images.find((s) => s.id === type.id);
       if (!set || (!set.imagePath && !set.firstFrameName)) continue;
@@ -141,7 +126,7 @@ function hierarchyRows(store: ProjectStore): RelinkRow[] {
           : NO_PATH,
       });
     }
-  }
+  });
   return rows;
 }
 

@@ -4,15 +4,14 @@
 import { releasePictureHandle } from '../../state/pictureHandles.js';
 import type { ProjectStore } from '../../state/projectStore.js';
 import { platform } from '../../platform/index.js';
+import { pickFolder } from '../hostQuestion.js';
 import type { RelinkTarget } from './relinkKeys.js';
-import { fileNameOf } from './relinkRows.js';
+import { fileNameOf } from '../../app/recentFiles.js';
 
 /** Asks the host for one folder; null when cancelled or when the request fails (logged). */
 export async function showFolderPickerDialog(): Promise<string | null> {
   try {
-    const answer = await platform().ipc.invoke<unknown>('show-open-dialog', { title: 'Select folder', properties: ['openDirectory'] });
-    const first = Array.isArray(answer) ? answer[0] : null;
-    return typeof first === 'string' && first !== '' ? first : null;
+    return await pickFolder('Select folder', ['openDirectory']);
   } catch (error) {
     console.error('Folder picker dialog failed:', error);
     return null;
