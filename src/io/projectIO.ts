@@ -7,7 +7,7 @@
 
 import { platform, type PathOps, type PlatformError } from '../platform/index.js';
 import { defaultKindFor, isRecord, type JsonRecord } from '../state/migrations.js';
-import { compactProjectText, projectFileText, projectFileTextOf } from '../state/projectFile.js';
+import { compactProjectText, projectFileTextOf } from '../state/projectFile.js';
 import { ProjectStore } from '../state/projectStore.js';
 
 export const AUTOSAVE_KEY = 'hotspot-editor-autosave';
@@ -275,7 +275,7 @@ export class ProjectIO {
       });
     } catch (error) {
       console.warn('The save dialog could not be shown; offering the project as a download:', error);
-      offerDownload(projectFileText(this.projectStore.exportProject()), defaultPath);
+      offerDownload(projectFileTextOf(this.projectStore), defaultPath);
       return null;
     }
     if (typeof answer !== 'string' || answer === '') return null;
