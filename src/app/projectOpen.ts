@@ -60,7 +60,7 @@ function projectDocumentFrom(doc: unknown): Record<string, unknown> {
 async function readFileInto(filePath: string, reader: ProjectTextReader): Promise<void> {
   const { fs } = platform();
   if (fs.readTextInPieces) await fs.readTextInPieces(filePath, (piece) => reader.take(piece));
-  else reader.take(fs.readTextInBackground ? await fs.readTextInBackground(filePath) : fs.readText(filePath));
+  else reader.take(fs.readText(filePath));
 }
 
 /** Whether a file is there, asked without holding up the page where the platform can. */
