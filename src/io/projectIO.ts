@@ -5,12 +5,13 @@
 // load or a restore, which change nothing of their own), and tells at start-up whether the
 // previous run ended without closing properly.
 
+import { AUTOSAVE_KEY } from '../platform/bootData.js';
 import { platform, type PathOps, type PlatformError } from '../platform/index.js';
 import { defaultKindFor, isRecord, type JsonRecord } from '../state/migrations.js';
 import { compactProjectText, projectFileTextOf } from '../state/projectFile.js';
 import { ProjectStore } from '../state/projectStore.js';
 
-export const AUTOSAVE_KEY = 'hotspot-editor-autosave';
+export { AUTOSAVE_KEY };
 export const APP_RUNNING_KEY = 'hotspot-editor-running';
 /** Time after the last data change at which the autosave copy is written. */
 export const AUTOSAVE_DELAY_MS = 1000;

@@ -13,12 +13,12 @@ import { performance } from 'node:perf_hooks';
 import type { Page } from 'puppeteer-core';
 import { largeItemFile } from '../../host/storageService.js';
 import { appStarted, makeTemp, startEditor } from '../../test/browser/app/harness.js';
+import { AUTOSAVE_KEY as AUTOSAVE } from '../../src/platform/bootData.js';
 import { projectFileText } from '../../src/state/projectFile.js';
 import { buildLargeProject } from './projectFile.js';
 import type { BenchReport } from './report.js';
 
 const ROUNDS = 5;
-const AUTOSAVE = 'hotspot-editor-autosave';
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
