@@ -2,10 +2,11 @@
 // with the image-set, card, library, minimap and level paths pointing into the export folder;
 // every rewritten record is new, so the store's own records stay as they are.
 import { platform } from '../../platform/index.js';
+import { DEFAULT_LEVEL_PATTERN } from '../../state/defaults.js';
 import type { ProjectStore } from '../../state/projectStore.js';
 import type { NodeImageSet, TreeNode } from '../../state/types.js';
 import type { SavedTemplate } from '../../state/projectFile.js';
-import { DEFAULT_LEVEL_PATTERN, fileNamePart, imageSetFolderName, levelIdOf, sanitizeFolderName, webpName } from './names.js';
+import { fileNamePart, imageSetFolderName, levelIdOf, sanitizeFolderName, webpName } from './names.js';
 
 type Json = Record<string, unknown>;
 

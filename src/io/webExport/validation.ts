@@ -1,11 +1,13 @@
 // The check before a full export: every picture the project refers to, whatever the part
 // switches say, one message per problem. Reads the disk, writes nothing.
 import type { DollhouseEditorView } from '../../app/editorContracts.js';
+import { isRealFolder } from '../../dollhouse/intake.js';
+import { DEFAULT_LEVEL_PATTERN } from '../../state/defaults.js';
 import type { ProjectStore } from '../../state/projectStore.js';
 import type { PickedFile } from '../../state/types.js';
 import { scanLevelFolder } from '../levelFrameNames.js';
 import { DiskView } from './disk.js';
-import { DEFAULT_LEVEL_PATTERN, fileNamePart, isFolder } from './names.js';
+import { fileNamePart } from './names.js';
 import { sceneSets } from './sceneSets.js';
 
 export interface ValidationResult {
@@ -40,7 +42,7 @@ export function validateImagesBeforeExport(
   const missing: string[] = [];
 
   for (const { node, type, set, frames } of sceneSets(store)) {
-    const hasFolder = isFolder(set.imagePath);
+    const hasFolder = isRealFolder(set.imagePath);
     for (const { frame, name } of frames) {
       const where = `Scene "${node.name}" (${type.name}): ${name}`;
       if (!disk.isFile(frame.file?.path) && !hasFolder) missing.push(`${where} (no file or path)`);
@@ -69,7 +71,7 @@ export function validateImagesBeforeExport(
 
   for (const minimap of store.getMinimapLibrary()) {
     const hasFile = disk.isFile(minimap.file?.path);
-    const hasFolder = isFolder(minimap.imagePath);
+    const hasFolder = isRealFolder(minimap.imagePath);
     if (!hasFile && !hasFolder) missing.push(`Minimap: ${minimap.imageName || minimap.id} (no file or path)`);
     else if (!hasFile && !disk.hasFile(minimap.imagePath, minimap.imageName)) missing.push(`Minimap: ${minimap.imageName} (file not found)`);
   }
@@ -77,7 +79,7 @@ export function validateImagesBeforeExport(
   for (const dollhouse of store.getDollhouses()) {
     dollhouse.levels.forEach((level, i) => {
       const where = `Dollhouse "${dollhouse.name}" / ${level.levelName || `Level ${i + 1}`}`;
-      const hasFolder = isFolder(level.folderPath);
+      const hasFolder = isRealFolder(level.folderPath);
       if (!hasFolder && !levelFiles(dollhouseEditor, dollhouse.id, i)) {
         missing.push(`${where}: no images (no folder or in-memory)`);
       } else if (hasFolder && scanLevelFolder(level.folderPath, level.imageNamePattern || DEFAULT_LEVEL_PATTERN, disk.levelDisk).length === 0) {
