@@ -13,7 +13,6 @@ import { refreshFrameControlsForNewProject } from './frameBar.js';
 import { messageOf } from './messages.js';
 import { nextFrame } from './pageElements.js';
 import { fileNameOf } from './recentFiles.js';
-import { prepareSaveWhenIdle } from './savePreparation.js';
 
 /** Time between the import and its report, during which the project is still loading. */
 export const LOAD_REPORT_DELAY_MS = 500;
@@ -99,7 +98,6 @@ export async function loadRecentFile(app: HotspotEditorApp, filePath: string): P
     const doc = projectDocumentFrom(reader.finish());
     app.hideWelcomeScreen();
     app.projectIO.openDocument(doc);
-    prepareSaveWhenIdle(app.projectStore);
     refreshFrameControlsForNewProject(app);
     app.currentProjectPath = filePath;
     app.hasUnsavedChanges = false;
@@ -130,7 +128,6 @@ export async function openPickedProject(app: HotspotEditorApp, file: File, fileP
   const picked: PickedProjectFile = { name: file.name, path: filePath, text: () => file.text() };
   try {
     await app.projectIO.loadProject(picked);
-    prepareSaveWhenIdle(app.projectStore);
     refreshFrameControlsForNewProject(app);
     app.hideWelcomeScreen();
     requestAnimationFrame(() => fitCanvasWhenSized(app.editor));

@@ -10,6 +10,7 @@ import { platform, type PathOps, type PlatformError } from '../platform/index.js
 import { defaultKindFor, isRecord, type JsonRecord } from '../state/migrations.js';
 import { compactProjectText, projectFileTextOf } from '../state/projectFile.js';
 import { ProjectStore } from '../state/projectStore.js';
+import { prepareSaveWhenIdle } from './savePreparation.js';
 
 export { AUTOSAVE_KEY };
 export const APP_RUNNING_KEY = 'hotspot-editor-running';
@@ -207,7 +208,8 @@ export class ProjectIO {
   /**
    * Imports a document read from a file or the backup. Its notifications, and those of the
    * loading that follows it for a moment, start no autosave, and a pending one is dropped:
-   * what was imported is already on disk, as the file or as the copy.
+   * what was imported is already on disk, as the file or as the copy. The next save is then
+   * prepared in idle time.
    */
   private importDocument(doc: JsonRecord): void {
     this.cancelAutosave();
@@ -218,6 +220,7 @@ export class ProjectIO {
       this.importing = false;
       this.quietUntil = Date.now() + IMPORT_QUIET_MS;
     }
+    prepareSaveWhenIdle(this.projectStore);
   }
 
   private pristineProjectText(): string {
