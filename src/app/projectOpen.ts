@@ -4,7 +4,7 @@
 // after the import, while the loading flag keeps the import's own notifications from
 // marking the project.
 import type { HotspotEditorApp } from '../app.js';
-import type { PickedProjectFile } from '../io/projectIO.js';
+import { projectDocumentFrom, type PickedProjectFile } from '../io/projectIO.js';
 import { createProjectTextReader, type ProjectTextReader } from '../io/projectTextReader.js';
 import { platform } from '../platform/index.js';
 import { fitCanvasWhenSized } from './canvasFit.js';
@@ -41,14 +41,6 @@ function finishLoadLater(app: HotspotEditorApp, afterwards?: () => void): void {
     app.hideLoadingOverlay();
     afterwards?.();
   }, LOAD_REPORT_DELAY_MS);
-}
-
-/** The project document of a file's parsed text. */
-function projectDocumentFrom(doc: unknown): Record<string, unknown> {
-  if (!doc || typeof doc !== 'object' || Array.isArray(doc)) throw new Error('Invalid project file format');
-  const record = doc as Record<string, unknown>;
-  if (!record.version || !record.images) throw new Error('Invalid project file format');
-  return record;
 }
 
 /**

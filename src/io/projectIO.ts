@@ -10,6 +10,7 @@ import { platform, type PathOps, type PlatformError } from '../platform/index.js
 import { defaultKindFor, isRecord, type JsonRecord } from '../state/migrations.js';
 import { compactProjectText, projectFileTextOf } from '../state/projectFile.js';
 import { ProjectStore } from '../state/projectStore.js';
+import { withoutByteOrderMark } from './projectTextReader.js';
 import { prepareSaveWhenIdle } from './savePreparation.js';
 
 export { AUTOSAVE_KEY };
@@ -84,15 +85,16 @@ function removeEarlierTemporaries(target: string): void {
   }
 }
 
-/** Text as read, without a UTF-8 byte-order mark at its start. */
-function withoutByteOrderMark(text: string): string {
-  return text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
-}
-
 async function readPickedFile(file: PickedProjectFile | null | undefined): Promise<string> {
   if (file && typeof file.text === 'function') return file.text();
   if (file && typeof file.path === 'string' && file.path !== '') return platform().fs.readText(file.path);
   throw new Error('The picked file can not be read');
+}
+
+/** The project document of a file's parsed text: an object with a version and frames, else an error. */
+export function projectDocumentFrom(doc: unknown): JsonRecord {
+  if (!isRecord(doc) || !doc.version || !doc.images) throw new Error('Invalid project file format');
+  return doc;
 }
 
 /**
@@ -295,10 +297,10 @@ export class ProjectIO {
     } catch (error) {
       throw new Error(`Invalid project file: the text is not valid JSON (${(error as Error).message})`);
     }
-    if (!isRecord(doc) || !doc.version || !doc.images) throw new Error('Invalid project file format');
-    prepareTemplates(doc);
-    this.openDocument(doc);
-    return doc;
+    const project = projectDocumentFrom(doc);
+    prepareTemplates(project);
+    this.openDocument(project);
+    return project;
   }
 
   /**
