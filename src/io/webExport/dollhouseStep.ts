@@ -10,7 +10,7 @@ import type { PickedFile } from '../../state/types.js';
 import { levelFrameNames } from '../levelFrameNames.js';
 import type { StepContext } from './context.js';
 import { jobError } from './exportTarget.js';
-import { hasExtension, levelIdOf, nameWithoutExtension, sanitizeFolderName, webpName } from './names.js';
+import { hasExtension, levelFolderNames, levelIdOf, nameWithoutExtension, webpName } from './names.js';
 import { converted, copyJob, inBatches, logFailure, PICTURE_EXTENSIONS, pngToWebpJob, sameFormatLqJob, webpLqJob, written } from './routines.js';
 import { noDollhouses, type DollhouseCounts } from './statistics.js';
 import { levelFiles } from './validation.js';
@@ -148,10 +148,10 @@ export async function copyDollhouseImages(ctx: StepContext): Promise<DollhouseCo
   const { path } = platform();
   for (const dollhouse of ctx.store.getDollhouses()) {
     for (const [i, record] of dollhouse.levels.entries()) {
-      const levelFolder = sanitizeFolderName(levelIdOf(record.levelId, i + 1));
+      const [houseFolder, levelFolder] = levelFolderNames(dollhouse.id, levelIdOf(record.levelId, i + 1));
       const level: Level = {
-        folder: ['dollhouse', sanitizeFolderName(dollhouse.id), levelFolder],
-        lqFolder: ['dollhouse', sanitizeFolderName(dollhouse.id), `${levelFolder}_lq`],
+        folder: ['dollhouse', houseFolder, levelFolder],
+        lqFolder: ['dollhouse', houseFolder, `${levelFolder}_lq`],
         label: `Dollhouse "${dollhouse.name}" / ${record.levelName || `Level ${i + 1}`}`,
       };
       const hasFolder = isRealFolder(record.folderPath);

@@ -46,6 +46,11 @@ export function imageSetFolderName(nodeId: string, typeId: string): string {
   return typeId === 'regular' ? node : `${node}_${sanitizeFolderName(typeId)}`;
 }
 
+/** The folders of a dollhouse level below dollhouse/: the dollhouse's, and the level's in it. */
+export function levelFolderNames(dollhouseId: string, levelId: string): [string, string] {
+  return [sanitizeFolderName(dollhouseId), sanitizeFolderName(levelId)];
+}
+
 /** The level's id, or "lvl" and its position counted from 1. */
 export function levelIdOf(levelId: string | null | undefined, position: number): string {
   return levelId || `lvl${position}`;
