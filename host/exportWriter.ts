@@ -13,9 +13,7 @@ import * as path from 'node:path';
 import type { Sharp } from 'sharp';
 import { loadSharp } from './sharpLoader.js';
 import type { ExportDest, ExportJob, ExportJobResult, ExportOutput, ExportUpload, ExportWriter } from '../src/platform/exportWriter.js';
-
-
-export const EXPORT_FOLDER_NAME = 'Web_Export';
+import { EXPORT_FOLDER_NAME } from '../src/platform/exportWriter.js';
 
 const MAX_SEGMENTS = 32;
 const MAX_SEGMENT_LENGTH = 255;

@@ -11,9 +11,7 @@
 // satisfied by a name that leads somewhere else.
 import * as fs from 'node:fs';
 import * as nodePath from 'node:path';
-
-/** The folder every web export writes into. */
-export const EXPORT_FOLDER_NAME = 'Web_Export';
+import { EXPORT_FOLDER_NAME } from '../src/platform/exportWriter.js';
 
 const PROJECT_EXTENSION = '.movra';
 

@@ -7,7 +7,6 @@ import { alertDialog, confirmDialog } from './dialogs.js';
 import { messageOf } from './messages.js';
 import { RESTORED_PROJECT_NAME } from './projectNames.js';
 import { LOAD_REPORT_DELAY_MS } from './projectOpen.js';
-import { prepareSaveWhenIdle } from './savePreparation.js';
 
 export const BACKUP_PROMPT_DELAY_MS = 100;
 
@@ -34,7 +33,6 @@ async function restoreBackup(app: HotspotEditorApp): Promise<void> {
   app.hideWelcomeScreen();
   try {
     app.projectIO.restoreFromBackup();
-    prepareSaveWhenIdle(app.projectStore);
     refreshFrameControlsForNewProject(app);
     app.currentProjectPath = null;
     app.hasUnsavedChanges = true;

@@ -3,7 +3,7 @@
 // to the system's temporary folder and opened there.
 import type { HotspotEditorApp } from '../app.js';
 import { platform, type PlatformError } from '../platform/index.js';
-import { projectFileText } from '../state/projectFile.js';
+import { projectFileTextOf } from '../state/projectFile.js';
 import { confirmDialog } from './dialogs.js';
 import { messageOf } from './messages.js';
 
@@ -47,7 +47,7 @@ async function fileToOpen(app: HotspotEditorApp, text: string): Promise<string> 
 export async function openInNotepad(app: HotspotEditorApp): Promise<void> {
   let target: string;
   try {
-    const text = projectFileText(app.projectStore.exportProject());
+    const text = projectFileTextOf(app.projectStore);
     target = await fileToOpen(app, text);
   } catch (error) {
     console.error('App: Open in Notepad failed:', error);

@@ -4,7 +4,7 @@
 // after the import, while the loading flag keeps the import's own notifications from
 // marking the project.
 import type { HotspotEditorApp } from '../app.js';
-import type { PickedProjectFile } from '../io/projectIO.js';
+import { projectDocumentFrom, type PickedProjectFile } from '../io/projectIO.js';
 import { createProjectTextReader, type ProjectTextReader } from '../io/projectTextReader.js';
 import { platform } from '../platform/index.js';
 import { fitCanvasWhenSized } from './canvasFit.js';
@@ -13,7 +13,6 @@ import { refreshFrameControlsForNewProject } from './frameBar.js';
 import { messageOf } from './messages.js';
 import { nextFrame } from './pageElements.js';
 import { fileNameOf } from './recentFiles.js';
-import { prepareSaveWhenIdle } from './savePreparation.js';
 
 /** Time between the import and its report, during which the project is still loading. */
 export const LOAD_REPORT_DELAY_MS = 500;
@@ -44,14 +43,6 @@ function finishLoadLater(app: HotspotEditorApp, afterwards?: () => void): void {
   }, LOAD_REPORT_DELAY_MS);
 }
 
-/** The project document of a file's parsed text. */
-function projectDocumentFrom(doc: unknown): Record<string, unknown> {
-  if (!doc || typeof doc !== 'object' || Array.isArray(doc)) throw new Error('Invalid project file format');
-  const record = doc as Record<string, unknown>;
-  if (!record.version || !record.images) throw new Error('Invalid project file format');
-  return record;
-}
-
 /**
  * A file's text, read and parsed without holding up the page where the platform can: where
  * it hands the text over as it arrives, the text is parsed meanwhile (most of a project is
@@ -60,7 +51,7 @@ function projectDocumentFrom(doc: unknown): Record<string, unknown> {
 async function readFileInto(filePath: string, reader: ProjectTextReader): Promise<void> {
   const { fs } = platform();
   if (fs.readTextInPieces) await fs.readTextInPieces(filePath, (piece) => reader.take(piece));
-  else reader.take(fs.readTextInBackground ? await fs.readTextInBackground(filePath) : fs.readText(filePath));
+  else reader.take(fs.readText(filePath));
 }
 
 /** Whether a file is there, asked without holding up the page where the platform can. */
@@ -99,7 +90,6 @@ export async function loadRecentFile(app: HotspotEditorApp, filePath: string): P
     const doc = projectDocumentFrom(reader.finish());
     app.hideWelcomeScreen();
     app.projectIO.openDocument(doc);
-    prepareSaveWhenIdle(app.projectStore);
     refreshFrameControlsForNewProject(app);
     app.currentProjectPath = filePath;
     app.hasUnsavedChanges = false;
@@ -130,7 +120,6 @@ export async function openPickedProject(app: HotspotEditorApp, file: File, fileP
   const picked: PickedProjectFile = { name: file.name, path: filePath, text: () => file.text() };
   try {
     await app.projectIO.loadProject(picked);
-    prepareSaveWhenIdle(app.projectStore);
     refreshFrameControlsForNewProject(app);
     app.hideWelcomeScreen();
     requestAnimationFrame(() => fitCanvasWhenSized(app.editor));

@@ -1,10 +1,10 @@
 // What a failing start does with the crash backup. The copy is moved out of the active key,
 // so that the next start does not offer it and fail on it again, into a key of its own,
 // so that a fault in the editor itself never deletes the user's only backup.
-import { AUTOSAVE_KEY } from '../io/projectIO.js';
+import { AUTOSAVE_KEY, FAILED_START_AUTOSAVE_KEY } from '../platform/bootData.js';
 import { platform } from '../platform/index.js';
 
-export const FAILED_START_AUTOSAVE_KEY = 'hotspot-editor-autosave-failed-start';
+export { FAILED_START_AUTOSAVE_KEY };
 export const STARTUP_FAILURE_TEXT = 'Failed to initialize app. Autosave cleared. Please reload the page.';
 
 /** Moves the autosave copy to the failed-start key; the active copy is removed only once it is kept there. */

@@ -4,15 +4,13 @@
 // in the order of their numbers (the folder scan, not cut at 100).
 import { hasPlatform, platform } from '../platform/index.js';
 import type { FileSystem, PathOps } from '../platform/types.js';
-import { BROWSER_FILES_FOLDER } from '../dollhouse/intake.js';
-import { getFrameNameFromFirst } from '../state/frameNaming.js';
+import { isRealFolder } from '../dollhouse/intake.js';
+import { DEFAULT_LEVEL_PATTERN } from '../state/defaults.js';
+import { getFrameNameFromFirst, splitFrameName } from '../state/frameNaming.js';
 import type { DollhouseLevel } from '../state/types.js';
 
 /** Frames of a level's sequence. */
 export const LEVEL_FRAME_COUNT = 100;
-
-/** The pattern of a level that has none. */
-export const DEFAULT_LEVEL_PATTERN = 'image_{index}';
 
 export type LevelSource = Pick<DollhouseLevel, 'folderPath' | 'imageNamePattern' | 'firstFrameName'>;
 
@@ -25,12 +23,6 @@ export interface LevelDisk {
 function disk(given: LevelDisk | undefined): LevelDisk | null {
   if (given) return given;
   return hasPlatform() ? platform() : null;
-}
-
-/** True when the level names a folder on disk (not empty, not the marker of pictures held only in memory). */
-export function levelHasFolder(level: Pick<DollhouseLevel, 'folderPath'> | null | undefined): boolean {
-  const folder = level?.folderPath;
-  return typeof folder === 'string' && folder !== '' && folder !== BROWSER_FILES_FOLDER;
 }
 
 /** The names of the folder's files; null when it can't be listed. */
@@ -49,8 +41,8 @@ function fileNames(folder: string, where: LevelDisk): string[] | null {
 export function splitLevelPattern(pattern: string): { prefix: string; suffix: string } | { single: string } {
   const at = pattern.indexOf('{index}');
   if (at !== -1) return { prefix: pattern.slice(0, at), suffix: pattern.slice(at + '{index}'.length) };
-  const literal = /^([\s\S]*?)\d+(\.[^.]+)$/.exec(pattern);
-  if (literal) return { prefix: literal[1]!, suffix: literal[2]! };
+  const literal = splitFrameName(pattern);
+  if (literal) return { prefix: literal.prefix, suffix: literal.extension };
   return { single: pattern };
 }
 
@@ -62,7 +54,7 @@ export function splitLevelPattern(pattern: string): { prefix: string; suffix: st
  */
 export function scanLevelFolder(folder: string | null | undefined, pattern: string | null | undefined, given?: LevelDisk): string[] {
   const where = disk(given);
-  if (!where || !folder || folder === BROWSER_FILES_FOLDER || !pattern) return [];
+  if (!where || !isRealFolder(folder) || !pattern) return [];
   const names = fileNames(folder, where);
   if (!names) return [];
   const split = splitLevelPattern(pattern);
@@ -88,7 +80,7 @@ export function scanLevelFolder(folder: string | null | undefined, pattern: stri
  */
 export function levelFrameNames(level: LevelSource | null | undefined, given?: LevelDisk): string[] {
   const where = disk(given);
-  if (!where || !level || !levelHasFolder(level)) return [];
+  if (!where || !level || !isRealFolder(level.folderPath)) return [];
   if (!level.firstFrameName) return scanLevelFolder(level.folderPath, level.imageNamePattern || DEFAULT_LEVEL_PATTERN, where);
   const names = fileNames(level.folderPath, where);
   if (!names) return [];

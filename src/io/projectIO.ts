@@ -5,12 +5,15 @@
 // load or a restore, which change nothing of their own), and tells at start-up whether the
 // previous run ended without closing properly.
 
+import { AUTOSAVE_KEY } from '../platform/bootData.js';
 import { platform, type PathOps, type PlatformError } from '../platform/index.js';
 import { defaultKindFor, isRecord, type JsonRecord } from '../state/migrations.js';
-import { compactProjectText, projectFileText, projectFileTextOf } from '../state/projectFile.js';
+import { compactProjectText, projectFileTextOf } from '../state/projectFile.js';
 import { ProjectStore } from '../state/projectStore.js';
+import { withoutByteOrderMark } from './projectTextReader.js';
+import { prepareSaveWhenIdle } from './savePreparation.js';
 
-export const AUTOSAVE_KEY = 'hotspot-editor-autosave';
+export { AUTOSAVE_KEY };
 export const APP_RUNNING_KEY = 'hotspot-editor-running';
 /** Time after the last data change at which the autosave copy is written. */
 export const AUTOSAVE_DELAY_MS = 1000;
@@ -82,15 +85,16 @@ function removeEarlierTemporaries(target: string): void {
   }
 }
 
-/** Text as read, without a UTF-8 byte-order mark at its start. */
-function withoutByteOrderMark(text: string): string {
-  return text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
-}
-
 async function readPickedFile(file: PickedProjectFile | null | undefined): Promise<string> {
   if (file && typeof file.text === 'function') return file.text();
   if (file && typeof file.path === 'string' && file.path !== '') return platform().fs.readText(file.path);
   throw new Error('The picked file can not be read');
+}
+
+/** The project document of a file's parsed text: an object with a version and frames, else an error. */
+export function projectDocumentFrom(doc: unknown): JsonRecord {
+  if (!isRecord(doc) || !doc.version || !doc.images) throw new Error('Invalid project file format');
+  return doc;
 }
 
 /**
@@ -206,7 +210,8 @@ export class ProjectIO {
   /**
    * Imports a document read from a file or the backup. Its notifications, and those of the
    * loading that follows it for a moment, start no autosave, and a pending one is dropped:
-   * what was imported is already on disk, as the file or as the copy.
+   * what was imported is already on disk, as the file or as the copy. The next save is then
+   * prepared in idle time.
    */
   private importDocument(doc: JsonRecord): void {
     this.cancelAutosave();
@@ -217,6 +222,7 @@ export class ProjectIO {
       this.importing = false;
       this.quietUntil = Date.now() + IMPORT_QUIET_MS;
     }
+    prepareSaveWhenIdle(this.projectStore);
   }
 
   private pristineProjectText(): string {
@@ -275,7 +281,7 @@ export class ProjectIO {
       });
     } catch (error) {
       console.warn('The save dialog could not be shown; offering the project as a download:', error);
-      offerDownload(projectFileText(this.projectStore.exportProject()), defaultPath);
+      offerDownload(projectFileTextOf(this.projectStore), defaultPath);
       return null;
     }
     if (typeof answer !== 'string' || answer === '') return null;
@@ -291,10 +297,10 @@ export class ProjectIO {
     } catch (error) {
       throw new Error(`Invalid project file: the text is not valid JSON (${(error as Error).message})`);
     }
-    if (!isRecord(doc) || !doc.version || !doc.images) throw new Error('Invalid project file format');
-    prepareTemplates(doc);
-    this.openDocument(doc);
-    return doc;
+    const project = projectDocumentFrom(doc);
+    prepareTemplates(project);
+    this.openDocument(project);
+    return project;
   }
 
   /**

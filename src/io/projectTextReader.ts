@@ -32,6 +32,11 @@ const LIST_END = '\n  ]';
  */
 const MAX_WAITING = 2 * 1024 * 1024;
 
+/** Text as read, without a UTF-8 byte-order mark at its start. */
+export function withoutByteOrderMark(text: string): string {
+  return text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
+}
+
 export interface ProjectTextReader {
   /** Takes the next piece of the text. */
   take(piece: string): void;
@@ -144,7 +149,7 @@ export function createProjectTextReader(): ProjectTextReader {
       let text = piece;
       if (first && text.length > 0) {
         first = false;
-        if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
+        text = withoutByteOrderMark(text);
       }
       if (text.length === 0) return;
       pieces.push(text);

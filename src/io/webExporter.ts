@@ -70,8 +70,12 @@ export class WebExporter implements WebExporterService {
     this.confirm = options.confirm ?? (async (message) => (await import('../app/dialogs.js')).confirmDialog(message));
   }
 
-  validateImagesBeforeExport(store: ProjectStore, dollhouseEditor: DollhouseEditorView | null = null): ValidationResult {
-    return validateImagesBeforeExport(store, dollhouseEditor);
+  validateImagesBeforeExport(
+    store: ProjectStore,
+    dollhouseEditor: DollhouseEditorView | null = null,
+    disk: DiskView = new DiskView(),
+  ): ValidationResult {
+    return validateImagesBeforeExport(store, dollhouseEditor, disk);
   }
 
   _showMissingImagesDialog(messages: readonly string[]): Promise<MissingImagesAnswer> {
@@ -87,9 +91,13 @@ export class WebExporter implements WebExporterService {
   ): Promise<ExportResult> {
     const parts = exportParts(options);
     if (!projectPath) return { success: false, message: NOT_SAVED_MESSAGE };
-    const validation = this.validateImagesBeforeExport(store, dollhouseEditor);
-    if (validation.hasErrors && (await this._showMissingImagesDialog(validation.missing)) === 'cancel') {
-      return { success: false, message: CANCELLED_MESSAGE };
+    // The copy steps reuse the check's folder listings; after the missing-images question they
+    // list afresh, since the user may have put files in place meanwhile.
+    let disk = new DiskView();
+    const validation = this.validateImagesBeforeExport(store, dollhouseEditor, disk);
+    if (validation.hasErrors) {
+      if ((await this._showMissingImagesDialog(validation.missing)) === 'cancel') return { success: false, message: CANCELLED_MESSAGE };
+      disk = new DiskView();
     }
     const folder = exportFolderPath(store, projectPath);
     const step = async (text: string, fraction: number): Promise<void> => {
@@ -104,7 +112,7 @@ export class WebExporter implements WebExporterService {
       target = await ExportTarget.open(folder);
       for (const part of ['img', 'tour', 'minimap', 'dollhouse', 'cards'] as const) if (parts[part]) await target.mkdir(part);
       await target.mkdir('icons');
-      const ctx: StepContext = { store, target, disk: new DiskView(), dollhouseEditor, warnings };
+      const ctx: StepContext = { store, target, disk, dollhouseEditor, warnings };
       await step('Copying scene images...', 0.1);
       const scenes = parts.img ? await copySceneImages(ctx) : noScenes();
       await step('Copying tour images...', 0.35);

@@ -6,12 +6,17 @@ import type { PathFlavor } from './types.js';
 /** The id of the JSON block that carries the boot data. */
 export const BOOT_ELEMENT_ID = 'movra-boot';
 
+/** The storage key under which the editor keeps its autosave copy. */
+export const AUTOSAVE_KEY = 'hotspot-editor-autosave';
+/** The storage key of the autosave copy a failed start set aside. */
+export const FAILED_START_AUTOSAVE_KEY = 'hotspot-editor-autosave-failed-start';
+
 /**
  * Storage keys whose values are whole project documents (the autosave copy and the copy a
  * failed start set aside). The host keeps each in a file of its own, out of the boot
  * snapshot; the page reads one only when it asks for it.
  */
-export const LARGE_STORAGE_KEYS: readonly string[] = ['hotspot-editor-autosave', 'hotspot-editor-autosave-failed-start'];
+export const LARGE_STORAGE_KEYS: readonly string[] = [AUTOSAVE_KEY, FAILED_START_AUTOSAVE_KEY];
 
 export function isLargeStorageKey(key: string): boolean {
   return LARGE_STORAGE_KEYS.includes(key);

@@ -3,6 +3,9 @@
 // that could leave the folder, never writes a file over its own source and removes only files
 // that the run itself created. Work is handed over in batches, answered item by item.
 
+/** The folder every web export writes into. */
+export const EXPORT_FOLDER_NAME = 'Web_Export';
+
 /** Names below the run's export folder, one folder or file name each. */
 export type ExportDest = string[];
 

@@ -61,8 +61,6 @@ export interface FileSystem {
 
   copyFile(from: string, to: string): Promise<void>;
   readBytes(path: string): Promise<Uint8Array>;
-  /** `readText` without holding up the caller, where the platform can; optional. */
-  readTextInBackground?(path: string): Promise<string>;
   /**
    * `readText` handing the text over in pieces as it arrives (a byte-order mark, when the file
    * has one, at the start of the first); resolves once the last was handed over. Optional.

@@ -29,6 +29,8 @@ export const DEFAULT_LEVEL_PATTERN = 'image_{index}';
 export const LAST_DOLLHOUSE_FRAME = 99;
 /** Radius, in pixels, of a hotspot placed without one. */
 export const DEFAULT_HOTSPOT_RADIUS_PX = 50;
+/** Radius, in percent of the width, of a saved hotspot read without one (or with 0). */
+export const READ_HOTSPOT_RADIUS = 50;
 
 export function copyDefaultImageTypes(): ImageType[] {
   return DEFAULT_IMAGE_TYPES.map((type) => ({ ...type }));

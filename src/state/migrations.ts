@@ -9,10 +9,12 @@ import {
   DEFAULT_TOUR_ICON_ID,
   defaultTemplateFilters,
   defaultWebExportOptions,
+  READ_HOTSPOT_RADIUS,
 } from './defaults.js';
 import { takeNumber, type CounterName, type Counters } from './ids.js';
 import { orderImageTypeRegistry } from './imageSets.js';
-import { clampLevelIndex, parsePoints } from './projectFile.js';
+import { parseCoordinate, parsePoints } from './pointsText.js';
+import { clampLevelIndex } from './projectFile.js';
 import type {
   Dollhouse,
   DollhouseLevel,
@@ -365,21 +367,14 @@ export function templateResolver(templates: readonly PolygonTemplate[], indexMap
   };
 }
 
-/** Radius of a saved hotspot without one (or with 0), in percent of the width. */
-const READ_DEFAULT_RADIUS = 50;
-
-function coordinate(value: unknown): number {
-  return parseFloat(String(value));
-}
-
 export function readInstance(saved: JsonRecord, resolve: TemplateResolver): PolygonInstance {
   const templateId = resolve(saved);
   if (saved.type === 'hotspot') {
     return {
       templateId,
       type: 'hotspot',
-      points: [{ x: coordinate(saved.x), y: coordinate(saved.y) }],
-      radius: or(saved.radius, READ_DEFAULT_RADIUS),
+      points: [{ x: parseCoordinate(saved.x), y: parseCoordinate(saved.y) }],
+      radius: or(saved.radius, READ_HOTSPOT_RADIUS),
     };
   }
   return { templateId, type: 'polygon', points: parsePoints(saved.points) };

@@ -115,6 +115,11 @@ function readNumber(text: string, start: number, end: number): number {
   return parseFloat(text.slice(start, end));
 }
 
+/** A saved coordinate read back as a number: its text read as `parseFloat` reads it. */
+export function parseCoordinate(value: unknown): number {
+  return parseFloat(String(value));
+}
+
 /**
  * Reads a points text back: pieces split at runs of whitespace, each read as a decimal
  * number from its start (NaN when it does not begin with one), taken in pairs; a last value

@@ -3,8 +3,8 @@
 // module builds the document from the store's records, key by key in the saved order, and
 // holds the text form of shape coordinates in both directions.
 
-import { DEFAULT_LEVEL_PATTERN } from './defaults.js';
-import { formatCoordinate, formatPoints, isWrittenCoordinate, isWrittenPointsText, parsePoints } from './pointsText.js';
+import { DEFAULT_LEVEL_PATTERN, READ_HOTSPOT_RADIUS } from './defaults.js';
+import { formatCoordinate, formatPoints, isWrittenCoordinate, isWrittenPointsText, parseCoordinate, parsePoints } from './pointsText.js';
 import { keptShapesOf, type KeptShapes } from './savedShapes.js';
 import type { JsonRecord } from './migrations.js';
 import type { ProjectStore } from './projectStore.js';
@@ -190,12 +190,9 @@ function saveInstance(instance: PolygonInstance, lookup: TemplateLookup): SavedI
   return polygonRecord(lookup, instance.templateId, formatPoints(instance.points));
 }
 
-/** Radius of a saved hotspot without one (or with 0), as the loader reads it. */
-const READ_DEFAULT_RADIUS = 50;
-
 /** What the writer writes for a coordinate as the loader reads it from a saved value. */
 function keptCoordinate(value: unknown): string {
-  return typeof value === 'string' && isWrittenCoordinate(value) ? value : formatCoordinate(parseFloat(String(value)));
+  return typeof value === 'string' && isWrittenCoordinate(value) ? value : formatCoordinate(parseCoordinate(value));
 }
 
 /**
@@ -216,14 +213,30 @@ function writtenForm(kept: KeptShapes): NonNullable<KeptShapes['written']> {
   return kept.written;
 }
 
-/** The records of a frame whose shapes are still in their saved form: what saving the read shapes would write. */
-function saveKeptInstances(kept: KeptShapes, lookup: TemplateLookup): SavedInstance[] {
+/** How a save writes one shape: a polygon from its points text, a hotspot from its record. */
+interface ShapeWriter<T> {
+  readonly lookup: TemplateLookup;
+  polygon(internalId: string, points: string): T;
+  hotspot(record: SavedHotspotInstance): T;
+}
+
+/** The shapes of a frame still in their saved form, as saving the read shapes would write them. */
+function writeKeptShapes<T>(kept: KeptShapes, writer: ShapeWriter<T>): T[] {
   const { templates, texts } = writtenForm(kept);
   return kept.saved.map((saved: JsonRecord, i) => {
     const internalId = templates[i]!;
     const text = texts[i]!;
-    if (typeof text === 'string') return polygonRecord(lookup, internalId, text);
-    return hotspotRecord(lookup, internalId, text[0], text[1], (saved.radius || READ_DEFAULT_RADIUS) as number);
+    if (typeof text === 'string') return writer.polygon(internalId, text);
+    return writer.hotspot(hotspotRecord(writer.lookup, internalId, text[0], text[1], (saved.radius || READ_HOTSPOT_RADIUS) as number));
+  });
+}
+
+/** The records of a frame whose shapes are still in their saved form. */
+function saveKeptInstances(kept: KeptShapes, lookup: TemplateLookup): SavedInstance[] {
+  return writeKeptShapes<SavedInstance>(kept, {
+    lookup,
+    polygon: (internalId, points) => polygonRecord(lookup, internalId, points),
+    hotspot: (record) => record,
   });
 }
 
@@ -362,7 +375,7 @@ function indentedRecord(record: object, lineBreak: string): string {
 }
 
 /** The texts of the shape records of one save, up to the points text, per template reference. */
-class InstanceTexts {
+class InstanceTexts implements ShapeWriter<string> {
   private readonly heads = new Map<string, string>();
 
   constructor(readonly lookup: TemplateLookup) {}
@@ -399,13 +412,7 @@ function isKeptTextCurrent(frame: FrameImage, kept: KeptShapes, templates: objec
 function keptFrameText(frame: FrameImage, kept: KeptShapes, texts: InstanceTexts, templates: object): string {
   const nodeId = frame.nodeId || 'root';
   if (isKeptTextCurrent(frame, kept, templates)) return kept.text!.value;
-  const written = writtenForm(kept);
-  const instances = kept.saved.map((saved: JsonRecord, i) => {
-    const internalId = written.templates[i]!;
-    const text = written.texts[i]!;
-    if (typeof text === 'string') return texts.polygon(internalId, text);
-    return texts.hotspot(hotspotRecord(texts.lookup, internalId, text[0], text[1], (saved.radius || READ_DEFAULT_RADIUS) as number));
-  });
+  const instances = writeKeptShapes(kept, texts);
   const value = frameText(frame.imageId, nodeId, instances, () => saveFrame(frame, texts.lookup));
   kept.text = { templates, imageId: frame.imageId, nodeId, value };
   return value;

@@ -3,9 +3,9 @@
 // it run), and the library never turns text into code (eval is off). The library itself is
 // loaded on first use, so pages that show no PDF never load it.
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
-import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
+import type { PDFDocumentProxy } from 'pdfjs-dist';
 
-export type { PDFDocumentProxy, PDFPageProxy };
+export type { PDFDocumentProxy };
 
 type PdfLibrary = typeof import('pdfjs-dist');
 
@@ -19,9 +19,6 @@ export function pdfjs(): Promise<PdfLibrary> {
   });
   return library;
 }
-
-/** The address of the library's worker script in the built page. */
-export const PDF_WORKER_URL: string = workerUrl;
 
 /** Opens a PDF from an address (a picture-file address of the host, say) or from its bytes. */
 export async function openPdf(source: string | URL | Uint8Array): Promise<PDFDocumentProxy> {

@@ -13,12 +13,12 @@ import { performance } from 'node:perf_hooks';
 import type { Page } from 'puppeteer-core';
 import { largeItemFile } from '../../host/storageService.js';
 import { appStarted, makeTemp, startEditor } from '../../test/browser/app/harness.js';
+import { AUTOSAVE_KEY as AUTOSAVE } from '../../src/platform/bootData.js';
 import { projectFileText } from '../../src/state/projectFile.js';
 import { buildLargeProject } from './projectFile.js';
 import { medianOf, type BenchReport } from './report.js';
 
 const ROUNDS = 5;
-const AUTOSAVE = 'hotspot-editor-autosave';
 
 /** One synchronous bridge call from the page, as the page's own transport makes it; answers its time. */
 function bareBridgeCall(page: Page, op: string, args: unknown[], text: string | null): Promise<number> {

@@ -3,13 +3,14 @@
 // low-quality copy made from the copy. Frames are worked on eight at a time, counted in order.
 // A level with a folder takes its frames from there; otherwise the dollhouse editor's
 // in-memory files are written first and worked on from the written copies.
+import { isRealFolder } from '../../dollhouse/intake.js';
 import { platform } from '../../platform/index.js';
 import type { ExportDest, ExportJob, ExportJobResult } from '../../platform/types.js';
 import type { PickedFile } from '../../state/types.js';
 import { levelFrameNames } from '../levelFrameNames.js';
 import type { StepContext } from './context.js';
 import { jobError } from './exportTarget.js';
-import { hasExtension, isFolder, levelIdOf, nameWithoutExtension, sanitizeFolderName, webpName } from './names.js';
+import { hasExtension, levelFolderNames, levelIdOf, nameWithoutExtension, webpName } from './names.js';
 import { converted, copyJob, inBatches, logFailure, PICTURE_EXTENSIONS, pngToWebpJob, sameFormatLqJob, webpLqJob, written } from './routines.js';
 import { noDollhouses, type DollhouseCounts } from './statistics.js';
 import { levelFiles } from './validation.js';
@@ -147,13 +148,13 @@ export async function copyDollhouseImages(ctx: StepContext): Promise<DollhouseCo
   const { path } = platform();
   for (const dollhouse of ctx.store.getDollhouses()) {
     for (const [i, record] of dollhouse.levels.entries()) {
-      const levelFolder = sanitizeFolderName(levelIdOf(record.levelId, i + 1));
+      const [houseFolder, levelFolder] = levelFolderNames(dollhouse.id, levelIdOf(record.levelId, i + 1));
       const level: Level = {
-        folder: ['dollhouse', sanitizeFolderName(dollhouse.id), levelFolder],
-        lqFolder: ['dollhouse', sanitizeFolderName(dollhouse.id), `${levelFolder}_lq`],
+        folder: ['dollhouse', houseFolder, levelFolder],
+        lqFolder: ['dollhouse', houseFolder, `${levelFolder}_lq`],
         label: `Dollhouse "${dollhouse.name}" / ${record.levelName || `Level ${i + 1}`}`,
       };
-      const hasFolder = isFolder(record.folderPath);
+      const hasFolder = isRealFolder(record.folderPath);
       const names = hasFolder ? levelFrameNames(record, ctx.disk.levelDisk).filter((name) => hasExtension(name, ...PICTURE_EXTENSIONS)) : [];
       const inMemory = names.length === 0 ? (levelFiles(ctx.dollhouseEditor, dollhouse.id, i) ?? []).filter((f) => hasExtension(f.name, ...PICTURE_EXTENSIONS)) : [];
       if (names.length === 0 && inMemory.length === 0) continue;

@@ -1,8 +1,9 @@
 // Minimap pictures, flat into minimap/: a PNG as WebP at its own size, any other picture
 // unchanged; one at a time.
+import { isRealFolder } from '../../dollhouse/intake.js';
 import { platform } from '../../platform/index.js';
 import { FlatFolder, type StepContext } from './context.js';
-import { hasExtension, isFolder, nameWithoutExtension, webpName } from './names.js';
+import { hasExtension, nameWithoutExtension, webpName } from './names.js';
 import { converted, copyJob, logFailure, PICTURE_EXTENSIONS, pngToWebpJob } from './routines.js';
 import { noFiles, type FileCounts } from './statistics.js';
 
@@ -13,7 +14,7 @@ export async function copyMinimapImages(ctx: StepContext): Promise<FileCounts> {
     const name = minimap.imageName;
     let source: string | null = null;
     if (minimap.file?.path) source = minimap.file.path;
-    else if (isFolder(minimap.imagePath) && name) source = platform().path.join(minimap.imagePath, name);
+    else if (isRealFolder(minimap.imagePath) && name) source = platform().path.join(minimap.imagePath, name);
     if (!ctx.disk.isFile(source) || !name || !hasExtension(source, ...PICTURE_EXTENSIONS)) continue;
     let size: number;
     if (hasExtension(name, '.png')) {

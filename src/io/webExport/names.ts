@@ -1,13 +1,11 @@
 // Names inside the web export folder: the folder-name rule, the walk over the scene
 // hierarchy, and the folder and file names of image sets, levels and converted pictures.
+import { BROWSER_CARD_PREFIX } from '../../card/cardFiles.js';
+import { EXPORT_FOLDER_NAME } from '../../platform/exportWriter.js';
 import type { TreeNode } from '../../state/types.js';
 
-export const EXPORT_FOLDER = 'Web_Export';
+export const EXPORT_FOLDER = EXPORT_FOLDER_NAME;
 export const STRUCTURE_FILE = 'structure.json';
-/** The folder marker of dollhouse levels whose frames are held only in memory. */
-export const IN_MEMORY_FOLDER = 'browser://files';
-export const IN_MEMORY_CARD_PREFIX = 'browser://';
-export const DEFAULT_LEVEL_PATTERN = 'image_{index}';
 
 const UNNAMED = 'unnamed';
 const RESERVED_CHARACTERS = /[/\\:*?"<>|]/g;
@@ -48,6 +46,11 @@ export function imageSetFolderName(nodeId: string, typeId: string): string {
   return typeId === 'regular' ? node : `${node}_${sanitizeFolderName(typeId)}`;
 }
 
+/** The folders of a dollhouse level below dollhouse/: the dollhouse's, and the level's in it. */
+export function levelFolderNames(dollhouseId: string, levelId: string): [string, string] {
+  return [sanitizeFolderName(dollhouseId), sanitizeFolderName(levelId)];
+}
+
 /** The level's id, or "lvl" and its position counted from 1. */
 export function levelIdOf(levelId: string | null | undefined, position: number): string {
   return levelId || `lvl${position}`;
@@ -71,11 +74,6 @@ export function hasExtension(name: string, ...extensions: string[]): boolean {
 
 /** The text after the last slash or backslash; for a card held in memory, the name behind its marker. */
 export function fileNamePart(filePath: string): string {
-  const rest = filePath.startsWith(IN_MEMORY_CARD_PREFIX) ? filePath.slice(IN_MEMORY_CARD_PREFIX.length) : filePath;
+  const rest = filePath.startsWith(BROWSER_CARD_PREFIX) ? filePath.slice(BROWSER_CARD_PREFIX.length) : filePath;
   return rest.slice(Math.max(rest.lastIndexOf('/'), rest.lastIndexOf('\\')) + 1);
-}
-
-/** A folder field that names a folder: neither empty nor the in-memory marker. */
-export function isFolder(folder: string | null | undefined): folder is string {
-  return !!folder && folder !== IN_MEMORY_FOLDER;
 }

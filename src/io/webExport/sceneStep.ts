@@ -1,8 +1,9 @@
 // Scene frames: each image set's frames under their frame names into img/[F]/, and a
 // low-quality copy of each into img/[F]_lq/, at most 600 wide in the frame's own format.
+import { isRealFolder } from '../../dollhouse/intake.js';
 import { platform } from '../../platform/index.js';
 import type { StepContext } from './context.js';
-import { hasExtension, imageSetFolderName, isFolder } from './names.js';
+import { hasExtension, imageSetFolderName } from './names.js';
 import { copyJob, inBatches, logFailure, PICTURE_EXTENSIONS, sameFormatLqJob, written } from './routines.js';
 import { displayName, sceneSets, type SceneSet } from './sceneSets.js';
 import { noScenes, type SceneCounts } from './statistics.js';
@@ -20,7 +21,7 @@ export function sceneImageSource(ctx: StepContext, set: SceneSet, frame: SceneSe
   let source: string | null = null;
   if (regular && frame.frame.file?.path) {
     source = ctx.disk.isFile(frame.frame.file.path) ? frame.frame.file.path : null;
-  } else if (isFolder(set.set.imagePath)) {
+  } else if (isRealFolder(set.set.imagePath)) {
     const name = regular ? displayName(set.node, frame.position) : frame.name;
     const candidate = platform().path.join(set.set.imagePath, name);
     source = ctx.disk.isFile(candidate) ? candidate : null;

@@ -5,7 +5,7 @@ import { platform } from '../../platform/index.js';
 import type { ProjectStore } from '../../state/projectStore.js';
 import type { NodeImageSet, TreeNode } from '../../state/types.js';
 import type { SavedTemplate } from '../../state/projectFile.js';
-import { DEFAULT_LEVEL_PATTERN, fileNamePart, imageSetFolderName, levelIdOf, sanitizeFolderName, webpName } from './names.js';
+import { fileNamePart, imageSetFolderName, levelFolderNames, levelIdOf, webpName } from './names.js';
 
 type Json = Record<string, unknown>;
 
@@ -78,13 +78,13 @@ export function buildStructure(store: ProjectStore): Json {
       name: dollhouse.name,
       levels: dollhouse.levels.map((level, i) => {
         const levelId = levelIdOf(level.levelId, i + 1);
-        const folder = `dollhouse/${sanitizeFolderName(dollhouse.id)}/${sanitizeFolderName(levelId)}`;
+        const folder = ['dollhouse', ...levelFolderNames(dollhouse.id, levelId)].join('/');
         return {
           levelId,
           levelName: level.levelName || `Level ${i + 1}`,
           folderPath: folder,
           folderPathLq: `${folder}_lq`,
-          imageNamePattern: webpName(level.imageNamePattern || DEFAULT_LEVEL_PATTERN),
+          imageNamePattern: webpName(level.imageNamePattern),
           firstFrameName: level.firstFrameName ? webpName(level.firstFrameName) : null,
         };
       }),

@@ -3,7 +3,7 @@
 import { platform } from '../../platform/index.js';
 import { FlatFolder, type StepContext } from './context.js';
 import type { FileCounts } from './statistics.js';
-import { usedLibraryStyles } from './validation.js';
+import { panoramaFiles, usedLibraryStyles } from './validation.js';
 
 const TOUR_BATCH = 8;
 
@@ -12,17 +12,8 @@ export async function copyTourImages(ctx: StepContext): Promise<FileCounts> {
   const flat = new FlatFolder('tour', ctx.warnings);
   const copies: { from: string; dest: string[] }[] = [];
   for (const [libraryId, styleIds] of usedLibraryStyles(ctx.store)) {
-    const entry = ctx.store.getLibraryImage(libraryId)!;
-    let any = false;
-    for (const styleId of styleIds) {
-      const file = ctx.store.getStyleFilePath(entry.id, styleId);
-      if (!ctx.disk.isFile(file)) continue;
-      copies.push({ from: file, dest: ['tour', path.basename(file)] });
-      any = true;
-    }
-    if (!any && entry.baseName && entry.imagePath && ctx.disk.hasFile(entry.imagePath, `${entry.baseName}.jpg`)) {
-      copies.push({ from: path.join(entry.imagePath, `${entry.baseName}.jpg`), dest: ['tour', `${entry.baseName}.jpg`] });
-    }
+    const { sources } = panoramaFiles(ctx.store, ctx.disk, ctx.store.getLibraryImage(libraryId)!, styleIds);
+    for (const file of sources) copies.push({ from: file, dest: ['tour', path.basename(file)] });
   }
   for (const copy of copies) flat.add(copy.dest[1]!, copy.from, 'replaced');
   const sizes = await ctx.target.copyAll(copies, TOUR_BATCH);

@@ -3,7 +3,7 @@
 // request. Handing the same text to fetch on the page itself encodes it there first, which
 // costs as much as building it. Where no worker can be had, the page makes the request.
 import { sourceWorker } from '../sourceWorker.js';
-import { asyncCallWithText, bridgeRequestHeaders, unwrapAnswer } from './transport.js';
+import { asyncCallWithText, bridgeRequestHeaders, unwrap } from './transport.js';
 
 /** The worker's whole program: one request per message, the answer's text posted back. */
 const WORKER_SOURCE = `
@@ -38,5 +38,5 @@ export async function backgroundCallWithText<T>(op: string, args: unknown[], tex
   if (!answer) return asyncCallWithText<T>(op, args, text);
   const { status, body } = await answer;
   if (status === 0) throw new Error(`Bridge: ${op} failed: ${body}`);
-  return unwrapAnswer(body, status, op) as T;
+  return unwrap(body, status, op) as T;
 }

@@ -16,7 +16,6 @@ export function createBridgeFs(tempDir: string): FileSystem {
     tempDir: () => tempDir || syncCall<string>('fs.tempDir'),
     copyFile: (from, to) => asyncCall('fs.copyFile', [from, to]),
     readBytes: (p) => asyncCall('fs.readBytes', [p]),
-    readTextInBackground: (p) => asyncCall('fs.readText', [p]),
     readTextInPieces: (p, take) => asyncCallInPieces('fs.readText', [p], take),
     existsInBackground: (p) => asyncCall('fs.exists', [p]),
   };

@@ -5,7 +5,8 @@ import { createAppFiles } from '../appFiles.js';
 import { createPathOps } from '../path.js';
 import type { Platform } from '../types.js';
 import { installMenuBar } from '../chrome/menuBar.js';
-import { AUTOSAVE_STORAGE_KEY, applicationMenu } from '../chrome/menuTemplate.js';
+import { AUTOSAVE_KEY } from '../bootData.js';
+import { applicationMenu } from '../chrome/menuTemplate.js';
 import { bootData } from './boot.js';
 import { installCloseGuard } from './closeGuard.js';
 import { installDispatcher } from './dispatcher.js';
@@ -72,5 +73,5 @@ export function bootPlatform(doc: Document = document): Promise<void> {
     asyncCall('host.menuCommand', [id]).catch((err: unknown) => console.error('Bridge: menu command failed:', err));
   });
   const runDialog = createDialogRunner(dialogFsAccess(platform.fs, platform.path, boot.home, boot.roots));
-  return installDispatcher(runDialog, () => platform.storage.removeItem(AUTOSAVE_STORAGE_KEY));
+  return installDispatcher(runDialog, () => platform.storage.removeItem(AUTOSAVE_KEY));
 }

@@ -32,7 +32,8 @@ function failure(error: Answer['error'], op: string): PlatformError {
   return err;
 }
 
-function unwrap(text: string, status: number, op: string): unknown {
+/** A JSON answer's value, or its failure raised. */
+export function unwrap(text: string, status: number, op: string): unknown {
   if (status !== 200) throw failure({ message: `Bridge: ${op} answered ${status}` }, op);
   const answer = JSON.parse(text) as Answer;
   if (!answer.ok) throw failure(answer.error, op);
@@ -66,6 +67,7 @@ function syncAnswer(xhr: XMLHttpRequest, op: string): unknown {
   return unwrap(xhr.responseText, xhr.status, op);
 }
 
+/** A request on the asynchronous channel: the arguments as JSON, unless `init` gives other headers and body. */
 function asyncRequest(op: string, args: unknown[], init: RequestInit = {}): Promise<Response> {
   return fetch(`/bridge/async/${op}`, {
     method: 'POST',
@@ -98,13 +100,8 @@ export function bridgeRequestHeaders(args: unknown[]): Record<string, string> {
 
 /** The asynchronous form of `syncCallWithText`. */
 export async function asyncCallWithText<T>(op: string, args: unknown[], text: string): Promise<T> {
-  const response = await fetch(`/bridge/async/${op}`, { method: 'POST', headers: bridgeRequestHeaders(args), body: text, cache: 'no-store' });
+  const response = await asyncRequest(op, args, { headers: bridgeRequestHeaders(args), body: text });
   return unwrap(await response.text(), response.status, op) as T;
-}
-
-/** A JSON answer's value, or its failure raised. */
-export function unwrapAnswer(text: string, status: number, op: string): unknown {
-  return unwrap(text, status, op);
 }
 
 /**
@@ -173,11 +170,9 @@ export async function bytesCall<T>(op: string, args: unknown[], parts: readonly 
     body.set(part, offset);
     offset += part.byteLength;
   }
-  const response = await fetch(`/bridge/async/${op}`, {
-    method: 'POST',
+  const response = await asyncRequest(op, args, {
     headers: { 'Content-Type': 'application/octet-stream', [SECRET_HEADER]: pageSecret() },
     body,
-    cache: 'no-store',
   });
   return unwrap(await response.text(), response.status, op) as T;
 }

@@ -1,5 +1,6 @@
 // The application menu as data. The page draws it and listens for its accelerators; the
 // host carries out the actions. Both sides read this one table, so it holds no DOM code.
+import { AUTOSAVE_KEY } from '../bootData.js';
 
 /** Stable names of the menu's commands, as they travel from the page to the host. */
 export const menuCommandIds = [
@@ -48,9 +49,6 @@ export interface Menu {
 }
 
 export type MenuTemplate = readonly Menu[];
-
-/** The key under which the editor keeps its autosave copy. */
-export const AUTOSAVE_STORAGE_KEY = 'hotspot-editor-autosave';
 
 const separator: MenuSeparator = { type: 'separator' };
 
@@ -103,7 +101,7 @@ export const applicationMenu: MenuTemplate = [
         id: 'clear-autosave-reload',
         label: 'Clear Autosave & Reload',
         accelerator: 'CmdOrCtrl+Shift+Delete',
-        role: { kind: 'clear-autosave-reload', storageKey: AUTOSAVE_STORAGE_KEY },
+        role: { kind: 'clear-autosave-reload', storageKey: AUTOSAVE_KEY },
       },
     ],
   },

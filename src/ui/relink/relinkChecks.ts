@@ -1,6 +1,7 @@
 // The disk checks of the relink rows: existence of one file or folder, pictures of an image
 // set counted in its folder, and a dollhouse level's frames counted by the names the export
 // copies. All are synchronous bridge calls; the table runs them after it is drawn.
+import { BROWSER_CARD_PREFIX } from '../../card/cardFiles.js';
 import { levelExpectedFrameCount, levelFrameNames, type LevelSource } from '../../io/levelFrameNames.js';
 import { platform } from '../../platform/index.js';
 
@@ -18,9 +19,6 @@ export const CHECKING: RelinkStatus = { text: 'Checking...', colour: null };
 export const NO_PATH: RelinkStatus = { text: 'No path', colour: STATUS_RED };
 export const NOT_FOUND: RelinkStatus = { text: 'Not found', colour: STATUS_RED };
 export const OK: RelinkStatus = { text: 'OK', colour: STATUS_GREEN };
-
-/** The address form of a card picked without a path: no file stands behind it. */
-export const BROWSER_CARD_PREFIX = 'browser://';
 
 const PICTURE_EXTENSIONS = new Set(['.jpg', '.jpeg', '.png', '.gif', '.webp']);
 const FOUR_DIGITS = /^([\s\S]*)\d{4}(\.[^.]+)$/;
