@@ -4,6 +4,7 @@
 // shapes from it. The ticks are rebuilt only when the frames change, otherwise only the
 // active mark and the dots move.
 import type { HotspotEditorApp } from '../app.js';
+import { templateIdsOf } from '../state/savedShapes.js';
 import { ROOT_ID } from '../state/tree.js';
 import type { FrameImage, TemplateKind } from '../state/types.js';
 import { HIDDEN_CLASS } from './pageElements.js';
@@ -135,7 +136,7 @@ export function updateFrameListIndicators(app: HotspotEditorApp, frames: FrameIm
   const byId = new Map(frames.map((frame) => [frame.imageId, frame]));
   for (const tick of ticksOf(container)) {
     const frame = byId.get(tick.dataset.imageId ?? '');
-    const count = frame?.polygonInstances?.filter((instance) => instance.templateId === template.internalId).length ?? 0;
+    const count = frame ? templateIdsOf(frame).filter((id) => id === template.internalId).length : 0;
     if (count === 0) continue;
     const dots = document.createElement('div');
     dots.className = 'frame-tick-dots';
