@@ -82,6 +82,12 @@ export function frameFileInSet(store: ProjectStore, frame: FrameImage, setId: st
   return { nodeId, name, path: set.imagePath && hasPlatform() ? platform().path.join(set.imagePath, name) : null };
 }
 
+/** Whether the node has pictures in the image set: the set names its first frame (the root has no sets). */
+export function nodeHasImagesInSet(store: ProjectStore, nodeId: string | null | undefined, setId: string): boolean {
+  const first = nodeId ? store.getNodeImageSet(nodeId, setId)?.firstFrameName : null;
+  return typeof first === 'string' && first.trim() !== '';
+}
+
 export function getImagePath(store: ProjectStore, imageId: string): string | null {
   const frame = store.images.find((each) => each.imageId === imageId);
   if (!frame || !frame.nodeId) return null;
