@@ -6,7 +6,7 @@
 import { platform } from '../platform/index.js';
 import { frameFileInSet, type FrameFileInSet } from '../state/frames.js';
 import type { FrameImage } from '../state/types.js';
-import { missingSetFilePicture } from '../utils/pagePictures.js';
+import { missingSetFilePicture, pagePictureHandles } from '../utils/pagePictures.js';
 import type { CanvasEditor } from './canvasEditor.js';
 import { FALLBACK_DIMS } from './canvasEditor.js';
 
@@ -16,7 +16,7 @@ export type BackgroundPicture = string;
 const LOADING_TEXT = 'Loading...';
 
 function releaseOwned(picture: BackgroundPicture | null): void {
-  if (picture?.startsWith('blob:')) URL.revokeObjectURL(picture);
+  if (picture) pagePictureHandles.release(picture);
 }
 
 /** Forgets the shown picture (releasing it when the canvas made it) and empties the background. */
@@ -80,8 +80,7 @@ export function renderFrame(editor: CanvasEditor): void {
     editor.bgImageNode &&
     editor.currentBgImageId === frame.imageId &&
     editor.currentBgObjectUrl &&
-    frame.objectUrl &&
-    editor._lastRenderedImageSet === (store.getActiveImageSet() || 'regular');
+    editor._lastRenderedImageSet === store.getActiveImageSet();
   if (sameBackground) {
     editor.updateImageTransform();
     return;
@@ -93,7 +92,7 @@ export function renderFrame(editor: CanvasEditor): void {
 export function loadCurrentImageTexture(editor: CanvasEditor, frame: FrameImage): void {
   const store = editor.projectStore;
   const request = ++editor._bgRequest;
-  const setId = store.getActiveImageSet() || 'regular';
+  const setId = store.getActiveImageSet();
   editor._lastRenderedImageSet = setId;
   const own = (): void => {
     if (frame.objectUrl) editor.setBackgroundFromUrl(frame, frame.objectUrl, request);

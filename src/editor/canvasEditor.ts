@@ -43,11 +43,15 @@ import { templateKind } from './kinds.js';
 import { brightenFill, findVisualCenter } from './shapeMath.js';
 import { renderPolygons } from './shapes.js';
 import {
+  EDGE_HIT_DISTANCE,
   findEdgeAt,
   findInstanceAt,
   findSnapPoint,
   isPointInPolygon,
   pointToSegmentDistance,
+  SNAP_THRESHOLD_EDGE,
+  SNAP_THRESHOLD_VERTEX,
+  VERTEX_INSERT_MIN_DISTANCE,
   type EdgeHit,
   type SnapResult,
   type SnapScene,
@@ -112,9 +116,9 @@ export class CanvasEditor implements CanvasEditorView {
   drawMode: DrawMode = 'manual';
   hotspotClickMode: HotspotClickMode = 'dblclick';
   snapEnabled = true;
-  snapThresholdVertex = 15;
-  snapThresholdEdge = 10;
-  vertexInsertMinDistance = 30;
+  snapThresholdVertex = SNAP_THRESHOLD_VERTEX;
+  snapThresholdEdge = SNAP_THRESHOLD_EDGE;
+  vertexInsertMinDistance = VERTEX_INSERT_MIN_DISTANCE;
   snapIndicator: Circle | null = null;
   currentSnapType: SnapIndicatorType | null = null;
   /** What the snap search looks at (null: no active frame), until the next render or view change. */
@@ -410,7 +414,7 @@ export class CanvasEditor implements CanvasEditorView {
     this.mainLayer.batchDraw();
   }
 
-  findEdgeAt(x: number, y: number, points: readonly Point[], frame: FrameImage, threshold = 8): EdgeHit | null {
+  findEdgeAt(x: number, y: number, points: readonly Point[], frame: FrameImage, threshold = EDGE_HIT_DISTANCE): EdgeHit | null {
     return findEdgeAt(x, y, points, this._toScreenMapper(frame), threshold, this.vertexInsertMinDistance);
   }
 
