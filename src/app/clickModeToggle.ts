@@ -4,11 +4,10 @@
 import type { HotspotEditorApp } from '../app.js';
 import { platform } from '../platform/index.js';
 import type { HotspotClickMode } from './editorContracts.js';
-import { HIDDEN_CLASS } from './pageElements.js';
+import { wireModeToggle } from './modeToggle.js';
 import './polygonControls.css';
 
 export const HOTSPOT_CLICK_MODE_KEY = 'hotspotClickMode';
-const ACTIVE = 'active';
 
 function storedClickMode(): string | null {
   try {
@@ -28,29 +27,13 @@ function storeClickMode(mode: HotspotClickMode): void {
 }
 
 export function setupHotspotClickModeToggle(app: HotspotEditorApp): void {
-  const dblclick = document.getElementById('hotspot-mode-dblclick');
-  const click = document.getElementById('hotspot-mode-click');
-  if (!dblclick || !click) return;
-  const mark = (mode: HotspotClickMode): void => {
-    dblclick.classList.toggle(ACTIVE, mode === 'dblclick');
-    click.classList.toggle(ACTIVE, mode === 'click');
-  };
-  // Only "click" counts; anything else leaves the canvas at its own default, double-click.
-  if (storedClickMode() === 'click') {
-    mark('click');
-    app.editor?.setHotspotClickMode?.('click');
-  }
-  const choose = (mode: HotspotClickMode): void => {
-    mark(mode);
-    app.editor?.setHotspotClickMode?.(mode);
-    storeClickMode(mode);
-  };
-  dblclick.addEventListener('click', () => choose('dblclick'));
-  click.addEventListener('click', () => choose('click'));
-
-  const overlay = document.getElementById('hotspot-click-mode-overlay');
-  if (!overlay) return;
-  app.projectStore.subscribe(() => {
-    overlay.classList.toggle(HIDDEN_CLASS, app.projectStore.getSelectedTemplate()?.type !== 'hotspot');
+  const choose = wireModeToggle<HotspotClickMode>(app, {
+    buttons: { dblclick: 'hotspot-mode-dblclick', click: 'hotspot-mode-click' },
+    apply: (mode) => app.editor?.setHotspotClickMode?.(mode),
+    picked: storeClickMode,
+    overlay: 'hotspot-click-mode-overlay',
+    offeredFor: 'hotspot',
   });
+  // Only "click" counts; anything else leaves the canvas at its own default, double-click.
+  if (choose && storedClickMode() === 'click') choose('click');
 }

@@ -4,17 +4,12 @@
 // shapes from it. The ticks are rebuilt only when the frames change, otherwise only the
 // active mark and the dots move.
 import type { HotspotEditorApp } from '../app.js';
+import { KIND_COLORS } from '../editor/kinds.js';
+import { templateIdsOf } from '../state/savedShapes.js';
 import { ROOT_ID } from '../state/tree.js';
-import type { FrameImage, TemplateKind } from '../state/types.js';
+import type { FrameImage } from '../state/types.js';
 import { HIDDEN_CLASS } from './pageElements.js';
 import './frameBar.css';
-
-export const KIND_COLORS: Readonly<Record<TemplateKind, string>> = {
-  apartment: '#ef4444',
-  building: '#22c55e',
-  tour: '#f59e0b',
-  label: '#8b5cf6',
-};
 
 const TICK = 'frame-tick';
 const ACTIVE = 'active';
@@ -135,7 +130,7 @@ export function updateFrameListIndicators(app: HotspotEditorApp, frames: FrameIm
   const byId = new Map(frames.map((frame) => [frame.imageId, frame]));
   for (const tick of ticksOf(container)) {
     const frame = byId.get(tick.dataset.imageId ?? '');
-    const count = frame?.polygonInstances?.filter((instance) => instance.templateId === template.internalId).length ?? 0;
+    const count = frame ? templateIdsOf(frame).filter((id) => id === template.internalId).length : 0;
     if (count === 0) continue;
     const dots = document.createElement('div');
     dots.className = 'frame-tick-dots';

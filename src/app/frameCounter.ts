@@ -1,6 +1,7 @@
 // The frame counter over the polygon tab's canvas, "<current>/<total> - <file name>", and the
 // one store listener that keeps the counter, the image-set buttons and the frame bar current.
 import type { HotspotEditorApp } from '../app.js';
+import { frameFileInSet } from '../state/frames.js';
 import type { FrameImage } from '../state/types.js';
 import { HIDDEN_CLASS } from './pageElements.js';
 import './polygonControls.css';
@@ -11,11 +12,7 @@ const UNTITLED = 'Untitled';
 function frameName(app: HotspotEditorApp, frame: FrameImage | undefined): string {
   if (!frame) return UNTITLED;
   const store = app.projectStore;
-  const node = frame.nodeId ? store.getTreeNode(frame.nodeId) : null;
-  const set = node ? store.getNodeImageSet(node.id, store.getActiveImageSet()) : null;
-  const position = node ? node.imageIds.indexOf(frame.imageId) : -1;
-  const name = set && position !== -1 ? store.getFrameNameForImageSet(set, position) : null;
-  return name || store.getImageDisplayName(frame) || UNTITLED;
+  return frameFileInSet(store, frame, store.getActiveImageSet())?.name || store.getImageDisplayName(frame) || UNTITLED;
 }
 
 export function updateFrameCounter(app: HotspotEditorApp): void {

@@ -2,7 +2,7 @@
 // offered when it is "regular" or the selected node has pictures in it; when the shown set
 // is not offered, the view falls back to one that is.
 import type { HotspotEditorApp } from '../app.js';
-import { ROOT_ID } from '../state/tree.js';
+import { nodeHasImagesInSet } from '../state/frames.js';
 import './polygonControls.css';
 
 const REGULAR = 'regular';
@@ -13,10 +13,7 @@ function container(): HTMLElement | null {
 
 /** Whether the selected node has pictures in that image set. */
 export function hasImagesForSet(app: HotspotEditorApp, typeId: string): boolean {
-  const store = app.projectStore;
-  const nodeId = store.selectedNodeId;
-  if (!nodeId || nodeId === ROOT_ID) return false;
-  return (store.getNodeImageSet(nodeId, typeId)?.firstFrameName ?? '').trim() !== '';
+  return nodeHasImagesInSet(app.projectStore, app.projectStore.selectedNodeId, typeId);
 }
 
 export function buildImageSetButtons(app: HotspotEditorApp): void {

@@ -4,8 +4,9 @@
 // an older request is dropped. Only pictures the canvas makes itself (blob addresses) are
 // released by it, as soon as they leave the stage or are dropped.
 import { platform } from '../platform/index.js';
+import { frameFileInSet, type FrameFileInSet } from '../state/frames.js';
 import type { FrameImage } from '../state/types.js';
-import { createMissingImagePlaceholder } from '../utils/missingImagePlaceholder.js';
+import { missingSetFilePicture, pagePictureHandles } from '../utils/pagePictures.js';
 import type { CanvasEditor } from './canvasEditor.js';
 import { FALLBACK_DIMS } from './canvasEditor.js';
 
@@ -15,7 +16,7 @@ export type BackgroundPicture = string;
 const LOADING_TEXT = 'Loading...';
 
 function releaseOwned(picture: BackgroundPicture | null): void {
-  if (picture?.startsWith('blob:')) URL.revokeObjectURL(picture);
+  if (picture) pagePictureHandles.release(picture);
 }
 
 /** Forgets the shown picture (releasing it when the canvas made it) and empties the background. */
@@ -79,8 +80,7 @@ export function renderFrame(editor: CanvasEditor): void {
     editor.bgImageNode &&
     editor.currentBgImageId === frame.imageId &&
     editor.currentBgObjectUrl &&
-    frame.objectUrl &&
-    editor._lastRenderedImageSet === (store.getActiveImageSet() || 'regular');
+    editor._lastRenderedImageSet === store.getActiveImageSet();
   if (sameBackground) {
     editor.updateImageTransform();
     return;
@@ -89,37 +89,25 @@ export function renderFrame(editor: CanvasEditor): void {
   store.preloadAdjacentImages(frame.imageId);
 }
 
-/** The file of another image set for the frame: its path, with the frame's file name. */
-function setFile(editor: CanvasEditor, frame: FrameImage, setId: string): { path: string; name: string; nodeId: string } | null {
-  const store = editor.projectStore;
-  const nodeId = frame.nodeId || store.selectedNodeId;
-  if (!nodeId) return null;
-  const record = store.getNodeImageSet(nodeId, setId);
-  const index = store.getTreeNode(nodeId)?.imageIds.indexOf(frame.imageId) ?? -1;
-  const name = record && index >= 0 ? store.getFrameNameForImageSet(record, index) : null;
-  if (!record?.imagePath || !name) return null;
-  return { path: platform().path.join(record.imagePath, name), name, nodeId };
-}
-
 export function loadCurrentImageTexture(editor: CanvasEditor, frame: FrameImage): void {
   const store = editor.projectStore;
   const request = ++editor._bgRequest;
-  const setId = store.getActiveImageSet() || 'regular';
+  const setId = store.getActiveImageSet();
   editor._lastRenderedImageSet = setId;
   const own = (): void => {
     if (frame.objectUrl) editor.setBackgroundFromUrl(frame, frame.objectUrl, request);
   };
   if (setId === 'regular') return own();
-  let file: ReturnType<typeof setFile>;
+  let file: FrameFileInSet | null;
   try {
-    file = setFile(editor, frame, setId);
-    if (!file) return own();
+    file = frameFileInSet(store, frame, setId, store.selectedNodeId);
+    if (!file?.path) return own();
     if (platform().fs.exists(file.path)) return editor.setBackgroundFromUrl(frame, platform().pictures.fileUrl(file.path), request);
   } catch {
     return own();
   }
   const size = store.getNodeImageDimensions(file.nodeId, setId) ?? FALLBACK_DIMS;
-  void createMissingImagePlaceholder(file.name, size.width, size.height, `${setId.toUpperCase()} IMAGE NOT FOUND`).then((picture) => {
+  void missingSetFilePicture(file.name, setId, size).then((picture) => {
     if (request !== editor._bgRequest) return releaseOwned(picture);
     if (picture) editor.setBackgroundFromUrl(frame, picture, request, true);
     else own();

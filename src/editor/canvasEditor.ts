@@ -43,11 +43,15 @@ import { templateKind } from './kinds.js';
 import { brightenFill, findVisualCenter } from './shapeMath.js';
 import { renderPolygons } from './shapes.js';
 import {
+  EDGE_HIT_DISTANCE,
   findEdgeAt,
   findInstanceAt,
   findSnapPoint,
   isPointInPolygon,
   pointToSegmentDistance,
+  SNAP_THRESHOLD_EDGE,
+  SNAP_THRESHOLD_VERTEX,
+  VERTEX_INSERT_MIN_DISTANCE,
   type EdgeHit,
   type SnapResult,
   type SnapScene,
@@ -112,11 +116,13 @@ export class CanvasEditor implements CanvasEditorView {
   drawMode: DrawMode = 'manual';
   hotspotClickMode: HotspotClickMode = 'dblclick';
   snapEnabled = true;
-  snapThresholdVertex = 15;
-  snapThresholdEdge = 10;
-  vertexInsertMinDistance = 30;
+  snapThresholdVertex = SNAP_THRESHOLD_VERTEX;
+  snapThresholdEdge = SNAP_THRESHOLD_EDGE;
+  vertexInsertMinDistance = VERTEX_INSERT_MIN_DISTANCE;
   snapIndicator: Circle | null = null;
   currentSnapType: SnapIndicatorType | null = null;
+  /** What the snap search looks at (null: no active frame), until the next render or view change. */
+  _activeSnapScene: SnapScene | null | undefined = undefined;
   isAltPressed = false;
   _cursors: Record<string, string>;
   _cursorDelete: string;
@@ -169,6 +175,7 @@ export class CanvasEditor implements CanvasEditorView {
 
   setupListeners(): void {
     this.projectStore.subscribe(() => {
+      this._activeSnapScene = undefined;
       if (this.isPanning) return;
       this.render();
       if (!this.isSpacePressed) this.setCursor(this._getDrawCursor());
@@ -228,6 +235,7 @@ export class CanvasEditor implements CanvasEditorView {
       if (Math.abs(dx) > PAN_CLICK_SLOP || Math.abs(dy) > PAN_CLICK_SLOP) this.wasPanning = true;
       this.panX += dx;
       this.panY += dy;
+      this._activeSnapScene = undefined;
       this.lastPanPoint = pointer;
       this._panRAF ??= requestAnimationFrame(() => {
         this._panRAF = null;
@@ -240,8 +248,7 @@ export class CanvasEditor implements CanvasEditorView {
 
   /** The snap indicator at the pointer: while drawing with the snap's type, else in the preview look. */
   showSnapPreview(pointer: Point): void {
-    const store = this.projectStore;
-    if (!this.creatingPolygon && !(store.getActiveImage() && store.getSelectedTemplate())) return;
+    if (!this.creatingPolygon && !(this._snapSceneOfActiveFrame() && this.projectStore.getSelectedTemplate())) return;
     const snap = this.findSnapPoint(pointer.x, pointer.y);
     if (!snap) this.hideSnapIndicator();
     else this.showSnapIndicator(snap.screenX, snap.screenY, this.creatingPolygon ? snap.type : 'preview');
@@ -301,10 +308,12 @@ export class CanvasEditor implements CanvasEditorView {
   // ---- render cycle ----------------------------------------------------------------------
 
   render(): void {
+    this._activeSnapScene = undefined;
     renderFrame(this);
   }
 
   updateImageTransform(): void {
+    this._activeSnapScene = undefined;
     const frame = this.projectStore.getActiveImage();
     if (!frame || !this.bgImageNode) return;
     const size = this.getImageScreenSize(frame);
@@ -332,6 +341,7 @@ export class CanvasEditor implements CanvasEditorView {
   }
 
   renderPolygons(frame: FrameImage): void {
+    this._activeSnapScene = undefined;
     renderPolygons(this, frame);
   }
 
@@ -359,25 +369,40 @@ export class CanvasEditor implements CanvasEditorView {
     };
   }
 
+  /** The active frame's snap scene, built on first use after a render or a change of the view. */
+  _snapSceneOfActiveFrame(): SnapScene | null {
+    if (this._activeSnapScene === undefined) {
+      const frame = this.projectStore.getActiveImage();
+      this._activeSnapScene = frame ? this._snapScene(frame) : null;
+    }
+    return this._activeSnapScene;
+  }
+
   findSnapPoint(screenX: number, screenY: number, excludeInstanceIndex: number | null = null): SnapResult | null {
-    const frame = this.projectStore.getActiveImage();
-    const snap =
-      this.snapEnabled && frame
-        ? findSnapPoint(this._snapScene(frame), screenX, screenY, {
-            exclude: excludeInstanceIndex,
-            vertexThreshold: this.snapThresholdVertex,
-            edgeThreshold: this.snapThresholdEdge,
-          })
-        : null;
+    const scene = this.snapEnabled ? this._snapSceneOfActiveFrame() : null;
+    const snap = scene
+      ? findSnapPoint(scene, screenX, screenY, {
+          exclude: excludeInstanceIndex,
+          vertexThreshold: this.snapThresholdVertex,
+          edgeThreshold: this.snapThresholdEdge,
+        })
+      : null;
     this.currentSnapType = snap?.type ?? null;
     return snap;
   }
 
+  /** Shows the indicator over every other shape; the one still on the layer is moved there. */
   showSnapIndicator(screenX: number, screenY: number, type: SnapIndicatorType = 'vertex'): void {
-    this.snapIndicator?.destroy();
     const look = SNAP_LOOKS[type] ?? SNAP_LOOKS.edge!;
-    this.snapIndicator = new this.Konva.Circle({ x: screenX, y: screenY, ...look, listening: false });
-    this.mainLayer.add(this.snapIndicator);
+    const shown = this.snapIndicator;
+    if (shown && shown.getParent() === this.mainLayer) {
+      shown.setAttrs({ x: screenX, y: screenY, ...look });
+      shown.moveToTop();
+    } else {
+      shown?.destroy();
+      this.snapIndicator = new this.Konva.Circle({ x: screenX, y: screenY, ...look, listening: false });
+      this.mainLayer.add(this.snapIndicator);
+    }
     this.mainLayer.batchDraw();
   }
 
@@ -389,7 +414,7 @@ export class CanvasEditor implements CanvasEditorView {
     this.mainLayer.batchDraw();
   }
 
-  findEdgeAt(x: number, y: number, points: readonly Point[], frame: FrameImage, threshold = 8): EdgeHit | null {
+  findEdgeAt(x: number, y: number, points: readonly Point[], frame: FrameImage, threshold = EDGE_HIT_DISTANCE): EdgeHit | null {
     return findEdgeAt(x, y, points, this._toScreenMapper(frame), threshold, this.vertexInsertMinDistance);
   }
 

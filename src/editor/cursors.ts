@@ -1,11 +1,6 @@
 // The canvas's pointer cursors: small vector pictures with their hot spot at the centre, and the
 // system's crosshair where a picture can't be shown.
-export const KIND_CURSOR_COLORS: Readonly<Record<string, string>> = Object.freeze({
-  building: '#22c55e',
-  apartment: '#ef4444',
-  tour: '#f59e0b',
-  label: '#8b5cf6',
-});
+import { KIND_COLORS } from './kinds.js';
 
 function svgCursor(svg: string, hotX: number, hotY: number): string {
   return `url("data:image/svg+xml,${encodeURIComponent(svg)}") ${hotX} ${hotY}, crosshair`;
@@ -44,9 +39,9 @@ export function buildDeleteCursor(): string {
 /** The draw cursor of each kind. */
 export function buildKindCursors(): Record<string, string> {
   return {
-    building: buildCrosshairCursor(KIND_CURSOR_COLORS.building!),
-    apartment: buildCrosshairCursor(KIND_CURSOR_COLORS.apartment!),
-    tour: buildCircleCursor(KIND_CURSOR_COLORS.tour!),
-    label: buildCircleCursor(KIND_CURSOR_COLORS.label!),
+    building: buildCrosshairCursor(KIND_COLORS.building),
+    apartment: buildCrosshairCursor(KIND_COLORS.apartment),
+    tour: buildCircleCursor(KIND_COLORS.tour),
+    label: buildCircleCursor(KIND_COLORS.label),
   };
 }

@@ -4,20 +4,17 @@
 // its draggable handles. Every point stored or added is snapped first where said, then turned
 // into image pixels and clamped to the picture.
 import type { KonvaEventObject } from 'konva/lib/Node';
-import type { FrameImage, Point } from '../state/types.js';
+import type { Point } from '../state/types.js';
 import type { CanvasEditor } from './canvasEditor.js';
 import { templateKind } from './kinds.js';
-import { consumeClick, flatPoints } from './shapes.js';
+import { consumeClick, flatPoints, HANDLE, snapDraggedHandle, toImage } from './shapes.js';
 import { DEFAULT_HOTSPOT_RADIUS } from './snapping.js';
-import { clampToImage } from './viewMath.js';
 
 type StageEvent = KonvaEventObject<MouseEvent>;
 
 /** A click this close (stage px) to the first vertex closes an outline of three or more. */
 export const CLOSE_DISTANCE = 10;
-const HANDLE = { radius: 6, stroke: '#fff', strokeWidth: 2 };
 const FIRST_HANDLE_FILL = '#107c10';
-const HANDLE_FILL = '#0078d4';
 
 function pointer(editor: CanvasEditor): Point | null {
   return editor.stage.getPointerPosition();
@@ -29,10 +26,6 @@ function snappedPointer(editor: CanvasEditor): Point | null {
   if (!at) return null;
   const snap = editor.findSnapPoint(at.x, at.y);
   return snap ? { x: snap.screenX, y: snap.screenY } : at;
-}
-
-function toImage(editor: CanvasEditor, screen: Point, frame: FrameImage): Point {
-  return clampToImage(editor.screenToImage(screen.x, screen.y, frame), editor._getActiveDims(frame));
 }
 
 export function handleStageDblClick(editor: CanvasEditor, e: StageEvent): void {
@@ -179,21 +172,8 @@ export function updateTempPolygon(editor: CanvasEditor): void {
   layer.add(line);
   editor.tempLine = line;
   points.forEach((point, vertex) => {
-    const handle = new Konva.Circle({ ...toScreen(point), ...HANDLE, fill: vertex === 0 ? FIRST_HANDLE_FILL : HANDLE_FILL, draggable: true });
-    handle.on('dragmove', () => {
-      const snap = editor.findSnapPoint(handle.x(), handle.y());
-      if (snap) {
-        handle.position({ x: snap.screenX, y: snap.screenY });
-        editor.showSnapIndicator(snap.screenX, snap.screenY, snap.type);
-      } else {
-        editor.hideSnapIndicator();
-      }
-      const moved = toImage(editor, handle.position(), frame);
-      editor.currentPoints[vertex] = moved;
-      line.points(flatPoints(editor.currentPoints.map(toScreen)));
-      handle.position(toScreen(moved));
-      layer.batchDraw();
-    });
+    const handle = new Konva.Circle({ ...toScreen(point), ...HANDLE, fill: vertex === 0 ? FIRST_HANDLE_FILL : HANDLE.fill, draggable: true });
+    handle.on('dragmove', () => snapDraggedHandle(editor, { handle, outline: line, points: editor.currentPoints, vertex, frame, toScreen }, true));
     handle.on('dragend', () => editor.hideSnapIndicator());
     handle.on('click', (e: StageEvent) => {
       if (!e.evt.altKey) return;

@@ -1,6 +1,14 @@
 // The kind of a drawn shape, whether the filters and the template's visibility let it show,
 // and the kind colours shapes are drawn in.
-import type { PixelInstance, PolygonTemplate, TemplateFilters, UnknownTemplate } from '../state/types.js';
+import type { PixelInstance, PolygonTemplate, TemplateFilters, TemplateKind, UnknownTemplate } from '../state/types.js';
+
+/** The colour of each kind: its draw cursor, its dots in the frame bar. */
+export const KIND_COLORS: Readonly<Record<TemplateKind, string>> = Object.freeze({
+  building: '#22c55e',
+  apartment: '#ef4444',
+  tour: '#f59e0b',
+  label: '#8b5cf6',
+});
 
 /** The template's kind; without one, "building" for a polygon and "tour" for a hotspot. */
 export function kindOf(template: PolygonTemplate | UnknownTemplate | null | undefined, type: string | null | undefined): string {

@@ -6,6 +6,7 @@
 // from the store again before it acts; a store call re-renders everything synchronously.
 import type { KonvaEventObject, Node as KonvaNode } from 'konva/lib/Node';
 import type { Circle } from 'konva/lib/shapes/Circle';
+import type { Line } from 'konva/lib/shapes/Line';
 import type { Shape } from 'konva/lib/Shape';
 import type { FrameImage, PixelInstance, Point } from '../state/types.js';
 import {
@@ -23,7 +24,8 @@ import { brightenFill, findVisualCenter } from './shapeMath.js';
 import { DEFAULT_HOTSPOT_RADIUS } from './snapping.js';
 import { clampToImage } from './viewMath.js';
 
-const HANDLE = { radius: 6, fill: '#0078d4', stroke: '#fff', strokeWidth: 2 };
+/** A draggable vertex handle. */
+export const HANDLE = { radius: 6, fill: '#0078d4', stroke: '#fff', strokeWidth: 2 };
 const LABEL_BOX_HOVER = '#fff8e0';
 const LABEL_BOX_FILL = '#ffffff';
 const ICON_HOVER_BRIGHTNESS = 0.2;
@@ -33,6 +35,46 @@ type ShapeEvent = KonvaEventObject<MouseEvent>;
 
 export function flatPoints(points: readonly Point[]): number[] {
   return points.flatMap((p) => [p.x, p.y]);
+}
+
+/** A stage point as an image point of the frame, clamped to the picture. */
+export function toImage(editor: CanvasEditor, screen: Point, frame: FrameImage): Point {
+  return clampToImage(editor.screenToImage(screen.x, screen.y, frame), editor._getActiveDims(frame));
+}
+
+/** A vertex handle being dragged over its outline. */
+export interface HandleDrag {
+  handle: Circle;
+  outline: Line;
+  /** The outline's vertices in image pixels; the dragged one is replaced. */
+  points: Point[];
+  vertex: number;
+  frame: FrameImage;
+  toScreen: (point: Point) => Point;
+  /** The instance that is no snap candidate. */
+  exclude?: number | null;
+}
+
+/**
+ * One step of a handle's drag: the handle jumps to a snap point in reach (the indicator shows
+ * it), its vertex becomes the handle's place as a clamped image point, and the outline and the
+ * handle follow. The layer redraws at once, or with the next display frame when `batch`.
+ */
+export function snapDraggedHandle(editor: CanvasEditor, drag: HandleDrag, batch: boolean): void {
+  const { handle, toScreen } = drag;
+  const snap = editor.findSnapPoint(handle.x(), handle.y(), drag.exclude ?? null);
+  if (snap) {
+    handle.position({ x: snap.screenX, y: snap.screenY });
+    editor.showSnapIndicator(snap.screenX, snap.screenY, snap.type);
+  } else {
+    editor.hideSnapIndicator();
+  }
+  const moved = toImage(editor, handle.position(), drag.frame);
+  drag.points[drag.vertex] = moved;
+  drag.outline.points(flatPoints(drag.points.map(toScreen)));
+  handle.position(toScreen(moved));
+  if (batch) editor.mainLayer.batchDraw();
+  else editor.mainLayer.draw();
 }
 
 /** Ends a click at the shape: the page's default and the canvas's own click handling skip it. */
@@ -144,30 +186,17 @@ function drawPolygon(editor: CanvasEditor, frame: FrameImage, instance: PixelIns
   screen.forEach((point, vertex) => {
     const handle = new Konva.Circle({ ...point, ...HANDLE, draggable: true });
     layer.add(handle);
-    /** The handle's place as a clamped image point. */
-    const dropped = (): Point => clampToImage(editor.screenToImage(handle.x(), handle.y(), frame), editor._getActiveDims(frame));
     handle.on('dragmove', () => {
       const current = store.getPolygonInstance(index);
       if (!current) return;
-      const snap = editor.findSnapPoint(handle.x(), handle.y(), index);
-      if (snap) {
-        handle.position({ x: snap.screenX, y: snap.screenY });
-        editor.showSnapIndicator(snap.screenX, snap.screenY, snap.type);
-      } else {
-        editor.hideSnapIndicator();
-      }
-      const points = current.points.slice();
-      points[vertex] = dropped();
-      outline.points(flatPoints(points.map(toScreen)));
-      handle.position(toScreen(points[vertex]!));
-      layer.draw();
+      snapDraggedHandle(editor, { handle, outline, points: current.points.slice(), vertex, frame, toScreen, exclude: index }, false);
     });
     handle.on('dragend', () => {
       editor.hideSnapIndicator();
       const current = isSameFrame(editor, frame) ? store.getPolygonInstance(index) : null;
       if (!current) return;
       const points = current.points.slice();
-      points[vertex] = dropped();
+      points[vertex] = toImage(editor, handle.position(), frame);
       store.updatePolygonInstance(index, points);
     });
     handle.on('click', (e: ShapeEvent) => {
@@ -269,7 +298,7 @@ function drawHotspot(editor: CanvasEditor, frame: FrameImage, instance: PixelIns
   }
 
   if (!highlighted) return;
-  const dropped = (): Point => clampToImage(editor.screenToImage(dot.x(), dot.y(), frame), editor._getActiveDims(frame));
+  const dropped = (): Point => toImage(editor, dot.position(), frame);
   dot.on('dragmove', () => {
     const point = dropped();
     if (!store.getPolygonInstance(index)) return;

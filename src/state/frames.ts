@@ -1,7 +1,7 @@
 // Frames of the scene nodes' timelines: which frames a node holds, their derived names and
 // paths, their order, the active frame and removing a frame.
 
-import { platform } from '../platform/index.js';
+import { hasPlatform, platform } from '../platform/index.js';
 import { compareNaturalNames, getFrameNameForImageSet, sortByNaturalName } from './frameNaming.js';
 import { takeNumber } from './ids.js';
 import { ensureNodeImages } from './imageSets.js';
@@ -57,6 +57,35 @@ export function getImageDisplayName(store: ProjectStore, frame: FrameImage | nul
   const node = frameNode(store, frame);
   if (!node) return UNTITLED;
   return derivedFrameName(store, node, frame) ?? UNTITLED;
+}
+
+/** A frame's file in one image set of its node. */
+export interface FrameFileInSet {
+  nodeId: string;
+  /** The file's name, from the frame's place in its node's timeline. */
+  name: string;
+  /** The file in the set's folder; null when the set has none (or there is no platform to join them). */
+  path: string | null;
+}
+
+/**
+ * The frame's file in an image set of its node, or of `fallbackNodeId` for a frame without a
+ * node; null when that set names no file for the frame.
+ */
+export function frameFileInSet(store: ProjectStore, frame: FrameImage, setId: string, fallbackNodeId: string | null = null): FrameFileInSet | null {
+  const nodeId = frame.nodeId || fallbackNodeId;
+  if (!nodeId) return null;
+  const set = store.getNodeImageSet(nodeId, setId);
+  const position = store.getTreeNode(nodeId)?.imageIds.indexOf(frame.imageId) ?? -1;
+  const name = set && position >= 0 ? getFrameNameForImageSet(set, position) : null;
+  if (!set || !name) return null;
+  return { nodeId, name, path: set.imagePath && hasPlatform() ? platform().path.join(set.imagePath, name) : null };
+}
+
+/** Whether the node has pictures in the image set: the set names its first frame (the root has no sets). */
+export function nodeHasImagesInSet(store: ProjectStore, nodeId: string | null | undefined, setId: string): boolean {
+  const first = nodeId ? store.getNodeImageSet(nodeId, setId)?.firstFrameName : null;
+  return typeof first === 'string' && first.trim() !== '';
 }
 
 export function getImagePath(store: ProjectStore, imageId: string): string | null {

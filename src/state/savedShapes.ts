@@ -63,16 +63,21 @@ export function keptShapesOf(frame: FrameImage): KeptShapes | undefined {
 }
 
 /**
- * The template of each polygon of a frame (hotspots left out), in order, as reading its shapes
- * would give them; shapes still in their saved form stay so.
+ * The template of each shape of a frame, in order, as reading its shapes would give them, with
+ * or without the hotspots; shapes still in their saved form stay so.
  */
-export function polygonTemplateIds(frame: FrameImage): string[] {
+export function templateIdsOf(frame: FrameImage, includeHotspots = true): string[] {
   const kept = pending.get(frame);
   const ids: string[] = [];
   if (kept) {
-    for (const saved of kept.saved) if (saved.type !== 'hotspot') ids.push(kept.resolve(saved));
+    for (const saved of kept.saved) if (includeHotspots || saved.type !== 'hotspot') ids.push(kept.resolve(saved));
     return ids;
   }
-  for (const instance of frame.polygonInstances ?? []) if (instance.type !== 'hotspot') ids.push(instance.templateId);
+  for (const instance of frame.polygonInstances ?? []) if (includeHotspots || instance.type !== 'hotspot') ids.push(instance.templateId);
   return ids;
+}
+
+/** The template of each polygon of a frame (hotspots left out), in order, without reading its shapes. */
+export function polygonTemplateIds(frame: FrameImage): string[] {
+  return templateIdsOf(frame, false);
 }

@@ -3,6 +3,7 @@
 
 import { getImageTypeIndex } from './imageSets.js';
 import type { ProjectStore } from './projectStore.js';
+import { templateIdsOf } from './savedShapes.js';
 import { ROOT_ID } from './tree.js';
 import type { PolygonTemplate } from './types.js';
 
@@ -62,7 +63,7 @@ export function setSelectedInstance(store: ProjectStore, index: number | null): 
 export function getTemplateIdsInCurrentScene(store: ProjectStore): Set<string> {
   const ids = new Set<string>();
   for (const frame of store.getImagesForSelectedNode()) {
-    for (const instance of frame.polygonInstances ?? []) ids.add(instance.templateId);
+    for (const id of templateIdsOf(frame)) ids.add(id);
   }
   return ids;
 }

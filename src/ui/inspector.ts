@@ -1,6 +1,7 @@
 // The polygon tab's right-hand column: the kind filters, "Current Scene" and a sortable table
 // of every template that passes them. A row click selects the template the canvas draws with;
 // the eye shows or hides its shapes. Everything shown is read from the store at each render.
+import { kindOf } from '../editor/kinds.js';
 import type { ProjectStore } from '../state/projectStore.js';
 import type { PolygonTemplate, TemplateFilters } from '../state/types.js';
 import './kindColors.css';
@@ -19,8 +20,7 @@ const EYE_HIDDEN = '👁\u200D🗨';
 
 /** The template's kind, or the default the canvas uses for a template without one. */
 export function effectiveKind(template: PolygonTemplate): string {
-  if (template.node) return template.node;
-  return template.type === 'hotspot' ? 'tour' : 'building';
+  return kindOf(template, template.type);
 }
 
 /** What the Class column reads, and the kind whose colour it takes. */

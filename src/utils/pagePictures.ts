@@ -24,6 +24,11 @@ export const pagePictureHandles: PictureHandleSupport = {
   },
 };
 
+/** The picture shown for a frame whose file in an image set is missing: its name under "<SET> IMAGE NOT FOUND". */
+export function missingSetFilePicture(fileName: string, setId: string, size: Dimensions): Promise<PictureHandle | null> {
+  return createMissingImagePlaceholder(fileName, size.width, size.height, `${setId.toUpperCase()} IMAGE NOT FOUND`);
+}
+
 /** The natural size of the picture at an address, decoded by an image element of the page. */
 export async function decodeInPage(handle: PictureHandle): Promise<Dimensions> {
   const image = new Image();

@@ -9,6 +9,7 @@ import type { Image as KonvaImage } from 'konva/lib/shapes/Image';
 import type { Line } from 'konva/lib/shapes/Line';
 import type { ActivatableEditor } from '../../app/editorContracts.js';
 import { PdfView } from '../../card/pdfView.js';
+import { nodeHasImagesInSet } from '../../state/frames.js';
 import type { ProjectStore } from '../../state/projectStore.js';
 import { forEachTreeNode } from '../../state/tree.js';
 import type { FrameImage, PolygonTemplate, TreeNode } from '../../state/types.js';
@@ -264,10 +265,7 @@ export class PreviewEditor implements ActivatableEditor {
   // ---- image sets --------------------------------------------------------------------------
 
   private hasImagesForSet(setId: string): boolean {
-    const nodeId = this.currentNodeId ?? this.projectStore.selectedNodeId;
-    if (!nodeId || nodeId === this.projectStore.treeStructure.id) return false;
-    const set = this.projectStore.getNodeImageSet(nodeId, setId);
-    return typeof set?.firstFrameName === 'string' && set.firstFrameName.trim() !== '';
+    return nodeHasImagesInSet(this.projectStore, this.currentNodeId ?? this.projectStore.selectedNodeId, setId);
   }
 
   private ensureImageSetForCurrentView(): void {

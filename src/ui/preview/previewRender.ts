@@ -6,9 +6,10 @@ import Konva from 'konva';
 import type { Line } from 'konva/lib/shapes/Line';
 import type { Shape } from 'konva/lib/Shape';
 import { brightenFill } from '../../editor/shapeMath.js';
-import { platform, hasPlatform } from '../../platform/index.js';
+import { platform } from '../../platform/index.js';
+import { frameFileInSet } from '../../state/frames.js';
 import type { FrameImage, PolygonTemplate, Point, UnknownTemplate } from '../../state/types.js';
-import { createMissingImagePlaceholder } from '../../utils/missingImagePlaceholder.js';
+import { missingSetFilePicture } from '../../utils/pagePictures.js';
 import { createLabelShapes, createTourIconShapes, createTourPinShapes, getIconImage } from '../hotspotMarkers.js';
 import { fitPicture, getHotspotColors, getPolygonColors, imageToScreen, withFillAlpha, type FitTransform } from './previewColors.js';
 import type { PreviewEditor } from './previewEditor.js';
@@ -42,18 +43,13 @@ export async function getPreviewImageUrl(editor: PreviewEditor, frame: FrameImag
   const setId = editor.previewImageSet;
   if (setId === 'regular') return regular();
   try {
-    const nodeId = frame.nodeId || editor.currentNodeId;
-    const node = nodeId ? store.getTreeNode(nodeId) : null;
-    const set = nodeId ? store.getNodeImageSet(nodeId, setId) : null;
-    const position = node ? node.imageIds.indexOf(frame.imageId) : -1;
-    const fileName = set && position >= 0 ? store.getFrameNameForImageSet(set, position) : null;
-    if (!set?.imagePath || !fileName || !hasPlatform()) return regular();
-    const { fs, path, pictures } = platform();
-    const full = path.join(set.imagePath, fileName);
+    const file = frameFileInSet(store, frame, setId, editor.currentNodeId);
+    if (!file?.path) return regular();
+    const { fs, pictures } = platform();
     // A file on disk is shown through the host's address of it, which needs no release.
-    if (fs.exists(full)) return { url: pictures.fileUrl(full), owned: false };
-    const size = store.getNodeImageDimensions(nodeId!, setId) ?? DEFAULT_SIZE;
-    const notFound = await createMissingImagePlaceholder(fileName, size.width, size.height, `${setId.toUpperCase()} IMAGE NOT FOUND`);
+    if (fs.exists(file.path)) return { url: pictures.fileUrl(file.path), owned: false };
+    const size = store.getNodeImageDimensions(file.nodeId, setId) ?? DEFAULT_SIZE;
+    const notFound = await missingSetFilePicture(file.name, setId, size);
     return notFound ? { url: notFound, owned: true } : regular();
   } catch (error) {
     console.warn('PreviewEditor: could not resolve the picture of the set', error);

@@ -3,6 +3,7 @@ import type { HotspotEditorApp } from '../../../src/app.js';
 import { HOTSPOT_CLICK_MODE_KEY } from '../../../src/app/clickModeToggle.js';
 import type { CanvasEditorView, DrawMode, HotspotClickMode } from '../../../src/app/editorContracts.js';
 import type { ProjectStore } from '../../../src/state/projectStore.js';
+import { keptShapesOf } from '../../../src/state/savedShapes.js';
 import type { FrameImage } from '../../../src/state/types.js';
 import { addFrames, recordNotifications } from '../../unit/state/storeTestKit.js';
 import { answerDialog, setUpPage, startWithTabs, type AppHarness } from './support.js';
@@ -232,6 +233,26 @@ describe('the frame bar', () => {
     expect(dotCounts()).toEqual([0, 0, 1, 1]);
     store.setSelectedTemplate(null);
     expect(dotCounts()).toEqual([0, 0, 0, 0]);
+  });
+
+  it('counts the shapes of frames still in their saved form, hotspots too, without reading them', async () => {
+    const { store } = await start();
+    const frames = withFrames(store, 3);
+    const polygon = store.addPolygonTemplate(null, '', 'polygon', null, 'building');
+    const hotspot = store.addPolygonTemplate(null, '', 'hotspot', null, 'tour');
+    const shapes: [number, string][] = [[0, polygon.internalId], [0, hotspot.internalId], [2, polygon.internalId], [2, polygon.internalId]];
+    for (const [frame, template] of shapes) {
+      store.setActiveImage(frames[frame]!.imageId);
+      store.addPolygonInstance([{ x: 1, y: 2 }, { x: 3, y: 4 }, { x: 5, y: 1 }], template);
+    }
+    store.importProject(JSON.parse(JSON.stringify(store.exportProject())));
+    store.setSelectedNode('node_1');
+    const [polygonId, hotspotId] = [polygon, hotspot].map((t) => store.polygonTemplates.find((each) => each.id === t.id)!.internalId);
+    store.setSelectedTemplate(polygonId!);
+    expect(dotCounts()).toEqual([1, 0, 2]);
+    store.setSelectedTemplate(hotspotId!);
+    expect(dotCounts()).toEqual([1, 0, 0]);
+    expect(store.images.map((frame) => keptShapesOf(frame) !== undefined)).toEqual([true, false, true]);
   });
 
   it('Alt+click removes the selected template\'s shapes from that frame with one data change, the frame staying', async () => {

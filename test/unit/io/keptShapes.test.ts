@@ -7,7 +7,8 @@ import { describe, expect, it } from 'vitest';
 import { ProjectIO } from '../../../src/io/projectIO.js';
 import { prepareProjectFileText, projectFileText, projectFileTextOf } from '../../../src/state/projectFile.js';
 import { ProjectStore } from '../../../src/state/projectStore.js';
-import { keptShapesOf, polygonTemplateIds } from '../../../src/state/savedShapes.js';
+import { keptShapesOf, polygonTemplateIds, templateIdsOf } from '../../../src/state/savedShapes.js';
+import type { PolygonInstance } from '../../../src/state/types.js';
 import { buildLargeProject } from '../../../tools/bench/projectFile.js';
 import { fixturePath, FIXTURES, readFixture, useTestPlatform } from './support.js';
 
@@ -108,18 +109,26 @@ describe('shapes kept in their saved form', () => {
     expect(Object.keys(frame)).toEqual(Object.keys(store.images[0]!));
   });
 
-  it("name their polygons' templates as the read shapes do, without being read", () => {
+  it("name their shapes' templates, and a scene's, as the read shapes do, without being read", () => {
     const text = fs.readFileSync(fixturePath('golden.movra'), 'utf8');
-    const store = loaded(text);
-    const kept = store.images.filter((frame) => keptShapesOf(frame));
-    const named = store.images.map(polygonTemplateIds);
-    expect(kept.length).toBeGreaterThan(0);
-    expect(kept.every((frame) => keptShapesOf(frame))).toBe(true);
-    const read = loaded(text);
-    const fromShapes = read.images.map((frame) => frame.polygonInstances.filter((shape) => shape.type !== 'hotspot').map((shape) => shape.templateId));
-    expect(named).toEqual(fromShapes);
-    expect(named.flat().length).toBeGreaterThan(0);
-    expect(read.images.map(polygonTemplateIds)).toEqual(fromShapes);
+    const idsOf = (shapes: PolygonInstance[]) => shapes.map((shape) => shape.templateId);
+    // What each reader answers, and the same worked out from the read shapes.
+    const readers: [string, (store: ProjectStore) => unknown, (store: ProjectStore) => unknown][] = [
+      ['polygons', (store) => store.images.map(polygonTemplateIds), (store) => store.images.map((frame) => idsOf(frame.polygonInstances.filter((shape) => shape.type !== 'hotspot')))],
+      ['all shapes', (store) => store.images.map((frame) => templateIdsOf(frame)), (store) => store.images.map((frame) => idsOf(frame.polygonInstances))],
+      ['the current scene', (store) => [...store.getTemplateIdsInCurrentScene()], (store) => [...new Set(store.getImagesForSelectedNode().flatMap((frame) => idsOf(frame.polygonInstances)))]],
+    ];
+    for (const [name, reader, fromShapes] of readers) {
+      const [store, read] = [loaded(text), loaded(text)];
+      for (const each of [store, read]) each.setSelectedNode('node_1');
+      const kept = store.images.filter((frame) => keptShapesOf(frame));
+      const named = reader(store);
+      expect(kept.length, name).toBe(3);
+      expect(kept.every((frame) => keptShapesOf(frame)), name).toBe(true);
+      expect(named, name).toEqual(fromShapes(read));
+      expect(JSON.stringify(named), name).toContain(store.polygonTemplates[0]!.internalId);
+      expect(reader(read), name).toEqual(named);
+    }
   });
 
   it('follow every change: points moved in place, shapes replaced, a template renamed', () => {
