@@ -18,7 +18,6 @@ import {
   MENU_ITEMS_CLASS,
   showMenuAtPointer,
 } from './menus.js';
-import { generateToursTreeView } from './rebuilds.js';
 import { reshowSceneHotspots } from './sceneHotspots.js';
 import { DEFAULT_VIEWER_ICON_ID, getViewerIconUrl, viewerIconIds } from './viewerIcons.js';
 
@@ -173,7 +172,6 @@ async function onMenuClick(ctx: TourEditorContext, menu: HTMLElement, event: Mou
       const confirmed = await confirmDialog('Delete this hotspot?');
       if (confirmed && store.deleteHotspotFromScene(tourId, sceneId, id) && ctx.state.viewer) {
         ctx.state.viewer.removeHotspot(id);
-        generateToursTreeView(ctx);
       }
       hideHotspotContextMenu(ctx);
       return;

@@ -10,7 +10,6 @@ import { addLibraryImagesToTour } from './libraryDrag.js';
 import { libraryTargetTourId } from './libraryList.js';
 import { hideLibraryContextMenu } from './menus.js';
 import { openPanelMenu, type MenuEntry } from './panelMenu.js';
-import { generateLibraryList, generateToursTreeView } from './rebuilds.js';
 
 // ---- adding files
 
@@ -52,7 +51,6 @@ export async function addImagesToLibrary(ctx: TourEditorContext, files: readonly
       `Skipped ${skipped} image(s). Files either do not match the required naming pattern or their base name already exists in the library.`,
     );
   }
-  if (added > 0) generateLibraryList(ctx);
 }
 
 /** The picker's picture files, with their full paths, go to the library; then the picker is emptied. */
@@ -99,8 +97,6 @@ export async function deleteLibraryImages(ctx: TourEditorContext, imageIds: stri
   if (!(await confirmDialog(deleteQuestion(names, used)))) return;
   for (const id of imageIds) store.deleteLibraryImage(id);
   ctx.state.selectedLibraryImages = [];
-  generateLibraryList(ctx);
-  generateToursTreeView(ctx);
 }
 
 /** Adds the panoramas to the tour that was current when the library selection started; nothing without one. */
@@ -108,8 +104,6 @@ export async function addImagesToCurrentTour(ctx: TourEditorContext, imageIds: s
   const tourId = libraryTargetTourId(ctx);
   if (!tourId || imageIds.length === 0) return;
   await addLibraryImagesToTour(ctx, tourId, imageIds);
-  generateToursTreeView(ctx);
-  generateLibraryList(ctx);
 }
 
 /** The menu's "Add <n> to Current Tour": the whole selection. */

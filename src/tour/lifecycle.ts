@@ -181,5 +181,4 @@ export function setStartScene(ctx: TourEditorContext, sceneId: string, tourId?: 
   const store = storeOf(ctx);
   if (!tour || !store) return;
   store.setTourStartScene(tour, sceneId);
-  generateToursTreeView(ctx);
 }

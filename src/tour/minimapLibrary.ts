@@ -137,13 +137,11 @@ export async function addMinimapsToLibrary(ctx: TourEditorContext, files: File[]
   const store = storeOf(ctx);
   if (!store) return;
   const pathed = await withPaths(files, hasPlatform() ? (list) => platform().files.pathsOf(list) : undefined);
-  let added = 0;
   let skipped = 0;
   for (const file of pathed) {
     try {
       const entry = store.addMinimapToLibrary(file);
       if (entry) {
-        added += 1;
         console.log('Added to minimap library:', entry);
       } else {
         skipped += 1;
@@ -156,7 +154,6 @@ export async function addMinimapsToLibrary(ctx: TourEditorContext, files: File[]
   if (skipped > 0) {
     await alertDialog(`Skipped ${skipped} duplicate minimap(s). Minimaps with the same name already exist in the library.`);
   }
-  if (added > 0) generateMinimapLibraryList(ctx);
 }
 
 // ---- the menu and deleting
@@ -194,7 +191,6 @@ export async function deleteMinimapLibraryItem(ctx: TourEditorContext, minimapId
       : `Delete "${name}" from minimap library?`;
   if (!(await confirmDialog(question))) return;
   store.deleteMinimapFromLibrary(minimapId);
-  generateMinimapLibraryList(ctx);
   forgetMinimapCache(ctx.state);
   renderMinimapOnCanvas(ctx);
 }

@@ -127,7 +127,6 @@ export function rotateMinimap(ctx: TourEditorContext): void {
   if (!tour) return;
   const next = ((Number(tour.minimapRotation) || 0) + 90) % 360;
   if (!storeOf(ctx)!.setTourMinimapRotation(tour.id, next)) return;
-  updateRotationLabel(ctx, next);
   redrawFresh(ctx);
 }
 
@@ -147,7 +146,6 @@ export function dropMinimapOnTab(ctx: TourEditorContext, minimapId: string): voi
 function clearTabImage(ctx: TourEditorContext, tour: Tour, tabId: string): void {
   storeOf(ctx)!.setMinimapTabImage(tour.id, tabId, null);
   redrawFresh(ctx);
-  generateMinimapTabs(ctx);
 }
 
 async function deleteTab(ctx: TourEditorContext, tour: Tour, tabId: string): Promise<void> {
@@ -156,7 +154,6 @@ async function deleteTab(ctx: TourEditorContext, tour: Tour, tabId: string): Pro
   if (!storeOf(ctx)!.deleteMinimapTab(tour.id, tabId)) return;
   if (wasActive) ctx.state.activeMinimapTabId = tour.minimaps?.[0]?.id ?? null;
   forgetMinimapCache(ctx.state);
-  generateMinimapTabs(ctx);
   renderMinimapOnCanvas(ctx);
 }
 

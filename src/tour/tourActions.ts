@@ -6,7 +6,6 @@ import { storeOf, type TourEditorContext } from './context.js';
 import { setStartScene } from './lifecycle.js';
 import { hideScenesContextMenu, hideToursContextMenu } from './menus.js';
 import { openPanelMenu, type MenuEntry } from './panelMenu.js';
-import { generateLibraryList, generateToursTreeView } from './rebuilds.js';
 import { activateTourWithoutAvailableScene, clearViewer, getFirstAvailableSceneId, loadScene, selectTour } from './sceneView.js';
 import {
   clearMissingSceneFromScanStatus,
@@ -57,7 +56,6 @@ export async function addNewTour(ctx: TourEditorContext): Promise<void> {
   if (!folder || !store) return;
   const tour = store.addTour(getFolderDisplayName(folder));
   syncTourFolder(ctx, tour.id, folder, { loadWhenEmpty: true });
-  generateToursTreeView(ctx);
   selectTour(ctx, tour.id);
 }
 
@@ -69,7 +67,6 @@ export async function renameTour(ctx: TourEditorContext, tourId: string): Promis
   const name = answer?.trim();
   if (!name || store.getTour(tourId) !== tour) return;
   store.renameTour(tourId, name);
-  generateToursTreeView(ctx);
 }
 
 export async function deleteTour(ctx: TourEditorContext, tourId: string): Promise<void> {
@@ -80,7 +77,6 @@ export async function deleteTour(ctx: TourEditorContext, tourId: string): Promis
   if (store.getTour(tourId) !== tour) return;
   ctx.state.expandedTours.delete(tourId);
   store.deleteTour(tourId);
-  generateToursTreeView(ctx);
   const first = store.getTours()[0];
   if (first) selectTour(ctx, first.id);
   // No tour left: nothing of a scene stays (view, minimap overlay, style switcher, tracking).
@@ -144,8 +140,7 @@ function openNextSceneOf(ctx: TourEditorContext, tourId: string): void {
  * nothing has opened another since), the next one opens.
  */
 export function refreshAfterSceneRemoval(ctx: TourEditorContext, tourId: string, sceneId: string, wasOpen: boolean): void {
-  generateToursTreeView(ctx);
-  generateLibraryList(ctx);
+  // The lists were asked for by the store's notification; the scan status changed after it.
   updatePropertiesPanel(ctx);
   if (wasOpen && isOpenScene(ctx, tourId, sceneId)) openNextSceneOf(ctx, tourId);
 }

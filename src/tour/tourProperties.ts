@@ -3,7 +3,6 @@
 // the open tour (`currentTourId`), not the store's selected tour.
 import { byId, storeOf, type TourEditorContext } from './context.js';
 import { textSpan } from './listParts.js';
-import { generateToursTreeView } from './rebuilds.js';
 import { generateStyleSwitcherButtons } from './styleSwitcher.js';
 import { getTourFolderScanStatus, rescanTourFolder, selectFolderForTour } from './tourFolders.js';
 
@@ -26,7 +25,6 @@ function saveNameField(ctx: TourEditorContext, field: HTMLInputElement): void {
   }
   if (name === tour.name) return;
   storeOf(ctx)!.renameTour(tour.id, name);
-  generateToursTreeView(ctx);
 }
 
 export function setupPropertiesPanel(ctx: TourEditorContext): void {
@@ -56,9 +54,9 @@ function styleRows(ctx: TourEditorContext, tourId: string, enabled: readonly str
     box.checked = enabled.includes(style.id);
     box.dataset.styleId = style.id;
     box.addEventListener('change', () => {
-      if (box.checked) store.addStyleToTour(tourId, style.id);
-      else store.removeStyleFromTour(tourId, style.id);
-      updatePropertiesPanel(ctx);
+      const changed = box.checked ? store.addStyleToTour(tourId, style.id) : store.removeStyleFromTour(tourId, style.id);
+      // A change is shown by the store listener's rebuild; a refused one puts the box back.
+      if (!changed) updatePropertiesPanel(ctx);
       generateStyleSwitcherButtons(ctx);
     });
     const name = textSpan(ctx, 'tour-property-style-name', style.name);

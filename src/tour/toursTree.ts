@@ -6,7 +6,7 @@ import type { Tour } from '../state/types.js';
 import { byId, storeOf, type TourEditorContext } from './context.js';
 import { addLibraryImagesToTour, readLibraryDrag } from './libraryDrag.js';
 import { emptyListLine, searchText, textSpan } from './listParts.js';
-import { generateLibraryList, generateToursTreeView } from './rebuilds.js';
+import { generateToursTreeView } from './rebuilds.js';
 import { loadScene, selectTour } from './sceneView.js';
 import { addNewTour, showScenesContextMenu, showToursContextMenu } from './tourActions.js';
 import { isTourSceneMissing } from './tourFolders.js';
@@ -158,11 +158,7 @@ function hitOf(ctx: TourEditorContext, event: Event): TreeHit | null {
 async function dropOnTour(ctx: TourEditorContext, tourId: string, transfer: DataTransfer | null): Promise<void> {
   const ids = readLibraryDrag(transfer);
   if (!ids || ids.length === 0) return;
-  const { added } = await addLibraryImagesToTour(ctx, tourId, ids);
-  if (added > 0) {
-    generateToursTreeView(ctx);
-    generateLibraryList(ctx);
-  }
+  await addLibraryImagesToTour(ctx, tourId, ids);
 }
 
 export function setupToursTreeDelegation(ctx: TourEditorContext): void {
