@@ -5,6 +5,7 @@ import { alertDialog, confirmDialog } from '../app/dialogs.js';
 import { withPaths } from '../app/pictureFiles.js';
 import { hasPlatform, platform } from '../platform/index.js';
 import type { MinimapImage } from '../state/types.js';
+import { textElement } from '../ui/elements.js';
 import { byId, storeOf, type TourEditorContext } from './context.js';
 import { closeOnOutsideClick, ensureTourMenu, hideMinimapLibraryContextMenu, MENU_ITEM_CLASS, showMenuAtPointer } from './menus.js';
 import { renderMinimapOnCanvas } from './minimapView.js';
@@ -69,15 +70,9 @@ function buildRow(ctx: TourEditorContext, list: HTMLElement, entry: MinimapImage
     picture.draggable = false;
     box.appendChild(picture);
   } else {
-    const placeholder = doc.createElement('div');
-    placeholder.className = 'minimap-item-placeholder';
-    placeholder.textContent = 'No Image';
-    box.appendChild(placeholder);
+    box.appendChild(textElement('div', 'minimap-item-placeholder', 'No Image', doc));
   }
-  const name = doc.createElement('div');
-  name.className = 'minimap-item-name';
-  name.textContent = entry.imageName || 'Untitled';
-  row.append(box, name);
+  row.append(box, textElement('div', 'minimap-item-name', entry.imageName || 'Untitled', doc));
   const usage = minimapUsage(ctx, entry.id);
   if (usage.tabs === 0) row.classList.add('unused');
   row.title = rowTooltip(entry, usage);
@@ -106,10 +101,8 @@ export function generateMinimapLibraryList(ctx: TourEditorContext): void {
   const search = (byId<HTMLInputElement>(ctx, 'minimap-search')?.value ?? '').trim().toLowerCase();
   const shown = search ? all.filter((entry) => (entry.imageName ?? '').toLowerCase().includes(search)) : all;
   if (shown.length === 0) {
-    const empty = ctx.doc.createElement('div');
-    empty.className = 'minimap-list-empty';
-    empty.textContent = all.length === 0 ? 'No minimaps yet. Click + to add.' : `No minimaps match "${search}".`;
-    list.appendChild(empty);
+    const text = all.length === 0 ? 'No minimaps yet. Click + to add.' : `No minimaps match "${search}".`;
+    list.appendChild(textElement('div', 'minimap-list-empty', text, ctx.doc));
     return;
   }
   shown.forEach((entry, index) => list.appendChild(buildRow(ctx, list, entry, index)));
@@ -123,12 +116,11 @@ export function buildMinimapDollhouseRow(ctx: TourEditorContext, tourId: string 
   if (!store || !tourId) return null;
   const { apartmentLinked, labels } = store.getDollhouseDisplayLabelsForTour(tourId);
   if (!apartmentLinked) return null;
-  const row = ctx.doc.createElement('div');
-  row.className = 'minimap-info-dollhouse';
-  if (labels.length === 0) row.textContent = 'Dollhouse: —';
-  else if (labels.length === 1) row.textContent = `Dollhouse: ${labels[0]}`;
-  else row.textContent = `Dollhouses: ${labels.join(', ')}`;
-  return row;
+  let text: string;
+  if (labels.length === 0) text = 'Dollhouse: —';
+  else if (labels.length === 1) text = `Dollhouse: ${labels[0]}`;
+  else text = `Dollhouses: ${labels.join(', ')}`;
+  return textElement('div', 'minimap-info-dollhouse', text, ctx.doc);
 }
 
 // ---- adding pictures

@@ -2,6 +2,7 @@
 // menu, the point menu, dragging points (under the point-moving lock), clicks that open a
 // scene, the tooltip, and the direction line along which hotspot creation links scenes.
 import type { Tour, TourScene } from '../state/types.js';
+import { textElement } from '../ui/elements.js';
 import { byId, storeOf, type TourEditorContext } from './context.js';
 import {
   adjustContextMenuPosition,
@@ -111,13 +112,6 @@ export function hideMinimapTooltip(ctx: TourEditorContext): void {
 
 // ---- menus
 
-function menuHeader(ctx: TourEditorContext, text: string): HTMLElement {
-  const header = ctx.doc.createElement('div');
-  header.className = MENU_HEADER_CLASS;
-  header.textContent = text;
-  return header;
-}
-
 /** Left edge at the pointer; opened upwards from it, its top never above the page's top. */
 function openUpwards(menu: HTMLElement, event: MouseEvent): void {
   menu.style.left = `${event.pageX}px`;
@@ -133,7 +127,7 @@ function fillPointMenu(ctx: TourEditorContext, header: string, rows: HTMLElement
   const items = ctx.doc.createElement('div');
   items.className = MENU_ITEMS_CLASS;
   items.append(...rows);
-  menu.replaceChildren(menuHeader(ctx, header), items);
+  menu.replaceChildren(textElement('div', MENU_HEADER_CLASS, header, ctx.doc), items);
   menu.onclick = () => hideMinimapContextMenu(ctx);
   return menu;
 }

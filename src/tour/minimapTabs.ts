@@ -4,6 +4,7 @@
 // (`toggle-crosshair` is wired with the crosshair, crosshair.ts.)
 import { confirmDialog } from '../app/dialogs.js';
 import type { MinimapTab, Tour } from '../state/types.js';
+import { textElement } from '../ui/elements.js';
 import { byId, storeOf, type TourEditorContext } from './context.js';
 import { closeOnOutsideClick, ensureTourMenu, hideMinimapTabContextMenu, MENU_ITEM_CLASS, showMenuAtPointer } from './menus.js';
 import { addMinimapsToLibrary, buildMinimapDollhouseRow, MINIMAP_DRAG_KEY, minimapFullPath } from './minimapLibrary.js';
@@ -41,13 +42,9 @@ function fillInfoLine(ctx: TourEditorContext, tour: Tour, tab: MinimapTab): void
   if (entry) {
     const line = ctx.doc.createElement('div');
     line.className = 'minimap-info-fileline';
-    const name = ctx.doc.createElement('span');
-    name.className = 'minimap-info-name';
-    name.textContent = entry.imageName;
+    const name = textElement('span', 'minimap-info-name', entry.imageName, ctx.doc);
     name.title = minimapFullPath(entry);
-    const folder = ctx.doc.createElement('span');
-    folder.className = 'minimap-info-path';
-    folder.textContent = entry.imagePath;
+    const folder = textElement('span', 'minimap-info-path', entry.imagePath, ctx.doc);
     folder.title = entry.imagePath;
     line.append(name, folder);
     parts.push(line);

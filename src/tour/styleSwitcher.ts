@@ -2,6 +2,7 @@
 // scene's tour enables, disabled where the panorama has no variant of that style on disk,
 // marked while it is the style shown. A tour with one style shows no switcher.
 import { HIDDEN_CLASS } from '../app/pageElements.js';
+import { textElement } from '../ui/elements.js';
 import { byId, storeOf, type TourEditorContext } from './context.js';
 import { switchSceneStyle } from './sceneView.js';
 
@@ -28,10 +29,8 @@ export function generateStyleSwitcherButtons(ctx: TourEditorContext): void {
   for (const styleId of tour.styles) {
     const style = store.getStyle(styleId);
     if (!style) continue;
-    const button = ctx.doc.createElement('button');
+    const button = textElement('button', STYLE_BUTTON_CLASS, style.name || style.id, ctx.doc);
     button.type = 'button';
-    button.className = STYLE_BUTTON_CLASS;
-    button.textContent = style.name || style.id;
     button.dataset.styleId = style.id;
     button.disabled = !store.hasStyleInLibrary(scene.libraryImageId, style.id);
     if (style.id === state.currentSceneStyleId) button.classList.add('active');

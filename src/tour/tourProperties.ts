@@ -1,8 +1,8 @@
 // The tour properties panel of the tour tab's right column: the open tour's name, its
 // picture folder with the last scan's status, and the styles it offers. It always shows
 // the open tour (`currentTourId`), not the store's selected tour.
+import { textElement } from '../ui/elements.js';
 import { byId, storeOf, type TourEditorContext } from './context.js';
-import { textSpan } from './listParts.js';
 import { generateStyleSwitcherButtons } from './styleSwitcher.js';
 import { getTourFolderScanStatus, rescanTourFolder, selectFolderForTour } from './tourFolders.js';
 
@@ -59,7 +59,7 @@ function styleRows(ctx: TourEditorContext, tourId: string, enabled: readonly str
       if (!changed) updatePropertiesPanel(ctx);
       generateStyleSwitcherButtons(ctx);
     });
-    const name = textSpan(ctx, 'tour-property-style-name', style.name);
+    const name = textElement('span', 'tour-property-style-name', style.name, ctx.doc);
     name.title = style.name;
     row.append(box, name);
     return row;
