@@ -10,12 +10,11 @@ import {
   applyContextMenuColumns,
   closeOnOutsideClick,
   ensureTourMenu,
+  hideHotspotAndListMenus,
   hideHotspotContextMenu,
-  hideLibraryContextMenu,
-  hideScenesContextMenu,
-  hideToursContextMenu,
   MENU_ITEM_CLASS,
   MENU_ITEMS_CLASS,
+  menuItem,
   showMenuAtPointer,
 } from './menus.js';
 import { reshowSceneHotspots } from './sceneHotspots.js';
@@ -29,11 +28,8 @@ const ICON_ITEM_CLASS = 'tour-context-menu-icon-item';
 const DANGER_CLASS = 'tour-context-menu-danger';
 
 function item(doc: Document, text: string, data: Record<string, string>, separated = false): HTMLElement {
-  const el = doc.createElement('div');
-  el.className = MENU_ITEM_CLASS;
+  const el = menuItem(doc, text, data);
   if (separated) el.classList.add(SEPARATED_CLASS);
-  el.textContent = text;
-  for (const [key, value] of Object.entries(data)) el.dataset[key] = value;
   return el;
 }
 
@@ -135,10 +131,7 @@ export function showHotspotContextMenu(ctx: TourEditorContext, event: MouseEvent
   event.stopPropagation();
   const { state } = ctx;
   if (!storeOf(ctx) || !state.currentTourId || !state.currentSceneId) return;
-  hideHotspotContextMenu(ctx);
-  hideLibraryContextMenu(ctx);
-  hideToursContextMenu(ctx);
-  hideScenesContextMenu(ctx);
+  hideHotspotAndListMenus(ctx);
   const menu = ensureTourMenu(ctx, 'hotspotContextMenu');
   menu.dataset.currentHotspotId = hotspotId;
   menu.onclick = (click) => {

@@ -7,8 +7,9 @@ import { hasPlatform, platform } from '../platform/index.js';
 import type { MinimapImage } from '../state/types.js';
 import { textElement } from '../ui/elements.js';
 import { byId, storeOf, type TourEditorContext } from './context.js';
-import { closeOnOutsideClick, ensureTourMenu, hideMinimapLibraryContextMenu, MENU_ITEM_CLASS, showMenuAtPointer } from './menus.js';
+import { hideMinimapLibraryContextMenu, menuItem } from './menus.js';
 import { renderMinimapOnCanvas } from './minimapView.js';
+import { openPanelMenuItems } from './panelMenu.js';
 import { forgetMinimapCache } from './state.js';
 
 const LIST_ID = 'minimap-list';
@@ -153,23 +154,13 @@ export async function addMinimapsToLibrary(ctx: TourEditorContext, files: File[]
 export function showMinimapLibraryContextMenu(ctx: TourEditorContext, event: MouseEvent, minimapId: string): void {
   if (!storeOf(ctx)) return;
   const usage = minimapUsage(ctx, minimapId);
-  const menu = ensureTourMenu(ctx, 'minimapLibraryContextMenu');
-  const row = ctx.doc.createElement('div');
-  row.className = MENU_ITEM_CLASS;
-  row.dataset.action = 'delete';
-  row.dataset.minimapId = minimapId;
-  row.textContent =
+  const text =
     usage.tabs === 0
       ? 'Delete from Minimap Library'
       : `Delete (used in ${plural(usage.tabs, 'tab')} across ${plural(usage.tours, 'tour')})`;
-  menu.replaceChildren(row);
-  menu.onclick = (click) => {
-    const picked = click.target instanceof Element && click.target.closest(`.${MENU_ITEM_CLASS}`);
-    hideMinimapLibraryContextMenu(ctx);
-    if (picked) void deleteMinimapLibraryItem(ctx, minimapId);
-  };
-  showMenuAtPointer(menu, event);
-  closeOnOutsideClick(ctx, menu, () => hideMinimapLibraryContextMenu(ctx));
+  const row = menuItem(ctx.doc, text, { action: 'delete', minimapId });
+  const run = (): void => void deleteMinimapLibraryItem(ctx, minimapId);
+  openPanelMenuItems(ctx, 'minimapLibraryContextMenu', hideMinimapLibraryContextMenu, event, [row], run, { closeOnAnyClick: true });
 }
 
 export async function deleteMinimapLibraryItem(ctx: TourEditorContext, minimapId: string): Promise<void> {

@@ -11,9 +11,9 @@ import {
   ensureTourMenu,
   hideMinimapContextMenu,
   MENU_HEADER_CLASS,
-  MENU_ITEM_CLASS,
   MENU_ITEMS_CLASS,
-  MENU_SHOWN_CLASS,
+  menuItem,
+  showMenuAtPointer,
 } from './menus.js';
 import {
   DIRECTION_LINE_TOLERANCE,
@@ -114,9 +114,7 @@ export function hideMinimapTooltip(ctx: TourEditorContext): void {
 
 /** Left edge at the pointer; opened upwards from it, its top never above the page's top. */
 function openUpwards(menu: HTMLElement, event: MouseEvent): void {
-  menu.style.left = `${event.pageX}px`;
-  menu.style.top = `${event.pageY}px`;
-  menu.classList.add(MENU_SHOWN_CLASS);
+  showMenuAtPointer(menu, event);
   menu.style.top = `${Math.max(0, event.pageY - menu.offsetHeight)}px`;
 }
 
@@ -133,10 +131,7 @@ function fillPointMenu(ctx: TourEditorContext, header: string, rows: HTMLElement
 }
 
 function menuRow(ctx: TourEditorContext, text: string, action: string, onPick: (() => void) | null): HTMLElement {
-  const row = ctx.doc.createElement('div');
-  row.className = MENU_ITEM_CLASS;
-  row.dataset.action = action;
-  row.textContent = text;
+  const row = menuItem(ctx.doc, text, { action });
   row.title = text;
   if (onPick) row.addEventListener('click', onPick);
   else {

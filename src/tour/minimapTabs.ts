@@ -6,9 +6,10 @@ import { confirmDialog } from '../app/dialogs.js';
 import type { MinimapTab, Tour } from '../state/types.js';
 import { textElement } from '../ui/elements.js';
 import { byId, storeOf, type TourEditorContext } from './context.js';
-import { closeOnOutsideClick, ensureTourMenu, hideMinimapTabContextMenu, MENU_ITEM_CLASS, showMenuAtPointer } from './menus.js';
+import { hideMinimapTabContextMenu, menuItem } from './menus.js';
 import { addMinimapsToLibrary, buildMinimapDollhouseRow, MINIMAP_DRAG_KEY, minimapFullPath } from './minimapLibrary.js';
 import { clearMinimapCanvas, openTour, OVERLAY_ID, renderMinimapOnCanvas } from './minimapView.js';
+import { openPanelMenuItems, type MenuEntry } from './panelMenu.js';
 import { forgetMinimapCache } from './state.js';
 
 export const TITLE_ID = 'minimap-tab-title';
@@ -154,36 +155,31 @@ async function deleteTab(ctx: TourEditorContext, tour: Tour, tabId: string): Pro
   renderMinimapOnCanvas(ctx);
 }
 
-const TAB_MENU_ROWS: { action: string; text: string }[] = [
-  { action: 'rename', text: 'Rename Tab' },
-  { action: 'clear', text: 'Clear Image' },
-  { action: 'delete', text: 'Delete Tab' },
+const TAB_MENU_ROWS: MenuEntry[] = [
+  ['rename', 'Rename Tab'],
+  ['clear', 'Clear Image'],
+  ['delete', 'Delete Tab'],
 ];
 
 export function showMinimapTabContextMenu(ctx: TourEditorContext, event: MouseEvent, tabId: string): void {
-  const menu = ensureTourMenu(ctx, 'minimapTabContextMenu');
-  const rows = TAB_MENU_ROWS.map(({ action, text }) => {
-    const row = ctx.doc.createElement('div');
-    row.className = MENU_ITEM_CLASS;
-    row.dataset.action = action;
-    row.textContent = text;
+  const rows = TAB_MENU_ROWS.map(([action, text]) => {
+    const row = menuItem(ctx.doc, text, { action });
+    // Red also while hovered, unlike the danger class.
     if (action === 'delete') row.style.color = '#ff6b6b';
     return row;
   });
-  menu.replaceChildren(...rows);
-  menu.onclick = (click) => {
-    const row = click.target instanceof Element ? click.target.closest<HTMLElement>(`.${MENU_ITEM_CLASS}`) : null;
+  const run = (action: string): void => {
     const tour = openTour(ctx);
-    if (!row || !tour) return;
-    hideMinimapTabContextMenu(ctx);
-    if (row.dataset.action === 'rename') {
+    if (!tour) return;
+    if (action === 'rename') {
       const title = byId(ctx, TITLE_ID);
       if (title) startMinimapTabInlineRename(ctx, title, tabId);
-    } else if (row.dataset.action === 'clear') clearTabImage(ctx, tour, tabId);
-    else if (row.dataset.action === 'delete') void deleteTab(ctx, tour, tabId);
+    } else if (action === 'clear') clearTabImage(ctx, tour, tabId);
+    else if (action === 'delete') void deleteTab(ctx, tour, tabId);
   };
-  showMenuAtPointer(menu, event);
-  closeOnOutsideClick(ctx, menu, () => hideMinimapTabContextMenu(ctx));
+  // Without an open tour the entries do nothing.
+  const isReady = (): boolean => openTour(ctx) !== undefined;
+  openPanelMenuItems(ctx, 'minimapTabContextMenu', hideMinimapTabContextMenu, event, rows, run, { isReady });
 }
 
 // ---- renaming in place
