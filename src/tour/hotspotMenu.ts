@@ -3,8 +3,8 @@
 // in place between the main, icons, tours and scenes views; every change goes through the
 // store and is then shown by re-showing the open scene's hotspots. Names are shown as text.
 import { confirmDialog } from '../app/dialogs.js';
-import type { SceneHotspot, TourScene } from '../state/types.js';
-import { storeOf, type TourEditorContext } from './context.js';
+import type { TourScene } from '../state/types.js';
+import { openHotspot, openTour, storeOf, type TourEditorContext } from './context.js';
 import {
   adjustContextMenuPosition,
   applyContextMenuColumns,
@@ -47,13 +47,6 @@ function scenesByName(ctx: TourEditorContext, scenes: readonly TourScene[]): { s
   return scenes
     .map((scene) => ({ scene, name: store.getLibraryImageDisplayName(scene.libraryImageId) }))
     .sort((a, b) => a.name.localeCompare(b.name));
-}
-
-function openHotspot(ctx: TourEditorContext, id: string): SceneHotspot | undefined {
-  const { currentTourId, currentSceneId } = ctx.state;
-  const store = storeOf(ctx);
-  if (!store || !currentTourId || !currentSceneId) return undefined;
-  return store.getTourScene(currentTourId, currentSceneId)?.hotspots.find((h) => h.id === id);
 }
 
 /** The items of one view of the menu for the hotspot. */
@@ -100,7 +93,7 @@ export function buildHotspotMenuContent(
     }
     case 'main': {
       const hotspot = openHotspot(ctx, hotspotId);
-      const tour = state.currentTourId ? store.getTour(state.currentTourId) : undefined;
+      const tour = openTour(ctx);
       const others = (tour?.scenes ?? []).filter((scene) => scene.id !== state.currentSceneId);
       const content = [item(doc, 'Icon', { action: 'icon' })];
       if (others.length > 0) {

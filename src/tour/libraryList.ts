@@ -4,7 +4,7 @@
 // actions, and adding picture files, live in libraryActions.ts.
 import type { LibraryImage } from '../state/types.js';
 import { textElement } from '../ui/elements.js';
-import { byId, storeOf, type TourEditorContext } from './context.js';
+import { byId, openTour, storeOf, type TourEditorContext } from './context.js';
 import { addFilesFromPicker, addImagesToCurrentTour, showLibraryContextMenu } from './libraryActions.js';
 import { writeLibraryDrag } from './libraryDrag.js';
 import { hideMinimapOverlay, stopRotationTracking } from './minimapView.js';
@@ -106,7 +106,7 @@ export function _generateLibraryListImpl(ctx: TourEditorContext): void {
  */
 function rememberTargetTour(ctx: TourEditorContext): void {
   const { state } = ctx;
-  const tour = state.currentTourId ? storeOf(ctx)?.getTour(state.currentTourId) : undefined;
+  const tour = openTour(ctx);
   if (tour) state.libraryTargetTour = tour;
 }
 

@@ -3,7 +3,7 @@
 // scene, the tooltip, and the direction line along which hotspot creation links scenes.
 import type { Tour, TourScene } from '../state/types.js';
 import { textElement } from '../ui/elements.js';
-import { byId, storeOf, type TourEditorContext } from './context.js';
+import { byId, openTour, storeOf, type TourEditorContext } from './context.js';
 import {
   adjustContextMenuPosition,
   applyContextMenuColumns,
@@ -24,7 +24,7 @@ import {
   toDrawingPercent,
   type Point,
 } from './minimapGeometry.js';
-import { canvasOf, openTour, OVERLAY_ID, renderMinimapOnCanvas, renderMinimapOverlay } from './minimapView.js';
+import { canvasOf, OVERLAY_ID, renderMinimapOnCanvas, renderMinimapOverlay } from './minimapView.js';
 import { loadScene } from './sceneView.js';
 import type { TourEditorState } from './state.js';
 

@@ -5,10 +5,10 @@
 import { confirmDialog } from '../app/dialogs.js';
 import type { MinimapTab, Tour } from '../state/types.js';
 import { textElement } from '../ui/elements.js';
-import { byId, storeOf, type TourEditorContext } from './context.js';
+import { byId, openTour, storeOf, type TourEditorContext } from './context.js';
 import { hideMinimapTabContextMenu, menuItem } from './menus.js';
 import { addMinimapsToLibrary, buildMinimapDollhouseRow, MINIMAP_DRAG_KEY, minimapFullPath } from './minimapLibrary.js';
-import { clearMinimapCanvas, openTour, OVERLAY_ID, renderMinimapOnCanvas } from './minimapView.js';
+import { clearMinimapCanvas, OVERLAY_ID, renderMinimapOnCanvas } from './minimapView.js';
 import { openPanelMenuItems, type MenuEntry } from './panelMenu.js';
 import { forgetMinimapCache } from './state.js';
 

@@ -4,7 +4,7 @@
 // horizon line.
 import { HIDDEN_CLASS } from '../app/pageElements.js';
 import type { MinimapImage, Tour } from '../state/types.js';
-import { byId, storeOf, type TourEditorContext } from './context.js';
+import { byId, openTour, storeOf, type TourEditorContext } from './context.js';
 import {
   directionLineEnd,
   minimapCanvasSize,
@@ -43,13 +43,6 @@ const CONE_COLOUR = '#8b5cf6';
 const loadGenerations = new WeakMap<TourEditorState, number>();
 /** The tracking loop running per editor: a step of a stopped loop does nothing. */
 const trackingLoops = new WeakMap<TourEditorState, object>();
-
-/** The tour open in the tab, as the store holds it. */
-export function openTour(ctx: TourEditorContext): Tour | undefined {
-  const store = storeOf(ctx);
-  const tourId = ctx.state.currentTourId;
-  return store && tourId ? store.getTour(tourId) : undefined;
-}
 
 export function canvasOf(ctx: TourEditorContext): HTMLCanvasElement | null {
   return byId<HTMLCanvasElement>(ctx, CANVAS_ID);

@@ -5,7 +5,7 @@
 // element looks its hotspot up in the store each time it needs it.
 import { hasPlatform, platform } from '../platform/index.js';
 import type { SceneHotspot } from '../state/types.js';
-import { storeOf, type TourEditorContext } from './context.js';
+import { openHotspot, storeOf, type TourEditorContext } from './context.js';
 import { showHotspotContextMenu } from './hotspotMenu.js';
 import { getSceneAtDirectionLine } from './minimapPoints.js';
 import { loadScene } from './sceneView.js';
@@ -40,14 +40,6 @@ export function linkKind(hotspot: { linkedSceneId?: string | null; linkedTourId?
   if (hotspot.linkedTourId && hotspot.linkedSceneId) return 'cross-tour';
   if (hotspot.linkedSceneId && !hotspot.linkedTourId) return 'same-tour';
   return 'unlinked';
-}
-
-/** The stored hotspot of that id in the open scene. */
-function storedHotspot(ctx: TourEditorContext, id: string): SceneHotspot | undefined {
-  const { currentTourId, currentSceneId } = ctx.state;
-  const store = storeOf(ctx);
-  if (!store || !currentTourId || !currentSceneId) return undefined;
-  return store.getTourScene(currentTourId, currentSceneId)?.hotspots.find((h) => h.id === id);
 }
 
 // ---- icons
@@ -159,7 +151,7 @@ function makerFor(ctx: TourEditorContext): (container: HTMLElement, args: Hotspo
 /** The tooltip text for a hotspot, made from the store at the moment; null for none. */
 function tooltipText(ctx: TourEditorContext, id: string): string | null {
   const store = storeOf(ctx);
-  const hotspot = storedHotspot(ctx, id);
+  const hotspot = openHotspot(ctx, id);
   if (!store || !hotspot?.linkedSceneId) return null;
   if (hotspot.linkedTourId) {
     const tour = store.getTour(hotspot.linkedTourId);
@@ -179,7 +171,7 @@ function shownIconId(stored: SceneHotspot | undefined, args: HotspotElementArgs)
 
 export function createDraggableHotspot(ctx: TourEditorContext, container: HTMLElement, args: HotspotElementArgs): void {
   const doc = container.ownerDocument;
-  const stored = storedHotspot(ctx, args.id);
+  const stored = openHotspot(ctx, args.id);
   const kind = stored ? linkKind(stored) : args.linkedSceneId ? 'same-tour' : 'unlinked';
 
   const element = doc.createElement('div');
@@ -276,7 +268,7 @@ function movePress(ctx: TourEditorContext, press: Press, event: MouseEvent): voi
     const [pointerPitch, pointerYaw] = view.mouseEventToCoords(event);
     const pitch = Math.max(-90, Math.min(90, press.start.pitch + (pointerPitch - press.start.pointerPitch)));
     const yaw = press.start.yaw + (pointerYaw - press.start.pointerYaw);
-    const stored = storedHotspot(ctx, press.id);
+    const stored = openHotspot(ctx, press.id);
     const args: HotspotElementArgs = {
       id: press.id,
       linkedSceneId: stored?.linkedSceneId ?? null,
@@ -297,7 +289,7 @@ function endPress(ctx: TourEditorContext, press: Press, event: MouseEvent): void
     !press.dragging &&
     Math.abs(event.clientX - press.startX) < DRAG_START &&
     Math.abs(event.clientY - press.startY) < DRAG_START;
-  const stored = storedHotspot(ctx, press.id);
+  const stored = openHotspot(ctx, press.id);
   if (isClick) {
     element.style.cursor = stored?.linkedSceneId ? 'pointer' : 'move';
     if (stored) openLinkedScene(ctx, stored);

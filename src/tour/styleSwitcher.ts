@@ -3,7 +3,7 @@
 // marked while it is the style shown. A tour with one style shows no switcher.
 import { HIDDEN_CLASS } from '../app/pageElements.js';
 import { textElement } from '../ui/elements.js';
-import { byId, storeOf, type TourEditorContext } from './context.js';
+import { byId, openScene, openTour, storeOf, type TourEditorContext } from './context.js';
 import { switchSceneStyle } from './sceneView.js';
 
 export const STYLE_SWITCHER_ID = 'tour-style-switcher-overlay';
@@ -18,8 +18,8 @@ export function generateStyleSwitcherButtons(ctx: TourEditorContext): void {
   if (!overlay) return;
   const { state } = ctx;
   const store = storeOf(ctx);
-  const tour = store && state.currentTourId ? store.getTour(state.currentTourId) : undefined;
-  const scene = tour && state.currentSceneId ? store!.getTourScene(tour.id, state.currentSceneId) : undefined;
+  const tour = openTour(ctx);
+  const scene = openScene(ctx);
   if (!store || !tour || !scene || tour.styles.length <= 1) {
     overlay.classList.add(HIDDEN_CLASS);
     return;

@@ -2,7 +2,7 @@
 // renaming and deleting tours, setting the start scene and removing scenes, and what
 // follows when the open scene goes away.
 import { confirmDialog, promptDialog } from '../app/dialogs.js';
-import { storeOf, type TourEditorContext } from './context.js';
+import { openTour, storeOf, type TourEditorContext } from './context.js';
 import { setStartScene } from './lifecycle.js';
 import { hideScenesContextMenu, hideToursContextMenu } from './menus.js';
 import { openPanelMenu, type MenuEntry } from './panelMenu.js';
@@ -155,7 +155,7 @@ export function followOpenSceneRemoval(ctx: TourEditorContext): void {
   const { state } = ctx;
   const store = storeOf(ctx);
   if (!store || !state.currentTourId || store.getTours() !== state.activeTourCollectionRef) return;
-  const tour = store.getTour(state.currentTourId);
+  const tour = openTour(ctx);
   if (!tour) {
     clearViewer(ctx);
     return;

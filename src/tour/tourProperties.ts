@@ -2,17 +2,12 @@
 // picture folder with the last scan's status, and the styles it offers. It always shows
 // the open tour (`currentTourId`), not the store's selected tour.
 import { textElement } from '../ui/elements.js';
-import { byId, storeOf, type TourEditorContext } from './context.js';
+import { byId, openTour, storeOf, type TourEditorContext } from './context.js';
 import { generateStyleSwitcherButtons } from './styleSwitcher.js';
 import { getTourFolderScanStatus, rescanTourFolder, selectFolderForTour } from './tourFolders.js';
 
 const NAME_FIELD_ID = 'tour-property-tour-name';
 const NO_FOLDER = 'No folder selected';
-
-function openTour(ctx: TourEditorContext) {
-  const id = ctx.state.currentTourId;
-  return id ? storeOf(ctx)?.getTour(id) : undefined;
-}
 
 /** Saves the name field's text as the open tour's name; a blank one puts the old name back. */
 function saveNameField(ctx: TourEditorContext, field: HTMLInputElement): void {
@@ -75,7 +70,7 @@ export function updatePropertiesPanel(ctx: TourEditorContext): void {
   const statusLine = byId(ctx, 'tour-folder-scan-status');
   const styles = byId(ctx, 'tour-property-styles');
   if (state.currentTourId) {
-    const tour = store.getTour(state.currentTourId);
+    const tour = openTour(ctx);
     // A tour that has just gone leaves the panel as it is, until the next refresh finds another.
     if (!tour) return;
     field.disabled = false;
