@@ -18,7 +18,9 @@ import {
 import {
   DIRECTION_LINE_TOLERANCE,
   inverseRotateCoords,
+  isPlacedOn,
   readDrawBounds,
+  rotationOf,
   sceneAtDirectionLine,
   sceneAtPoint,
   toDrawingPercent,
@@ -40,7 +42,7 @@ function displayName(ctx: TourEditorContext, scene: TourScene): string {
 
 /** The unrotated drawing point of a canvas point, by the open tour's rotation. */
 function unrotated(tour: Tour, canvas: HTMLCanvasElement, canvasX: number, canvasY: number): Point {
-  return inverseRotateCoords(canvasX, canvasY, Number(tour.minimapRotation ?? 0), canvas.width, canvas.height);
+  return inverseRotateCoords(canvasX, canvasY, rotationOf(tour), canvas.width, canvas.height);
 }
 
 // ---- hit-testing
@@ -139,10 +141,6 @@ function menuRow(ctx: TourEditorContext, text: string, action: string, onPick: (
     row.style.opacity = '0.4';
   }
   return row;
-}
-
-function isPlacedOn(scene: TourScene, tabId: string | null): boolean {
-  return !!tabId && scene.minimapTabId === tabId && scene.minimapX != null && scene.minimapY != null;
 }
 
 /** The "Add Scene Point" menu for a canvas position inside the drawing area. */

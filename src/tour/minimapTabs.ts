@@ -8,6 +8,7 @@ import { textElement } from '../ui/elements.js';
 import { byId, openTour, storeOf, type TourEditorContext } from './context.js';
 import { hideMinimapTabContextMenu, menuItem } from './menus.js';
 import { addMinimapsToLibrary, buildMinimapDollhouseRow, MINIMAP_DRAG_KEY, minimapFullPath } from './minimapLibrary.js';
+import { rotationOf } from './minimapGeometry.js';
 import { clearMinimapCanvas, OVERLAY_ID, renderMinimapOnCanvas } from './minimapView.js';
 import { openPanelMenuItems, type MenuEntry } from './panelMenu.js';
 import { forgetMinimapCache } from './state.js';
@@ -63,7 +64,7 @@ export function generateMinimapTabs(ctx: TourEditorContext): void {
   const store = storeOf(ctx);
   if (!title || !prev || !next || !state.currentTourId || !store) return;
   const tour = openTour(ctx);
-  updateRotationLabel(ctx, Number(tour?.minimapRotation ?? 0) || 0);
+  updateRotationLabel(ctx, rotationOf(tour));
   if (!tour || !Array.isArray(tour.minimaps)) {
     showNoMinimap(ctx, title, prev, next, false);
     return;
@@ -123,7 +124,7 @@ export function stepMinimapTab(ctx: TourEditorContext, step: -1 | 1): void {
 export function rotateMinimap(ctx: TourEditorContext): void {
   const tour = openTour(ctx);
   if (!tour) return;
-  const next = ((Number(tour.minimapRotation) || 0) + 90) % 360;
+  const next = (rotationOf(tour) + 90) % 360;
   if (!storeOf(ctx)!.setTourMinimapRotation(tour.id, next)) return;
   redrawFresh(ctx);
 }

@@ -9,6 +9,7 @@ import {
   directionLineEnd,
   minimapCanvasSize,
   minimapLinkLines,
+  rotationOf,
   scenePoint,
   sizeLevelBaseSize,
   sizeLevelClass,
@@ -55,11 +56,6 @@ function drawingSurface(canvas: HTMLCanvasElement | null): CanvasRenderingContex
   } catch {
     return null;
   }
-}
-
-function rotationOf(tour: Tour | undefined): number {
-  const r = Number(tour?.minimapRotation ?? 0);
-  return Number.isFinite(r) ? r : 0;
 }
 
 // ---- showing the overlay
