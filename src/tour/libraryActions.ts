@@ -15,23 +15,18 @@ import { openPanelMenu, type MenuEntry } from './panelMenu.js';
 
 /**
  * Adds picked files to the library with the store's notifications held back, then announces
- * one data change for the batch; files the store refuses are told in one alert.
+ * one data change for the batch (a refused file may still give an entry without a folder its
+ * folder); files the store refuses are told in one alert.
  */
 export async function addImagesToLibrary(ctx: TourEditorContext, files: readonly PickedFile[]): Promise<void> {
   const store = storeOf(ctx);
   if (!store) return;
-  // A refused file may still give an entry without a folder its folder; that change is announced too.
-  const foldersBefore = new Map(store.getLibrary().map((entry) => [entry.id, entry.imagePath]));
-  let added = 0;
   let skipped = 0;
-  const wasMuted = store._suppressNotifications;
-  store._suppressNotifications = true;
-  try {
+  store.holdNotifications(() => {
     for (const file of files) {
       try {
         const entry = store.addLibraryImage(file);
         if (entry) {
-          added += 1;
           console.log('Added to library:', entry);
         } else {
           skipped += 1;
@@ -41,11 +36,7 @@ export async function addImagesToLibrary(ctx: TourEditorContext, files: readonly
         console.error('Failed to add to library:', error);
       }
     }
-  } finally {
-    store._suppressNotifications = wasMuted;
-  }
-  const folderRecorded = store.getLibrary().some((entry) => foldersBefore.has(entry.id) && foldersBefore.get(entry.id) !== entry.imagePath);
-  if (added > 0 || folderRecorded) store.notify(true);
+  });
   if (skipped > 0) {
     await alertDialog(
       `Skipped ${skipped} image(s). Files either do not match the required naming pattern or their base name already exists in the library.`,
