@@ -50,23 +50,22 @@ export function getAppRoot(): string {
 }
 
 /**
- * Loads the icons found in the `viewer/icons` folder into the cache, all at once; completes
- * when every load has ended and never fails. Without the folder the cache is left as it is.
+ * Loads the icons of the `viewer/icons` folder into the cache, all at once; one that can't be
+ * loaded (a file missing, say) is left out. Completes when every load has ended and never
+ * fails. Without the folder the cache is left as it is.
  */
 export async function loadViewerIcons(ctx: TourEditorContext): Promise<void> {
   if (!hasPlatform()) return;
   const { fs, appFiles } = platform();
-  let present: string[];
   try {
     if (!fs.exists(appFiles.path('viewer', 'icons'))) return;
-    present = viewerIconIds.filter((id) => fs.exists(appFiles.path('viewer', 'icons', id)));
   } catch {
     return;
   }
   const cache = ctx.state.viewerIconCache;
   cache.clear();
   await Promise.all(
-    present.map((id) =>
+    viewerIconIds.map((id) =>
       ctx.loadImage(getViewerIconUrl(id)).then(
         (image) => void cache.set(id, image),
         () => undefined,
