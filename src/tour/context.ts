@@ -43,6 +43,13 @@ export function openHotspot(ctx: TourEditorContext, id: string): SceneHotspot | 
   return openScene(ctx)?.hotspots.find((hotspot) => hotspot.id === id);
 }
 
+export const TOUR_PANE_ID = 'tour-editor';
+
+/** Whether the tour tab's pane is the one shown. */
+export function tourPaneShown(ctx: TourEditorContext): boolean {
+  return ctx.doc.getElementById(TOUR_PANE_ID)?.classList.contains('active') ?? false;
+}
+
 /** A page element of the tour tab by id, or null when the page lacks it. */
 export function byId<T extends HTMLElement = HTMLElement>(ctx: TourEditorContext, id: string): T | null {
   return ctx.doc.getElementById(id) as T | null;

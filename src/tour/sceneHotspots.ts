@@ -10,7 +10,7 @@ import { showHotspotContextMenu } from './hotspotMenu.js';
 import { getSceneAtDirectionLine } from './minimapPoints.js';
 import { loadScene } from './sceneView.js';
 import { DEFAULT_VIEWER_ICON_ID, getViewerIconUrl, isViewerIconId, viewerIconIds } from './viewerIcons.js';
-import { VIEW_HFOV } from './viewerAdapter.js';
+import { viewVerticalFov } from './viewerAdapter.js';
 import './sceneHotspots.css';
 
 /** What the element maker is given for one hotspot. */
@@ -84,8 +84,7 @@ export function snapPitchToHorizon(ctx: TourEditorContext, pitch: number): numbe
   // A container without a size (a hidden pane) counts as the usual 900 x 600.
   const height = container?.clientHeight || 600;
   const aspect = container?.clientHeight ? container.clientWidth / height : 1.5;
-  const hfov = view.getHfov() || VIEW_HFOV;
-  const vfov = 2 * Math.atan(Math.tan((hfov * Math.PI) / 360) / aspect) * (180 / Math.PI);
+  const vfov = viewVerticalFov(view, aspect) * (180 / Math.PI);
   const threshold = (80 * vfov) / height;
   return Math.abs(pitch) <= threshold ? 0 : pitch;
 }
