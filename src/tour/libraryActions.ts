@@ -2,8 +2,7 @@
 // right-click menu, deleting panoramas, and adding the selection to the tour that was
 // current when the selection started.
 import { alertDialog, confirmDialog } from '../app/dialogs.js';
-import { withPaths } from '../app/pictureFiles.js';
-import { hasPlatform, platform } from '../platform/index.js';
+import { pickedPictures, platformFilePaths, withPaths } from '../app/pictureFiles.js';
 import type { PickedFile } from '../state/types.js';
 import { storeOf, type TourEditorContext } from './context.js';
 import { addLibraryImagesToTour } from './libraryDrag.js';
@@ -46,12 +45,9 @@ export async function addImagesToLibrary(ctx: TourEditorContext, files: readonly
 
 /** The picker's picture files, with their full paths, go to the library; then the picker is emptied. */
 export async function addFilesFromPicker(ctx: TourEditorContext, picker: HTMLInputElement): Promise<void> {
-  const pictures = Array.from(picker.files ?? []).filter((file) => file.type.startsWith('image/'));
+  const pictures = pickedPictures(picker);
   try {
-    if (pictures.length > 0) {
-      const pathed = await withPaths(pictures, hasPlatform() ? (list) => platform().files.pathsOf(list) : undefined);
-      await addImagesToLibrary(ctx, pathed);
-    }
+    if (pictures.length > 0) await addImagesToLibrary(ctx, await withPaths(pictures, platformFilePaths));
   } finally {
     picker.value = '';
   }

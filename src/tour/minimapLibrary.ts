@@ -2,8 +2,7 @@
 // dragging a minimap onto the overlay, its menu, and adding picked pictures to the library.
 // The search box and its clear button are wired by the module's set-up (wiring.ts).
 import { alertDialog, confirmDialog } from '../app/dialogs.js';
-import { withPaths } from '../app/pictureFiles.js';
-import { hasPlatform, platform } from '../platform/index.js';
+import { platformFilePaths, withPaths } from '../app/pictureFiles.js';
 import type { MinimapImage } from '../state/types.js';
 import { textElement } from '../ui/elements.js';
 import { byId, storeOf, type TourEditorContext } from './context.js';
@@ -129,7 +128,7 @@ export function buildMinimapDollhouseRow(ctx: TourEditorContext, tourId: string 
 export async function addMinimapsToLibrary(ctx: TourEditorContext, files: File[]): Promise<void> {
   const store = storeOf(ctx);
   if (!store) return;
-  const pathed = await withPaths(files, hasPlatform() ? (list) => platform().files.pathsOf(list) : undefined);
+  const pathed = await withPaths(files, platformFilePaths);
   let skipped = 0;
   for (const file of pathed) {
     try {

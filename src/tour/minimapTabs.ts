@@ -3,6 +3,7 @@
 // place, the tab menu), turning the minimap, and dropping a library minimap on the overlay.
 // (`toggle-crosshair` is wired with the crosshair, crosshair.ts.)
 import { confirmDialog } from '../app/dialogs.js';
+import { pickedPictures } from '../app/pictureFiles.js';
 import type { MinimapTab, Tour } from '../state/types.js';
 import { textElement } from '../ui/elements.js';
 import { byId, openTour, storeOf, type TourEditorContext } from './context.js';
@@ -227,7 +228,7 @@ export function startMinimapTabInlineRename(ctx: TourEditorContext, title: HTMLE
 
 /** Picked files whose type is a picture go to the minimap library; the picker is emptied after. */
 async function onMinimapFilesPicked(ctx: TourEditorContext, picker: HTMLInputElement): Promise<void> {
-  const pictures = Array.from(picker.files ?? []).filter((file) => file.type.startsWith('image/'));
+  const pictures = pickedPictures(picker);
   picker.value = '';
   if (pictures.length > 0) await addMinimapsToLibrary(ctx, pictures);
 }
