@@ -169,11 +169,3 @@ export function selectTourAndScene(ctx: TourEditorContext, tourId: string, scene
   initialize(ctx);
   selectTourWithScene(ctx, tourId, sceneId);
 }
-
-/** Makes the scene the start scene of the tour (the current tour by default). */
-export function setStartScene(ctx: TourEditorContext, sceneId: string, tourId?: string | null): void {
-  const tour = tourId ?? ctx.state.currentTourId;
-  const store = storeOf(ctx);
-  if (!tour || !store) return;
-  store.setTourStartScene(tour, sceneId);
-}

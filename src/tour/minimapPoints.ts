@@ -89,7 +89,7 @@ export function pointerToCanvas(canvas: HTMLCanvasElement, event: MouseEvent): P
 
 // ---- tooltip
 
-export function ensureMinimapTooltip(ctx: TourEditorContext): HTMLElement | null {
+export function ensureMinimapTooltip(ctx: TourEditorContext): HTMLElement {
   if (ctx.state.minimapTooltip) return ctx.state.minimapTooltip;
   const tooltip = ctx.doc.createElement('div');
   tooltip.className = TOOLTIP_CLASS;
@@ -100,7 +100,6 @@ export function ensureMinimapTooltip(ctx: TourEditorContext): HTMLElement | null
 
 export function showMinimapTooltip(ctx: TourEditorContext, pageX: number, pageY: number, text: string): void {
   const tooltip = ensureMinimapTooltip(ctx);
-  if (!tooltip) return;
   tooltip.textContent = text;
   tooltip.style.left = `${pageX + 10}px`;
   tooltip.style.top = `${pageY + 10}px`;
@@ -199,7 +198,6 @@ function endPress(ctx: TourEditorContext): { sceneId: string | null; moved: bool
   const ended = { sceneId: state.draggedSceneId, moved: state.pointWasMoved };
   state.isDraggingMinimapPoint = false;
   state.draggedSceneId = null;
-  state.pressedMinimapSceneId = null;
   state.pointWasMoved = false;
   setOverlayCursor(ctx, 'default');
   if (ended.moved) storeOf(ctx)?.notify(true);
@@ -225,7 +223,6 @@ function onPress(ctx: TourEditorContext, event: MouseEvent): void {
   if (!scene) return;
   state.isDraggingMinimapPoint = true;
   state.draggedSceneId = scene.id;
-  state.pressedMinimapSceneId = scene.id;
   state.pointWasMoved = false;
   setOverlayCursor(ctx, state.minimapPointMovingEnabled ? 'grabbing' : 'default');
   event.preventDefault();

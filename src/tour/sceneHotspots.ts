@@ -44,11 +44,6 @@ export function linkKind(hotspot: { linkedSceneId?: string | null; linkedTourId?
 
 // ---- icons
 
-/** The application folder (the one holding the editor's page and its `viewer` folder). */
-export function getAppRoot(): string {
-  return platform().appFiles.path();
-}
-
 /**
  * Loads the icons of the `viewer/icons` folder into the cache, all at once; one that can't be
  * loaded (a file missing, say) is left out. Completes when every load has ended and never

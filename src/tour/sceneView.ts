@@ -214,7 +214,6 @@ export function initViewer(ctx: TourEditorContext, tourId: string, sceneId: stri
   if (!made) return;
   whenLoaded(ctx, made.view, made.version, () => {
     loadHotspotsForScene(ctx, tourId, sceneId);
-    setupHotspotCreationHandler(ctx);
     startRotationTracking(ctx);
     generateStyleSwitcherButtons(ctx);
   });

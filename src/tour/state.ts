@@ -94,8 +94,6 @@ export interface TourEditorState {
   isDraggingMinimapPoint: boolean;
   draggedSceneId: string | null;
   pointWasMoved: boolean;
-  /** The scene point pressed on the minimap, if any. */
-  pressedMinimapSceneId: string | null;
 
   // ---- menus and the minimap tooltip
   libraryContextMenu: HTMLElement | null;
@@ -148,7 +146,6 @@ export function createTourEditorState(): TourEditorState {
     isDraggingMinimapPoint: false,
     draggedSceneId: null,
     pointWasMoved: false,
-    pressedMinimapSceneId: null,
     libraryContextMenu: null,
     toursContextMenu: null,
     scenesContextMenu: null,

@@ -3,7 +3,6 @@
 // follows when the open scene goes away.
 import { confirmDialog, promptDialog } from '../app/dialogs.js';
 import { openTour, storeOf, type TourEditorContext } from './context.js';
-import { setStartScene } from './lifecycle.js';
 import { hideScenesContextMenu, hideToursContextMenu } from './menus.js';
 import { openPanelMenu, type MenuEntry } from './panelMenu.js';
 import { activateTourWithoutAvailableScene, clearViewer, getFirstAvailableSceneId, loadScene, selectTour } from './sceneView.js';
@@ -85,24 +84,27 @@ export async function deleteTour(ctx: TourEditorContext, tourId: string): Promis
 
 // ---- scenes
 
-export async function removeSceneFromTour(ctx: TourEditorContext, sceneId: string, tourId?: string | null): Promise<void> {
-  const store = storeOf(ctx);
-  const tour = tourId ?? ctx.state.currentTourId;
-  if (!store || !tour) return;
-  const scene = store.getTourScene(tour, sceneId);
-  if (!scene) return;
-  if (!(await confirmDialog(`Remove ${store.getLibraryImageDisplayName(scene.libraryImageId)} from tour?`))) return;
-  const wasOpen = isOpenScene(ctx, tour, sceneId);
-  if (!store.removeSceneFromTour(tour, sceneId)) return;
-  clearMissingSceneFromScanStatus(ctx, tour, sceneId);
-  refreshAfterSceneRemoval(ctx, tour, sceneId, wasOpen);
+/** Makes the scene the start scene of the tour. */
+function setStartScene(ctx: TourEditorContext, sceneId: string, tourId: string): void {
+  storeOf(ctx)?.setTourStartScene(tourId, sceneId);
 }
 
-export async function removeMissingSceneFromTour(ctx: TourEditorContext, sceneId: string, tourId?: string | null): Promise<void> {
+export async function removeSceneFromTour(ctx: TourEditorContext, sceneId: string, tourId: string): Promise<void> {
   const store = storeOf(ctx);
-  const tour = tourId ?? ctx.state.currentTourId;
-  if (!store || !tour || !isTourSceneMissing(ctx, tour, sceneId)) return;
-  const scene = store.getTourScene(tour, sceneId);
+  if (!store) return;
+  const scene = store.getTourScene(tourId, sceneId);
+  if (!scene) return;
+  if (!(await confirmDialog(`Remove ${store.getLibraryImageDisplayName(scene.libraryImageId)} from tour?`))) return;
+  const wasOpen = isOpenScene(ctx, tourId, sceneId);
+  if (!store.removeSceneFromTour(tourId, sceneId)) return;
+  clearMissingSceneFromScanStatus(ctx, tourId, sceneId);
+  refreshAfterSceneRemoval(ctx, tourId, sceneId, wasOpen);
+}
+
+export async function removeMissingSceneFromTour(ctx: TourEditorContext, sceneId: string, tourId: string): Promise<void> {
+  const store = storeOf(ctx);
+  if (!store || !isTourSceneMissing(ctx, tourId, sceneId)) return;
+  const scene = store.getTourScene(tourId, sceneId);
   if (!scene) return;
   const name = store.getLibraryImageDisplayName(scene.libraryImageId);
   const question =
@@ -110,14 +112,14 @@ export async function removeMissingSceneFromTour(ctx: TourEditorContext, sceneId
     'This removes it from the app only. Files on disk will not be changed. ' +
     'If no other tour uses the image, its unused Library entry will also be removed.';
   if (!(await confirmDialog(question))) return;
-  const wasOpen = isOpenScene(ctx, tour, sceneId);
-  const removal = store.removeSceneFromTourAndPruneOrphan(tour, sceneId);
+  const wasOpen = isOpenScene(ctx, tourId, sceneId);
+  const removal = store.removeSceneFromTourAndPruneOrphan(tourId, sceneId);
   if (!removal?.removedScene) return;
   if (removal.removedLibraryImage) {
     ctx.state.selectedLibraryImages = ctx.state.selectedLibraryImages.filter((id) => id !== removal.libraryImageId);
   }
-  clearMissingSceneFromScanStatus(ctx, tour, sceneId);
-  refreshAfterSceneRemoval(ctx, tour, sceneId, wasOpen);
+  clearMissingSceneFromScanStatus(ctx, tourId, sceneId);
+  refreshAfterSceneRemoval(ctx, tourId, sceneId, wasOpen);
 }
 
 function isOpenScene(ctx: TourEditorContext, tourId: string, sceneId: string): boolean {
