@@ -2,6 +2,7 @@
 // for panoramas no tour uses, selection (plain, Ctrl and Shift clicks), dragging panoramas
 // onto tours, and the library style panel that previews a style variant. The menu and its
 // actions, and adding picture files, live in libraryActions.ts.
+import { libraryNames } from '../state/migrations.js';
 import type { LibraryImage } from '../state/types.js';
 import { textElement } from '../ui/elements.js';
 import { byId, openTour, storeOf, type TourEditorContext } from './context.js';
@@ -68,7 +69,9 @@ export function _generateLibraryListImpl(ctx: TourEditorContext): void {
   const search = searchText(ctx, 'library-search');
   const usage = libraryUsage(ctx);
   let shown = store.getLibrary();
-  if (search) shown = shown.filter((entry) => store.getLibraryImageDisplayName(entry.id).toLowerCase().includes(search));
+  // The store's display names, looked up once per rebuild.
+  const nameOf = libraryNames(shown);
+  if (search) shown = shown.filter((entry) => nameOf(entry.id).toLowerCase().includes(search));
   if (state.showUnusedOnly) shown = shown.filter((entry) => !usage.get(entry.id)?.count);
   state.currentFilteredLibrary = shown;
 
@@ -86,7 +89,7 @@ export function _generateLibraryListImpl(ctx: TourEditorContext): void {
     row.dataset.index = String(index);
     row.draggable = true;
     if (state.selectedLibraryImages.includes(entry.id)) row.classList.add(SELECTED);
-    row.append(textElement('span', 'library-item-name', store.getLibraryImageDisplayName(entry.id), ctx.doc));
+    row.append(textElement('span', 'library-item-name', nameOf(entry.id), ctx.doc));
     const count = usage.get(entry.id)?.count ?? 0;
     if (count > 0) row.append(textElement('span', 'library-item-usage', String(count), ctx.doc));
     const badge = textElement('span', 'library-item-styles', `${available.length}/${styles.length}`, ctx.doc);

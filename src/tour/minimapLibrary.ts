@@ -24,16 +24,27 @@ export interface MinimapUsage {
   tourNames: string[];
 }
 
-export function minimapUsage(ctx: TourEditorContext, minimapId: string): MinimapUsage {
-  const usage: MinimapUsage = { tabs: 0, tours: 0, tourNames: [] };
+/** The usage of every minimap some tab shows, by minimap id (one pass over all tabs). */
+export function minimapUsages(ctx: TourEditorContext): Map<string, MinimapUsage> {
+  const usages = new Map<string, MinimapUsage>();
   for (const tour of storeOf(ctx)?.getTours() ?? []) {
-    const count = (tour.minimaps ?? []).filter((tab) => tab.minimapLibraryId === minimapId).length;
-    if (count === 0) continue;
-    usage.tabs += count;
-    usage.tours += 1;
-    usage.tourNames.push(tour.name || 'Untitled Tour');
+    const counts = new Map<string, number>();
+    for (const tab of tour.minimaps ?? []) {
+      if (tab.minimapLibraryId) counts.set(tab.minimapLibraryId, (counts.get(tab.minimapLibraryId) ?? 0) + 1);
+    }
+    for (const [id, count] of counts) {
+      let usage = usages.get(id);
+      if (!usage) usages.set(id, (usage = { tabs: 0, tours: 0, tourNames: [] }));
+      usage.tabs += count;
+      usage.tours += 1;
+      usage.tourNames.push(tour.name || 'Untitled Tour');
+    }
   }
-  return usage;
+  return usages;
+}
+
+export function minimapUsage(ctx: TourEditorContext, minimapId: string): MinimapUsage {
+  return minimapUsages(ctx).get(minimapId) ?? { tabs: 0, tours: 0, tourNames: [] };
 }
 
 /** The folder and the name joined, or the name alone without a folder. */
@@ -54,7 +65,7 @@ function rowTooltip(entry: MinimapImage, usage: MinimapUsage): string {
   return path ? `${used}\n\nPath: ${path}` : used;
 }
 
-function buildRow(ctx: TourEditorContext, list: HTMLElement, entry: MinimapImage, index: number): HTMLElement {
+function buildRow(ctx: TourEditorContext, list: HTMLElement, entry: MinimapImage, index: number, usage: MinimapUsage): HTMLElement {
   const doc = ctx.doc;
   const row = doc.createElement('div');
   row.className = ROW_CLASS;
@@ -73,7 +84,6 @@ function buildRow(ctx: TourEditorContext, list: HTMLElement, entry: MinimapImage
     box.appendChild(textElement('div', 'minimap-item-placeholder', 'No Image', doc));
   }
   row.append(box, textElement('div', 'minimap-item-name', entry.imageName || 'Untitled', doc));
-  const usage = minimapUsage(ctx, entry.id);
   if (usage.tabs === 0) row.classList.add('unused');
   row.title = rowTooltip(entry, usage);
   row.addEventListener('click', () => {
@@ -105,7 +115,9 @@ export function generateMinimapLibraryList(ctx: TourEditorContext): void {
     list.appendChild(textElement('div', 'minimap-list-empty', text, ctx.doc));
     return;
   }
-  shown.forEach((entry, index) => list.appendChild(buildRow(ctx, list, entry, index)));
+  const usages = minimapUsages(ctx);
+  const unused: MinimapUsage = { tabs: 0, tours: 0, tourNames: [] };
+  shown.forEach((entry, index) => list.appendChild(buildRow(ctx, list, entry, index, usages.get(entry.id) ?? unused)));
 }
 
 // ---- the dollhouse row of the info line
