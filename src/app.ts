@@ -32,14 +32,14 @@ import { setupFileInputs, type FilePathResolver } from './app/fileInputs.js';
 import { hideLoadingOverlay, showLoadingOverlay } from './app/loadingOverlay.js';
 import { openInNotepad } from './app/openInTextEditor.js';
 import { checkRequiredElements, requiredElement } from './app/pageElements.js';
-import { hasPlatform, platform } from './platform/index.js';
+import { platform } from './platform/index.js';
 import { findTourEditorModule } from './app/pageGlobals.js';
 import { UNTITLED_PROJECT_NAME } from './app/projectNames.js';
 import { loadRecentFile, openProjectFromHost } from './app/projectOpen.js';
 import { resetProjectToStart } from './app/projectReset.js';
 import { saveAsProject, saveProject } from './app/projectSave.js';
 import * as recent from './app/recentFiles.js';
-import { withPaths } from './app/pictureFiles.js';
+import { platformFilePaths, withPaths } from './app/pictureFiles.js';
 import { showToast, type ToastKind } from './app/toasts.js';
 import { setAutosaveAside, STARTUP_FAILURE_TEXT } from './app/startupFailure.js';
 import { setupToolbar } from './app/toolbar.js';
@@ -79,11 +79,11 @@ class HotspotEditorApp {
   _frameListLastImageCount: number | null = null;
   /** Settles once the start-up's backup prompt has run; projects handed over by the host wait for it. */
   _startupSettled: Promise<void> = Promise.resolve();
-  readonly _options: AppStartOptions;
+  readonly _options: AppStartOptions & { filePaths: FilePathResolver };
 
   constructor(options: AppStartOptions = {}) {
     console.info('App: Starting initialization...');
-    this._options = { ...options, filePaths: options.filePaths ?? defaultFilePaths };
+    this._options = { ...options, filePaths: options.filePaths ?? platformFilePaths };
     this.projectStore = new ProjectStore();
     this.projectIO = new ProjectIO(this.projectStore);
     this.init();
@@ -335,10 +335,6 @@ class HotspotEditorApp {
 }
 
 export type { HotspotEditorApp };
-
-/** Paths of picked files from the platform, where one is installed. */
-const defaultFilePaths: FilePathResolver = async (files) =>
-  hasPlatform() ? platform().files.pathsOf(files) : Array.from(files, () => null);
 
 /**
  * Builds the application object and makes it reachable page-wide as `appInstance` once its

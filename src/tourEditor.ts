@@ -6,6 +6,7 @@ import type { CurrentTourScene, TourEditorModule } from './app/editorContracts.j
 import type { TourEditorContext } from './tour/context.js';
 import * as life from './tour/lifecycle.js';
 import { createTourEditorState, type TourEditorState } from './tour/state.js';
+import { loadPageImage } from './utils/pagePictures.js';
 import { attachViewerStylesheet } from './tour/viewerFiles.js';
 import { createViewerPanoramaView, type PanoramaViewFactory } from './tour/viewerAdapter.js';
 import './tour/tourEditor.css';
@@ -23,15 +24,6 @@ export interface TourEditorOptions {
 export interface TourEditorInstance {
   module: TourEditorModule;
   ctx: TourEditorContext;
-}
-
-function loadPageImage(url: string): Promise<HTMLImageElement> {
-  return new Promise((resolve, reject) => {
-    const image = new Image();
-    image.onload = () => resolve(image);
-    image.onerror = () => reject(new Error(`Could not load ${url}`));
-    image.src = url;
-  });
 }
 
 export function createTourEditor(options: TourEditorOptions = {}): TourEditorInstance {

@@ -3,17 +3,12 @@
 import type { HotspotEditorApp } from '../app.js';
 import { confirmDialog } from './dialogs.js';
 import { requiredElement } from './pageElements.js';
+import { isPicture, type FilePathResolver } from './pictureFiles.js';
 import { DISCARD_CHANGES_QUESTION, openPickedProject } from './projectOpen.js';
 
-/** Full paths of picked or dropped files, in order; null where the runtime can't tell. */
-export type FilePathResolver = (files: ArrayLike<File>) => Promise<(string | null)[]>;
+export { isPicture, type FilePathResolver } from './pictureFiles.js';
 
-export function isPicture(file: File): boolean {
-  return typeof file.type === 'string' && file.type.startsWith('image/');
-}
-
-async function pathOf(file: File, resolve: FilePathResolver | undefined): Promise<string | null> {
-  if (!resolve) return null;
+async function pathOf(file: File, resolve: FilePathResolver): Promise<string | null> {
   try {
     return (await resolve([file]))[0] ?? null;
   } catch (error) {
@@ -22,7 +17,7 @@ async function pathOf(file: File, resolve: FilePathResolver | undefined): Promis
   }
 }
 
-export function setupFileInputs(app: HotspotEditorApp, resolvePaths?: FilePathResolver): void {
+export function setupFileInputs(app: HotspotEditorApp, resolvePaths: FilePathResolver): void {
   const imageInput = requiredElement<HTMLInputElement>('image-input');
   // A picker closed without a choice leaves no image set waiting for later pictures.
   imageInput.addEventListener('cancel', () => {

@@ -113,8 +113,10 @@ export class ProjectStore implements Counters {
 
   // Notification.
   listeners: StoreListener[] = [];
-  /** While true, `notify` does nothing; nothing is queued for later. */
+  /** While true, `notify` does nothing; nothing is queued for later (except for `holdNotifications`). */
   _suppressNotifications = false;
+  /** What the innermost `holdNotifications` has been told meanwhile; null outside one. */
+  _heldNotifications: { any: boolean; data: boolean } | null = null;
 
   // Caches of the tour library: file path to whether it exists, and the pictures of style
   // variants by "libraryId|styleId".
@@ -153,7 +155,14 @@ export class ProjectStore implements Counters {
    * began. A listener that throws is logged and the others still hear the change.
    */
   notify(isDataChange = true): void {
-    if (this._suppressNotifications) return;
+    if (this._suppressNotifications) {
+      const held = this._heldNotifications;
+      if (held) {
+        held.any = true;
+        held.data ||= isDataChange;
+      }
+      return;
+    }
     for (const listener of this.listeners.slice()) {
       try {
         listener(isDataChange);
@@ -161,6 +170,28 @@ export class ProjectStore implements Counters {
         console.error('ProjectStore: a listener failed while being notified of a change', error);
       }
     }
+  }
+
+  /**
+   * Runs `run` with the notifications held back, then sends one for all that came meanwhile:
+   * a data change when any was one, else a non-data change; nothing when none came or when
+   * `run` throws. Inside an outer mute, that one notification is muted in turn.
+   */
+  holdNotifications<T>(run: () => T): T {
+    const wasMuted = this._suppressNotifications;
+    const outer = this._heldNotifications;
+    const held = { any: false, data: false };
+    this._suppressNotifications = true;
+    this._heldNotifications = held;
+    let result: T;
+    try {
+      result = run();
+    } finally {
+      this._suppressNotifications = wasMuted;
+      this._heldNotifications = outer;
+    }
+    if (held.any) this.notify(held.data);
+    return result;
   }
 
   // ------------------------------------------------------------------ identifiers

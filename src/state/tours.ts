@@ -172,19 +172,13 @@ export function removeSceneFromTourAndPruneOrphan(store: ProjectStore, tourId: s
   const scene = getTourScene(store, tourId, sceneId);
   if (!scene) return { removedScene: false, removedLibraryImage: false, libraryImageId: null };
   const libraryImageId = scene.libraryImageId;
-  const wasMuted = store._suppressNotifications;
-  store._suppressNotifications = true;
-  let removedScene = false;
   let removedLibraryImage = false;
-  try {
-    removedScene = removeSceneFromTour(store, tourId, sceneId);
-    if (removedScene && libraryImageId && !store.isImageUsedInTours(libraryImageId)) {
-      removedLibraryImage = store.deleteLibraryImage(libraryImageId);
-    }
-  } finally {
-    store._suppressNotifications = wasMuted;
-  }
-  if (removedScene && !wasMuted) store.notify(true);
+  // One data change for both removals.
+  const removedScene = store.holdNotifications(() => {
+    if (!removeSceneFromTour(store, tourId, sceneId)) return false;
+    if (libraryImageId && !store.isImageUsedInTours(libraryImageId)) removedLibraryImage = store.deleteLibraryImage(libraryImageId);
+    return true;
+  });
   return { removedScene, removedLibraryImage, libraryImageId };
 }
 

@@ -2,6 +2,7 @@
 // outside facilities it runs on (the panorama viewer, display frames, the page). Logic
 // tests make a context with a fake viewer; the page makes one with the real viewer.
 import type { ProjectStore } from '../state/projectStore.js';
+import type { SceneHotspot, Tour, TourScene } from '../state/types.js';
 import type { TourEditorState } from './state.js';
 import type { PanoramaViewFactory } from './viewerAdapter.js';
 
@@ -20,6 +21,33 @@ export interface TourEditorContext {
 /** The store, once handed over. */
 export function storeOf(ctx: TourEditorContext): ProjectStore | null {
   return ctx.state.projectStore;
+}
+
+/** The tour open in the tab, as the store holds it. */
+export function openTour(ctx: TourEditorContext): Tour | undefined {
+  const store = storeOf(ctx);
+  const tourId = ctx.state.currentTourId;
+  return store && tourId ? store.getTour(tourId) : undefined;
+}
+
+/** The scene open in the view, as the store holds it. */
+export function openScene(ctx: TourEditorContext): TourScene | undefined {
+  const { currentTourId, currentSceneId } = ctx.state;
+  const store = storeOf(ctx);
+  if (!store || !currentTourId || !currentSceneId) return undefined;
+  return store.getTourScene(currentTourId, currentSceneId) ?? undefined;
+}
+
+/** The stored hotspot of that id in the open scene. */
+export function openHotspot(ctx: TourEditorContext, id: string): SceneHotspot | undefined {
+  return openScene(ctx)?.hotspots.find((hotspot) => hotspot.id === id);
+}
+
+export const TOUR_PANE_ID = 'tour-editor';
+
+/** Whether the tour tab's pane is the one shown. */
+export function tourPaneShown(ctx: TourEditorContext): boolean {
+  return ctx.doc.getElementById(TOUR_PANE_ID)?.classList.contains('active') ?? false;
 }
 
 /** A page element of the tour tab by id, or null when the page lacks it. */

@@ -3,22 +3,20 @@
 // in place between the main, icons, tours and scenes views; every change goes through the
 // store and is then shown by re-showing the open scene's hotspots. Names are shown as text.
 import { confirmDialog } from '../app/dialogs.js';
-import type { SceneHotspot, TourScene } from '../state/types.js';
-import { storeOf, type TourEditorContext } from './context.js';
+import type { TourScene } from '../state/types.js';
+import { openHotspot, openTour, storeOf, type TourEditorContext } from './context.js';
 import {
   adjustContextMenuPosition,
   applyContextMenuColumns,
   closeOnOutsideClick,
   ensureTourMenu,
+  hideHotspotAndListMenus,
   hideHotspotContextMenu,
-  hideLibraryContextMenu,
-  hideScenesContextMenu,
-  hideToursContextMenu,
   MENU_ITEM_CLASS,
   MENU_ITEMS_CLASS,
+  menuItem,
   showMenuAtPointer,
 } from './menus.js';
-import { generateToursTreeView } from './rebuilds.js';
 import { reshowSceneHotspots } from './sceneHotspots.js';
 import { DEFAULT_VIEWER_ICON_ID, getViewerIconUrl, viewerIconIds } from './viewerIcons.js';
 
@@ -30,11 +28,8 @@ const ICON_ITEM_CLASS = 'tour-context-menu-icon-item';
 const DANGER_CLASS = 'tour-context-menu-danger';
 
 function item(doc: Document, text: string, data: Record<string, string>, separated = false): HTMLElement {
-  const el = doc.createElement('div');
-  el.className = MENU_ITEM_CLASS;
+  const el = menuItem(doc, text, data);
   if (separated) el.classList.add(SEPARATED_CLASS);
-  el.textContent = text;
-  for (const [key, value] of Object.entries(data)) el.dataset[key] = value;
   return el;
 }
 
@@ -52,13 +47,6 @@ function scenesByName(ctx: TourEditorContext, scenes: readonly TourScene[]): { s
   return scenes
     .map((scene) => ({ scene, name: store.getLibraryImageDisplayName(scene.libraryImageId) }))
     .sort((a, b) => a.name.localeCompare(b.name));
-}
-
-function openHotspot(ctx: TourEditorContext, id: string): SceneHotspot | undefined {
-  const { currentTourId, currentSceneId } = ctx.state;
-  const store = storeOf(ctx);
-  if (!store || !currentTourId || !currentSceneId) return undefined;
-  return store.getTourScene(currentTourId, currentSceneId)?.hotspots.find((h) => h.id === id);
 }
 
 /** The items of one view of the menu for the hotspot. */
@@ -105,7 +93,7 @@ export function buildHotspotMenuContent(
     }
     case 'main': {
       const hotspot = openHotspot(ctx, hotspotId);
-      const tour = state.currentTourId ? store.getTour(state.currentTourId) : undefined;
+      const tour = openTour(ctx);
       const others = (tour?.scenes ?? []).filter((scene) => scene.id !== state.currentSceneId);
       const content = [item(doc, 'Icon', { action: 'icon' })];
       if (others.length > 0) {
@@ -136,10 +124,7 @@ export function showHotspotContextMenu(ctx: TourEditorContext, event: MouseEvent
   event.stopPropagation();
   const { state } = ctx;
   if (!storeOf(ctx) || !state.currentTourId || !state.currentSceneId) return;
-  hideHotspotContextMenu(ctx);
-  hideLibraryContextMenu(ctx);
-  hideToursContextMenu(ctx);
-  hideScenesContextMenu(ctx);
+  hideHotspotAndListMenus(ctx);
   const menu = ensureTourMenu(ctx, 'hotspotContextMenu');
   menu.dataset.currentHotspotId = hotspotId;
   menu.onclick = (click) => {
@@ -173,7 +158,6 @@ async function onMenuClick(ctx: TourEditorContext, menu: HTMLElement, event: Mou
       const confirmed = await confirmDialog('Delete this hotspot?');
       if (confirmed && store.deleteHotspotFromScene(tourId, sceneId, id) && ctx.state.viewer) {
         ctx.state.viewer.removeHotspot(id);
-        generateToursTreeView(ctx);
       }
       hideHotspotContextMenu(ctx);
       return;

@@ -2,37 +2,30 @@
 // right-click menu, deleting panoramas, and adding the selection to the tour that was
 // current when the selection started.
 import { alertDialog, confirmDialog } from '../app/dialogs.js';
-import { withPaths } from '../app/pictureFiles.js';
-import { hasPlatform, platform } from '../platform/index.js';
+import { pickedPictures, platformFilePaths, withPaths } from '../app/pictureFiles.js';
 import type { PickedFile } from '../state/types.js';
 import { storeOf, type TourEditorContext } from './context.js';
 import { addLibraryImagesToTour } from './libraryDrag.js';
 import { libraryTargetTourId } from './libraryList.js';
 import { hideLibraryContextMenu } from './menus.js';
 import { openPanelMenu, type MenuEntry } from './panelMenu.js';
-import { generateLibraryList, generateToursTreeView } from './rebuilds.js';
 
 // ---- adding files
 
 /**
  * Adds picked files to the library with the store's notifications held back, then announces
- * one data change for the batch; files the store refuses are told in one alert.
+ * one data change for the batch (a refused file may still give an entry without a folder its
+ * folder); files the store refuses are told in one alert.
  */
 export async function addImagesToLibrary(ctx: TourEditorContext, files: readonly PickedFile[]): Promise<void> {
   const store = storeOf(ctx);
   if (!store) return;
-  // A refused file may still give an entry without a folder its folder; that change is announced too.
-  const foldersBefore = new Map(store.getLibrary().map((entry) => [entry.id, entry.imagePath]));
-  let added = 0;
   let skipped = 0;
-  const wasMuted = store._suppressNotifications;
-  store._suppressNotifications = true;
-  try {
+  store.holdNotifications(() => {
     for (const file of files) {
       try {
         const entry = store.addLibraryImage(file);
         if (entry) {
-          added += 1;
           console.log('Added to library:', entry);
         } else {
           skipped += 1;
@@ -42,27 +35,19 @@ export async function addImagesToLibrary(ctx: TourEditorContext, files: readonly
         console.error('Failed to add to library:', error);
       }
     }
-  } finally {
-    store._suppressNotifications = wasMuted;
-  }
-  const folderRecorded = store.getLibrary().some((entry) => foldersBefore.has(entry.id) && foldersBefore.get(entry.id) !== entry.imagePath);
-  if (added > 0 || folderRecorded) store.notify(true);
+  });
   if (skipped > 0) {
     await alertDialog(
       `Skipped ${skipped} image(s). Files either do not match the required naming pattern or their base name already exists in the library.`,
     );
   }
-  if (added > 0) generateLibraryList(ctx);
 }
 
 /** The picker's picture files, with their full paths, go to the library; then the picker is emptied. */
 export async function addFilesFromPicker(ctx: TourEditorContext, picker: HTMLInputElement): Promise<void> {
-  const pictures = Array.from(picker.files ?? []).filter((file) => file.type.startsWith('image/'));
+  const pictures = pickedPictures(picker);
   try {
-    if (pictures.length > 0) {
-      const pathed = await withPaths(pictures, hasPlatform() ? (list) => platform().files.pathsOf(list) : undefined);
-      await addImagesToLibrary(ctx, pathed);
-    }
+    if (pictures.length > 0) await addImagesToLibrary(ctx, await withPaths(pictures, platformFilePaths));
   } finally {
     picker.value = '';
   }
@@ -99,8 +84,6 @@ export async function deleteLibraryImages(ctx: TourEditorContext, imageIds: stri
   if (!(await confirmDialog(deleteQuestion(names, used)))) return;
   for (const id of imageIds) store.deleteLibraryImage(id);
   ctx.state.selectedLibraryImages = [];
-  generateLibraryList(ctx);
-  generateToursTreeView(ctx);
 }
 
 /** Adds the panoramas to the tour that was current when the library selection started; nothing without one. */
@@ -108,8 +91,6 @@ export async function addImagesToCurrentTour(ctx: TourEditorContext, imageIds: s
   const tourId = libraryTargetTourId(ctx);
   if (!tourId || imageIds.length === 0) return;
   await addLibraryImagesToTour(ctx, tourId, imageIds);
-  generateToursTreeView(ctx);
-  generateLibraryList(ctx);
 }
 
 /** The menu's "Add <n> to Current Tour": the whole selection. */

@@ -2,8 +2,10 @@
 // for panoramas no tour uses, selection (plain, Ctrl and Shift clicks), dragging panoramas
 // onto tours, and the library style panel that previews a style variant. The menu and its
 // actions, and adding picture files, live in libraryActions.ts.
+import { libraryNames } from '../state/migrations.js';
 import type { LibraryImage } from '../state/types.js';
-import { byId, storeOf, type TourEditorContext } from './context.js';
+import { textElement } from '../ui/elements.js';
+import { byId, openTour, storeOf, type TourEditorContext } from './context.js';
 import { addFilesFromPicker, addImagesToCurrentTour, showLibraryContextMenu } from './libraryActions.js';
 import { writeLibraryDrag } from './libraryDrag.js';
 import { hideMinimapOverlay, stopRotationTracking } from './minimapView.js';
@@ -11,7 +13,7 @@ import { generateLibraryList, generateToursTreeView } from './rebuilds.js';
 import { destroyViewer, loadLibraryImageInViewer } from './sceneView.js';
 import { hideStyleSwitcher } from './styleSwitcher.js';
 import { updatePropertiesPanel } from './tourFolders.js';
-import { emptyListLine, searchText, textSpan } from './listParts.js';
+import { emptyListLine, searchText } from './listParts.js';
 
 export const LIBRARY_LIST_ID = 'library-list';
 export const LIBRARY_ITEM_CLASS = 'library-item';
@@ -67,7 +69,9 @@ export function _generateLibraryListImpl(ctx: TourEditorContext): void {
   const search = searchText(ctx, 'library-search');
   const usage = libraryUsage(ctx);
   let shown = store.getLibrary();
-  if (search) shown = shown.filter((entry) => store.getLibraryImageDisplayName(entry.id).toLowerCase().includes(search));
+  // The store's display names, looked up once per rebuild.
+  const nameOf = libraryNames(shown);
+  if (search) shown = shown.filter((entry) => nameOf(entry.id).toLowerCase().includes(search));
   if (state.showUnusedOnly) shown = shown.filter((entry) => !usage.get(entry.id)?.count);
   state.currentFilteredLibrary = shown;
 
@@ -85,10 +89,10 @@ export function _generateLibraryListImpl(ctx: TourEditorContext): void {
     row.dataset.index = String(index);
     row.draggable = true;
     if (state.selectedLibraryImages.includes(entry.id)) row.classList.add(SELECTED);
-    row.append(textSpan(ctx, 'library-item-name', store.getLibraryImageDisplayName(entry.id)));
+    row.append(textElement('span', 'library-item-name', nameOf(entry.id), ctx.doc));
     const count = usage.get(entry.id)?.count ?? 0;
-    if (count > 0) row.append(textSpan(ctx, 'library-item-usage', String(count)));
-    const badge = textSpan(ctx, 'library-item-styles', `${available.length}/${styles.length}`);
+    if (count > 0) row.append(textElement('span', 'library-item-usage', String(count), ctx.doc));
+    const badge = textElement('span', 'library-item-styles', `${available.length}/${styles.length}`, ctx.doc);
     badge.title = `${available.length} of ${styles.length} styles available`;
     row.append(badge);
     row.title = rowTooltip(entry, usage.get(entry.id), available, styles.length);
@@ -105,7 +109,7 @@ export function _generateLibraryListImpl(ctx: TourEditorContext): void {
  */
 function rememberTargetTour(ctx: TourEditorContext): void {
   const { state } = ctx;
-  const tour = state.currentTourId ? storeOf(ctx)?.getTour(state.currentTourId) : undefined;
+  const tour = openTour(ctx);
   if (tour) state.libraryTargetTour = tour;
 }
 
@@ -192,7 +196,10 @@ function styleButton(ctx: TourEditorContext, libraryId: string, styleId: string,
   button.classList.add(fileName ? 'has-variant' : 'missing-variant');
   button.disabled = !fileName;
   if (styleId === ctx.state.currentLibraryStyleId) button.classList.add('active-style');
-  button.append(textSpan(ctx, 'library-style-name', name), textSpan(ctx, 'library-style-file', fileName ?? 'no image on disk'));
+  button.append(
+    textElement('span', 'library-style-name', name, ctx.doc),
+    textElement('span', 'library-style-file', fileName ?? 'no image on disk', ctx.doc),
+  );
   return button;
 }
 

@@ -2,12 +2,12 @@
 // tab's activation, and recognising a loaded or reset project by the identity of the
 // store's tours list (its runtime state then starts afresh).
 import type { ProjectStore } from '../state/projectStore.js';
-import { storeOf, type TourEditorContext } from './context.js';
+import { storeOf, tourPaneShown, type TourEditorContext } from './context.js';
 import { syncCrosshairFromStore } from './crosshair.js';
 import { setupLibraryListDelegation, updateLibraryProperties } from './libraryList.js';
 import { generateMinimapLibraryList } from './minimapLibrary.js';
 import { generateMinimapTabs } from './minimapTabs.js';
-import { stopRotationTracking, syncMinimapSizeFromStore } from './minimapView.js';
+import { resumeRotationTracking, stopRotationTracking, syncMinimapSizeFromStore } from './minimapView.js';
 import { generateLibraryList, generateToursTreeView } from './rebuilds.js';
 import { loadViewerIcons, reshowSceneHotspots } from './sceneHotspots.js';
 import { destroyViewer, selectTour, selectTourWithScene } from './sceneView.js';
@@ -16,12 +16,6 @@ import { followOpenSceneRemoval } from './tourActions.js';
 import { autoRescanSavedTourFolders, setupPropertiesPanel, updatePropertiesPanel } from './tourFolders.js';
 import { setupToursTreeDelegation } from './toursTree.js';
 import { setupDragAndDrop } from './wiring.js';
-
-export const TOUR_PANE_ID = 'tour-editor';
-
-function tourPaneShown(ctx: TourEditorContext): boolean {
-  return ctx.doc.getElementById(TOUR_PANE_ID)?.classList.contains('active') ?? false;
-}
 
 /** Rebuilds of the panels a data change asks for (the minimap canvas and the view are left alone). */
 function rebuildPanels(ctx: TourEditorContext): void {
@@ -147,6 +141,7 @@ export function onTabActivated(ctx: TourEditorContext): void {
     });
   }
   state.viewer?.resize();
+  resumeRotationTracking(ctx);
 }
 
 export function selectTourById(ctx: TourEditorContext, tourId: string): void {
@@ -173,13 +168,4 @@ export function selectTourAndScene(ctx: TourEditorContext, tourId: string, scene
   }
   initialize(ctx);
   selectTourWithScene(ctx, tourId, sceneId);
-}
-
-/** Makes the scene the start scene of the tour (the current tour by default). */
-export function setStartScene(ctx: TourEditorContext, sceneId: string, tourId?: string | null): void {
-  const tour = tourId ?? ctx.state.currentTourId;
-  const store = storeOf(ctx);
-  if (!tour || !store) return;
-  store.setTourStartScene(tour, sceneId);
-  generateToursTreeView(ctx);
 }

@@ -28,6 +28,15 @@ export function ensureTourMenu(ctx: TourEditorContext, key: TourMenuKey): HTMLEl
   return menu;
 }
 
+/** A menu item showing the text, with that data on its element. */
+export function menuItem(doc: Document, text: string, data: Record<string, string>): HTMLElement {
+  const item = doc.createElement('div');
+  item.className = MENU_ITEM_CLASS;
+  item.textContent = text;
+  for (const [key, value] of Object.entries(data)) item.dataset[key] = value;
+  return item;
+}
+
 /** How many columns a menu's first item block asks for (1 to 4). */
 export function menuColumnCount(itemCount: number): number {
   if (itemCount >= 36) return 4;
@@ -106,3 +115,11 @@ export const hideMinimapContextMenu = (ctx: TourEditorContext): void => hideMenu
 export const hideMinimapTabContextMenu = (ctx: TourEditorContext): void => hideMenu(ctx, 'minimapTabContextMenu');
 export const hideMinimapLibraryContextMenu = (ctx: TourEditorContext): void =>
   hideMenu(ctx, 'minimapLibraryContextMenu');
+
+/** Hides the hotspot menu and the menus of the library and the tours tree. */
+export function hideHotspotAndListMenus(ctx: TourEditorContext): void {
+  hideHotspotContextMenu(ctx);
+  hideLibraryContextMenu(ctx);
+  hideToursContextMenu(ctx);
+  hideScenesContextMenu(ctx);
+}

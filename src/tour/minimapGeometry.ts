@@ -3,7 +3,7 @@
 // line along which a new scene hotspot is linked to the scene the view faces. All lengths
 // are canvas pixels of the unrotated drawing. A view yaw of 0 points to the top of the
 // unrotated picture and grows clockwise (90 to the right).
-import type { TourScene } from '../state/types.js';
+import type { Tour, TourScene } from '../state/types.js';
 
 /** The drawing area of the minimap picture in the unrotated drawing. */
 export interface DrawBounds {
@@ -22,6 +22,12 @@ export interface Point {
 export const POINT_HIT_RADIUS = 10;
 /** Distance, in canvas pixels, off the direction line within which a scene counts as faced. */
 export const DIRECTION_LINE_TOLERANCE = 10;
+
+/** The tour's minimap rotation in degrees; 0 when it is not a finite number. */
+export function rotationOf(tour: Tour | undefined): number {
+  const r = Number(tour?.minimapRotation ?? 0);
+  return Number.isFinite(r) ? r : 0;
+}
 
 /** The unrotated point of a canvas point, for a canvas of `width` by `height` pixels. */
 export function inverseRotateCoords(x: number, y: number, rotation: number, width: number, height: number): Point {
@@ -44,9 +50,14 @@ export function toDrawingPercent(point: Point, bounds: DrawBounds): Point | null
   return { x: ((point.x - drawX) / drawWidth) * 100, y: ((point.y - drawY) / drawHeight) * 100 };
 }
 
+/** Whether the scene has a point on that tab. */
+export function isPlacedOn(scene: TourScene, tabId: string | null): scene is TourScene & { minimapX: number; minimapY: number } {
+  return !!tabId && scene.minimapTabId === tabId && scene.minimapX != null && scene.minimapY != null;
+}
+
 /** Where a scene's point lies on that tab, or null when it has no point there. */
 export function scenePoint(scene: TourScene, tabId: string | null, bounds: DrawBounds): Point | null {
-  if (!tabId || scene.minimapTabId !== tabId || scene.minimapX == null || scene.minimapY == null) return null;
+  if (!isPlacedOn(scene, tabId)) return null;
   return {
     x: bounds.drawX + (scene.minimapX / 100) * bounds.drawWidth,
     y: bounds.drawY + (scene.minimapY / 100) * bounds.drawHeight,
@@ -84,16 +95,14 @@ export function sceneAtDirectionLine(
   const open = scenes.find((scene) => scene.id === openSceneId);
   const start = open ? scenePoint(open, tabId, bounds) : null;
   if (!start) return null;
-  const radians = (yaw * Math.PI) / 180;
-  const dx = Math.sin(radians);
-  const dy = -Math.cos(radians);
+  const { x: dx, y: dy } = yawDirection(yaw);
   let best: { scene: TourScene; along: number } | null = null;
   for (const scene of scenes) {
     if (scene === open) continue;
     const at = scenePoint(scene, tabId, bounds);
     if (!at) continue;
     const along = (at.x - start.x) * dx + (at.y - start.y) * dy;
-    const off = Math.abs(Math.cos(radians) * (at.x - start.x) + Math.sin(radians) * (at.y - start.y));
+    const off = Math.abs(-dy * (at.x - start.x) + dx * (at.y - start.y));
     if (along > 0 && off < threshold && (!best || along < best.along)) best = { scene, along };
   }
   return best?.scene ?? null;

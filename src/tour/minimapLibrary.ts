@@ -2,12 +2,13 @@
 // dragging a minimap onto the overlay, its menu, and adding picked pictures to the library.
 // The search box and its clear button are wired by the module's set-up (wiring.ts).
 import { alertDialog, confirmDialog } from '../app/dialogs.js';
-import { withPaths } from '../app/pictureFiles.js';
-import { hasPlatform, platform } from '../platform/index.js';
+import { platformFilePaths, withPaths } from '../app/pictureFiles.js';
 import type { MinimapImage } from '../state/types.js';
+import { textElement } from '../ui/elements.js';
 import { byId, storeOf, type TourEditorContext } from './context.js';
-import { closeOnOutsideClick, ensureTourMenu, hideMinimapLibraryContextMenu, MENU_ITEM_CLASS, showMenuAtPointer } from './menus.js';
+import { hideMinimapLibraryContextMenu, menuItem } from './menus.js';
 import { renderMinimapOnCanvas } from './minimapView.js';
+import { openPanelMenuItems } from './panelMenu.js';
 import { forgetMinimapCache } from './state.js';
 
 const LIST_ID = 'minimap-list';
@@ -23,16 +24,27 @@ export interface MinimapUsage {
   tourNames: string[];
 }
 
-export function minimapUsage(ctx: TourEditorContext, minimapId: string): MinimapUsage {
-  const usage: MinimapUsage = { tabs: 0, tours: 0, tourNames: [] };
+/** The usage of every minimap some tab shows, by minimap id (one pass over all tabs). */
+export function minimapUsages(ctx: TourEditorContext): Map<string, MinimapUsage> {
+  const usages = new Map<string, MinimapUsage>();
   for (const tour of storeOf(ctx)?.getTours() ?? []) {
-    const count = (tour.minimaps ?? []).filter((tab) => tab.minimapLibraryId === minimapId).length;
-    if (count === 0) continue;
-    usage.tabs += count;
-    usage.tours += 1;
-    usage.tourNames.push(tour.name || 'Untitled Tour');
+    const counts = new Map<string, number>();
+    for (const tab of tour.minimaps ?? []) {
+      if (tab.minimapLibraryId) counts.set(tab.minimapLibraryId, (counts.get(tab.minimapLibraryId) ?? 0) + 1);
+    }
+    for (const [id, count] of counts) {
+      let usage = usages.get(id);
+      if (!usage) usages.set(id, (usage = { tabs: 0, tours: 0, tourNames: [] }));
+      usage.tabs += count;
+      usage.tours += 1;
+      usage.tourNames.push(tour.name || 'Untitled Tour');
+    }
   }
-  return usage;
+  return usages;
+}
+
+export function minimapUsage(ctx: TourEditorContext, minimapId: string): MinimapUsage {
+  return minimapUsages(ctx).get(minimapId) ?? { tabs: 0, tours: 0, tourNames: [] };
 }
 
 /** The folder and the name joined, or the name alone without a folder. */
@@ -53,7 +65,7 @@ function rowTooltip(entry: MinimapImage, usage: MinimapUsage): string {
   return path ? `${used}\n\nPath: ${path}` : used;
 }
 
-function buildRow(ctx: TourEditorContext, list: HTMLElement, entry: MinimapImage, index: number): HTMLElement {
+function buildRow(ctx: TourEditorContext, list: HTMLElement, entry: MinimapImage, index: number, usage: MinimapUsage): HTMLElement {
   const doc = ctx.doc;
   const row = doc.createElement('div');
   row.className = ROW_CLASS;
@@ -69,16 +81,9 @@ function buildRow(ctx: TourEditorContext, list: HTMLElement, entry: MinimapImage
     picture.draggable = false;
     box.appendChild(picture);
   } else {
-    const placeholder = doc.createElement('div');
-    placeholder.className = 'minimap-item-placeholder';
-    placeholder.textContent = 'No Image';
-    box.appendChild(placeholder);
+    box.appendChild(textElement('div', 'minimap-item-placeholder', 'No Image', doc));
   }
-  const name = doc.createElement('div');
-  name.className = 'minimap-item-name';
-  name.textContent = entry.imageName || 'Untitled';
-  row.append(box, name);
-  const usage = minimapUsage(ctx, entry.id);
+  row.append(box, textElement('div', 'minimap-item-name', entry.imageName || 'Untitled', doc));
   if (usage.tabs === 0) row.classList.add('unused');
   row.title = rowTooltip(entry, usage);
   row.addEventListener('click', () => {
@@ -106,13 +111,13 @@ export function generateMinimapLibraryList(ctx: TourEditorContext): void {
   const search = (byId<HTMLInputElement>(ctx, 'minimap-search')?.value ?? '').trim().toLowerCase();
   const shown = search ? all.filter((entry) => (entry.imageName ?? '').toLowerCase().includes(search)) : all;
   if (shown.length === 0) {
-    const empty = ctx.doc.createElement('div');
-    empty.className = 'minimap-list-empty';
-    empty.textContent = all.length === 0 ? 'No minimaps yet. Click + to add.' : `No minimaps match "${search}".`;
-    list.appendChild(empty);
+    const text = all.length === 0 ? 'No minimaps yet. Click + to add.' : `No minimaps match "${search}".`;
+    list.appendChild(textElement('div', 'minimap-list-empty', text, ctx.doc));
     return;
   }
-  shown.forEach((entry, index) => list.appendChild(buildRow(ctx, list, entry, index)));
+  const usages = minimapUsages(ctx);
+  const unused: MinimapUsage = { tabs: 0, tours: 0, tourNames: [] };
+  shown.forEach((entry, index) => list.appendChild(buildRow(ctx, list, entry, index, usages.get(entry.id) ?? unused)));
 }
 
 // ---- the dollhouse row of the info line
@@ -123,12 +128,11 @@ export function buildMinimapDollhouseRow(ctx: TourEditorContext, tourId: string 
   if (!store || !tourId) return null;
   const { apartmentLinked, labels } = store.getDollhouseDisplayLabelsForTour(tourId);
   if (!apartmentLinked) return null;
-  const row = ctx.doc.createElement('div');
-  row.className = 'minimap-info-dollhouse';
-  if (labels.length === 0) row.textContent = 'Dollhouse: —';
-  else if (labels.length === 1) row.textContent = `Dollhouse: ${labels[0]}`;
-  else row.textContent = `Dollhouses: ${labels.join(', ')}`;
-  return row;
+  let text: string;
+  if (labels.length === 0) text = 'Dollhouse: —';
+  else if (labels.length === 1) text = `Dollhouse: ${labels[0]}`;
+  else text = `Dollhouses: ${labels.join(', ')}`;
+  return textElement('div', 'minimap-info-dollhouse', text, ctx.doc);
 }
 
 // ---- adding pictures
@@ -136,14 +140,12 @@ export function buildMinimapDollhouseRow(ctx: TourEditorContext, tourId: string 
 export async function addMinimapsToLibrary(ctx: TourEditorContext, files: File[]): Promise<void> {
   const store = storeOf(ctx);
   if (!store) return;
-  const pathed = await withPaths(files, hasPlatform() ? (list) => platform().files.pathsOf(list) : undefined);
-  let added = 0;
+  const pathed = await withPaths(files, platformFilePaths);
   let skipped = 0;
   for (const file of pathed) {
     try {
       const entry = store.addMinimapToLibrary(file);
       if (entry) {
-        added += 1;
         console.log('Added to minimap library:', entry);
       } else {
         skipped += 1;
@@ -156,7 +158,6 @@ export async function addMinimapsToLibrary(ctx: TourEditorContext, files: File[]
   if (skipped > 0) {
     await alertDialog(`Skipped ${skipped} duplicate minimap(s). Minimaps with the same name already exist in the library.`);
   }
-  if (added > 0) generateMinimapLibraryList(ctx);
 }
 
 // ---- the menu and deleting
@@ -164,23 +165,13 @@ export async function addMinimapsToLibrary(ctx: TourEditorContext, files: File[]
 export function showMinimapLibraryContextMenu(ctx: TourEditorContext, event: MouseEvent, minimapId: string): void {
   if (!storeOf(ctx)) return;
   const usage = minimapUsage(ctx, minimapId);
-  const menu = ensureTourMenu(ctx, 'minimapLibraryContextMenu');
-  const row = ctx.doc.createElement('div');
-  row.className = MENU_ITEM_CLASS;
-  row.dataset.action = 'delete';
-  row.dataset.minimapId = minimapId;
-  row.textContent =
+  const text =
     usage.tabs === 0
       ? 'Delete from Minimap Library'
       : `Delete (used in ${plural(usage.tabs, 'tab')} across ${plural(usage.tours, 'tour')})`;
-  menu.replaceChildren(row);
-  menu.onclick = (click) => {
-    const picked = click.target instanceof Element && click.target.closest(`.${MENU_ITEM_CLASS}`);
-    hideMinimapLibraryContextMenu(ctx);
-    if (picked) void deleteMinimapLibraryItem(ctx, minimapId);
-  };
-  showMenuAtPointer(menu, event);
-  closeOnOutsideClick(ctx, menu, () => hideMinimapLibraryContextMenu(ctx));
+  const row = menuItem(ctx.doc, text, { action: 'delete', minimapId });
+  const run = (): void => void deleteMinimapLibraryItem(ctx, minimapId);
+  openPanelMenuItems(ctx, 'minimapLibraryContextMenu', hideMinimapLibraryContextMenu, event, [row], run, { closeOnAnyClick: true });
 }
 
 export async function deleteMinimapLibraryItem(ctx: TourEditorContext, minimapId: string): Promise<void> {
@@ -194,7 +185,6 @@ export async function deleteMinimapLibraryItem(ctx: TourEditorContext, minimapId
       : `Delete "${name}" from minimap library?`;
   if (!(await confirmDialog(question))) return;
   store.deleteMinimapFromLibrary(minimapId);
-  generateMinimapLibraryList(ctx);
   forgetMinimapCache(ctx.state);
   renderMinimapOnCanvas(ctx);
 }

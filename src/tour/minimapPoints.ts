@@ -2,7 +2,8 @@
 // menu, the point menu, dragging points (under the point-moving lock), clicks that open a
 // scene, the tooltip, and the direction line along which hotspot creation links scenes.
 import type { Tour, TourScene } from '../state/types.js';
-import { byId, storeOf, type TourEditorContext } from './context.js';
+import { textElement } from '../ui/elements.js';
+import { byId, openTour, storeOf, type TourEditorContext } from './context.js';
 import {
   adjustContextMenuPosition,
   applyContextMenuColumns,
@@ -10,20 +11,22 @@ import {
   ensureTourMenu,
   hideMinimapContextMenu,
   MENU_HEADER_CLASS,
-  MENU_ITEM_CLASS,
   MENU_ITEMS_CLASS,
-  MENU_SHOWN_CLASS,
+  menuItem,
+  showMenuAtPointer,
 } from './menus.js';
 import {
   DIRECTION_LINE_TOLERANCE,
   inverseRotateCoords,
+  isPlacedOn,
   readDrawBounds,
+  rotationOf,
   sceneAtDirectionLine,
   sceneAtPoint,
   toDrawingPercent,
   type Point,
 } from './minimapGeometry.js';
-import { canvasOf, openTour, OVERLAY_ID, renderMinimapOnCanvas, renderMinimapOverlay } from './minimapView.js';
+import { canvasOf, OVERLAY_ID, renderMinimapOnCanvas, renderMinimapOverlay } from './minimapView.js';
 import { loadScene } from './sceneView.js';
 import type { TourEditorState } from './state.js';
 
@@ -39,7 +42,7 @@ function displayName(ctx: TourEditorContext, scene: TourScene): string {
 
 /** The unrotated drawing point of a canvas point, by the open tour's rotation. */
 function unrotated(tour: Tour, canvas: HTMLCanvasElement, canvasX: number, canvasY: number): Point {
-  return inverseRotateCoords(canvasX, canvasY, Number(tour.minimapRotation ?? 0), canvas.width, canvas.height);
+  return inverseRotateCoords(canvasX, canvasY, rotationOf(tour), canvas.width, canvas.height);
 }
 
 // ---- hit-testing
@@ -86,7 +89,7 @@ export function pointerToCanvas(canvas: HTMLCanvasElement, event: MouseEvent): P
 
 // ---- tooltip
 
-export function ensureMinimapTooltip(ctx: TourEditorContext): HTMLElement | null {
+export function ensureMinimapTooltip(ctx: TourEditorContext): HTMLElement {
   if (ctx.state.minimapTooltip) return ctx.state.minimapTooltip;
   const tooltip = ctx.doc.createElement('div');
   tooltip.className = TOOLTIP_CLASS;
@@ -97,7 +100,6 @@ export function ensureMinimapTooltip(ctx: TourEditorContext): HTMLElement | null
 
 export function showMinimapTooltip(ctx: TourEditorContext, pageX: number, pageY: number, text: string): void {
   const tooltip = ensureMinimapTooltip(ctx);
-  if (!tooltip) return;
   tooltip.textContent = text;
   tooltip.style.left = `${pageX + 10}px`;
   tooltip.style.top = `${pageY + 10}px`;
@@ -111,18 +113,9 @@ export function hideMinimapTooltip(ctx: TourEditorContext): void {
 
 // ---- menus
 
-function menuHeader(ctx: TourEditorContext, text: string): HTMLElement {
-  const header = ctx.doc.createElement('div');
-  header.className = MENU_HEADER_CLASS;
-  header.textContent = text;
-  return header;
-}
-
 /** Left edge at the pointer; opened upwards from it, its top never above the page's top. */
 function openUpwards(menu: HTMLElement, event: MouseEvent): void {
-  menu.style.left = `${event.pageX}px`;
-  menu.style.top = `${event.pageY}px`;
-  menu.classList.add(MENU_SHOWN_CLASS);
+  showMenuAtPointer(menu, event);
   menu.style.top = `${Math.max(0, event.pageY - menu.offsetHeight)}px`;
 }
 
@@ -133,16 +126,13 @@ function fillPointMenu(ctx: TourEditorContext, header: string, rows: HTMLElement
   const items = ctx.doc.createElement('div');
   items.className = MENU_ITEMS_CLASS;
   items.append(...rows);
-  menu.replaceChildren(menuHeader(ctx, header), items);
+  menu.replaceChildren(textElement('div', MENU_HEADER_CLASS, header, ctx.doc), items);
   menu.onclick = () => hideMinimapContextMenu(ctx);
   return menu;
 }
 
 function menuRow(ctx: TourEditorContext, text: string, action: string, onPick: (() => void) | null): HTMLElement {
-  const row = ctx.doc.createElement('div');
-  row.className = MENU_ITEM_CLASS;
-  row.dataset.action = action;
-  row.textContent = text;
+  const row = menuItem(ctx.doc, text, { action });
   row.title = text;
   if (onPick) row.addEventListener('click', onPick);
   else {
@@ -150,10 +140,6 @@ function menuRow(ctx: TourEditorContext, text: string, action: string, onPick: (
     row.style.opacity = '0.4';
   }
   return row;
-}
-
-function isPlacedOn(scene: TourScene, tabId: string | null): boolean {
-  return !!tabId && scene.minimapTabId === tabId && scene.minimapX != null && scene.minimapY != null;
 }
 
 /** The "Add Scene Point" menu for a canvas position inside the drawing area. */
@@ -212,7 +198,6 @@ function endPress(ctx: TourEditorContext): { sceneId: string | null; moved: bool
   const ended = { sceneId: state.draggedSceneId, moved: state.pointWasMoved };
   state.isDraggingMinimapPoint = false;
   state.draggedSceneId = null;
-  state.pressedMinimapSceneId = null;
   state.pointWasMoved = false;
   setOverlayCursor(ctx, 'default');
   if (ended.moved) storeOf(ctx)?.notify(true);
@@ -238,7 +223,6 @@ function onPress(ctx: TourEditorContext, event: MouseEvent): void {
   if (!scene) return;
   state.isDraggingMinimapPoint = true;
   state.draggedSceneId = scene.id;
-  state.pressedMinimapSceneId = scene.id;
   state.pointWasMoved = false;
   setOverlayCursor(ctx, state.minimapPointMovingEnabled ? 'grabbing' : 'default');
   event.preventDefault();

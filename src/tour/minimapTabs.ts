@@ -3,11 +3,15 @@
 // place, the tab menu), turning the minimap, and dropping a library minimap on the overlay.
 // (`toggle-crosshair` is wired with the crosshair, crosshair.ts.)
 import { confirmDialog } from '../app/dialogs.js';
+import { pickedPictures } from '../app/pictureFiles.js';
 import type { MinimapTab, Tour } from '../state/types.js';
-import { byId, storeOf, type TourEditorContext } from './context.js';
-import { closeOnOutsideClick, ensureTourMenu, hideMinimapTabContextMenu, MENU_ITEM_CLASS, showMenuAtPointer } from './menus.js';
+import { textElement } from '../ui/elements.js';
+import { byId, openTour, storeOf, type TourEditorContext } from './context.js';
+import { hideMinimapTabContextMenu, menuItem } from './menus.js';
 import { addMinimapsToLibrary, buildMinimapDollhouseRow, MINIMAP_DRAG_KEY, minimapFullPath } from './minimapLibrary.js';
-import { clearMinimapCanvas, openTour, OVERLAY_ID, renderMinimapOnCanvas } from './minimapView.js';
+import { rotationOf } from './minimapGeometry.js';
+import { clearMinimapCanvas, OVERLAY_ID, renderMinimapOnCanvas } from './minimapView.js';
+import { openPanelMenuItems, type MenuEntry } from './panelMenu.js';
 import { forgetMinimapCache } from './state.js';
 
 export const TITLE_ID = 'minimap-tab-title';
@@ -41,13 +45,9 @@ function fillInfoLine(ctx: TourEditorContext, tour: Tour, tab: MinimapTab): void
   if (entry) {
     const line = ctx.doc.createElement('div');
     line.className = 'minimap-info-fileline';
-    const name = ctx.doc.createElement('span');
-    name.className = 'minimap-info-name';
-    name.textContent = entry.imageName;
+    const name = textElement('span', 'minimap-info-name', entry.imageName, ctx.doc);
     name.title = minimapFullPath(entry);
-    const folder = ctx.doc.createElement('span');
-    folder.className = 'minimap-info-path';
-    folder.textContent = entry.imagePath;
+    const folder = textElement('span', 'minimap-info-path', entry.imagePath, ctx.doc);
     folder.title = entry.imagePath;
     line.append(name, folder);
     parts.push(line);
@@ -65,7 +65,7 @@ export function generateMinimapTabs(ctx: TourEditorContext): void {
   const store = storeOf(ctx);
   if (!title || !prev || !next || !state.currentTourId || !store) return;
   const tour = openTour(ctx);
-  updateRotationLabel(ctx, Number(tour?.minimapRotation ?? 0) || 0);
+  updateRotationLabel(ctx, rotationOf(tour));
   if (!tour || !Array.isArray(tour.minimaps)) {
     showNoMinimap(ctx, title, prev, next, false);
     return;
@@ -125,9 +125,8 @@ export function stepMinimapTab(ctx: TourEditorContext, step: -1 | 1): void {
 export function rotateMinimap(ctx: TourEditorContext): void {
   const tour = openTour(ctx);
   if (!tour) return;
-  const next = ((Number(tour.minimapRotation) || 0) + 90) % 360;
+  const next = (rotationOf(tour) + 90) % 360;
   if (!storeOf(ctx)!.setTourMinimapRotation(tour.id, next)) return;
-  updateRotationLabel(ctx, next);
   redrawFresh(ctx);
 }
 
@@ -147,7 +146,6 @@ export function dropMinimapOnTab(ctx: TourEditorContext, minimapId: string): voi
 function clearTabImage(ctx: TourEditorContext, tour: Tour, tabId: string): void {
   storeOf(ctx)!.setMinimapTabImage(tour.id, tabId, null);
   redrawFresh(ctx);
-  generateMinimapTabs(ctx);
 }
 
 async function deleteTab(ctx: TourEditorContext, tour: Tour, tabId: string): Promise<void> {
@@ -156,40 +154,34 @@ async function deleteTab(ctx: TourEditorContext, tour: Tour, tabId: string): Pro
   if (!storeOf(ctx)!.deleteMinimapTab(tour.id, tabId)) return;
   if (wasActive) ctx.state.activeMinimapTabId = tour.minimaps?.[0]?.id ?? null;
   forgetMinimapCache(ctx.state);
-  generateMinimapTabs(ctx);
   renderMinimapOnCanvas(ctx);
 }
 
-const TAB_MENU_ROWS: { action: string; text: string }[] = [
-  { action: 'rename', text: 'Rename Tab' },
-  { action: 'clear', text: 'Clear Image' },
-  { action: 'delete', text: 'Delete Tab' },
+const TAB_MENU_ROWS: MenuEntry[] = [
+  ['rename', 'Rename Tab'],
+  ['clear', 'Clear Image'],
+  ['delete', 'Delete Tab'],
 ];
 
 export function showMinimapTabContextMenu(ctx: TourEditorContext, event: MouseEvent, tabId: string): void {
-  const menu = ensureTourMenu(ctx, 'minimapTabContextMenu');
-  const rows = TAB_MENU_ROWS.map(({ action, text }) => {
-    const row = ctx.doc.createElement('div');
-    row.className = MENU_ITEM_CLASS;
-    row.dataset.action = action;
-    row.textContent = text;
+  const rows = TAB_MENU_ROWS.map(([action, text]) => {
+    const row = menuItem(ctx.doc, text, { action });
+    // Red also while hovered, unlike the danger class.
     if (action === 'delete') row.style.color = '#ff6b6b';
     return row;
   });
-  menu.replaceChildren(...rows);
-  menu.onclick = (click) => {
-    const row = click.target instanceof Element ? click.target.closest<HTMLElement>(`.${MENU_ITEM_CLASS}`) : null;
+  const run = (action: string): void => {
     const tour = openTour(ctx);
-    if (!row || !tour) return;
-    hideMinimapTabContextMenu(ctx);
-    if (row.dataset.action === 'rename') {
+    if (!tour) return;
+    if (action === 'rename') {
       const title = byId(ctx, TITLE_ID);
       if (title) startMinimapTabInlineRename(ctx, title, tabId);
-    } else if (row.dataset.action === 'clear') clearTabImage(ctx, tour, tabId);
-    else if (row.dataset.action === 'delete') void deleteTab(ctx, tour, tabId);
+    } else if (action === 'clear') clearTabImage(ctx, tour, tabId);
+    else if (action === 'delete') void deleteTab(ctx, tour, tabId);
   };
-  showMenuAtPointer(menu, event);
-  closeOnOutsideClick(ctx, menu, () => hideMinimapTabContextMenu(ctx));
+  // Without an open tour the entries do nothing.
+  const isReady = (): boolean => openTour(ctx) !== undefined;
+  openPanelMenuItems(ctx, 'minimapTabContextMenu', hideMinimapTabContextMenu, event, rows, run, { isReady });
 }
 
 // ---- renaming in place
@@ -236,7 +228,7 @@ export function startMinimapTabInlineRename(ctx: TourEditorContext, title: HTMLE
 
 /** Picked files whose type is a picture go to the minimap library; the picker is emptied after. */
 async function onMinimapFilesPicked(ctx: TourEditorContext, picker: HTMLInputElement): Promise<void> {
-  const pictures = Array.from(picker.files ?? []).filter((file) => file.type.startsWith('image/'));
+  const pictures = pickedPictures(picker);
   picker.value = '';
   if (pictures.length > 0) await addMinimapsToLibrary(ctx, pictures);
 }

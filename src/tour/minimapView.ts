@@ -4,11 +4,12 @@
 // horizon line.
 import { HIDDEN_CLASS } from '../app/pageElements.js';
 import type { MinimapImage, Tour } from '../state/types.js';
-import { byId, storeOf, type TourEditorContext } from './context.js';
+import { byId, openTour, storeOf, tourPaneShown, type TourEditorContext } from './context.js';
 import {
   directionLineEnd,
   minimapCanvasSize,
   minimapLinkLines,
+  rotationOf,
   scenePoint,
   sizeLevelBaseSize,
   sizeLevelClass,
@@ -20,7 +21,7 @@ import {
 } from './minimapGeometry.js';
 import { generateMinimapTabs } from './minimapTabs.js';
 import { forgetMinimapCache, type TourEditorState } from './state.js';
-import { VIEW_HFOV } from './viewerAdapter.js';
+import { viewHfov, viewVerticalFov } from './viewerAdapter.js';
 import './minimap.css';
 
 export const OVERLAY_ID = 'minimap-overlay';
@@ -43,13 +44,10 @@ const CONE_COLOUR = '#8b5cf6';
 const loadGenerations = new WeakMap<TourEditorState, number>();
 /** The tracking loop running per editor: a step of a stopped loop does nothing. */
 const trackingLoops = new WeakMap<TourEditorState, object>();
-
-/** The tour open in the tab, as the store holds it. */
-export function openTour(ctx: TourEditorContext): Tour | undefined {
-  const store = storeOf(ctx);
-  const tourId = ctx.state.currentTourId;
-  return store && tourId ? store.getTour(tourId) : undefined;
-}
+/** The next step of a loop paused while the tour tab is hidden, per editor. */
+const pausedSteps = new WeakMap<TourEditorState, () => void>();
+/** The horizon line's position as last written, per line element. */
+const horizonTops = new WeakMap<HTMLElement, string>();
 
 export function canvasOf(ctx: TourEditorContext): HTMLCanvasElement | null {
   return byId<HTMLCanvasElement>(ctx, CANVAS_ID);
@@ -62,11 +60,6 @@ function drawingSurface(canvas: HTMLCanvasElement | null): CanvasRenderingContex
   } catch {
     return null;
   }
-}
-
-function rotationOf(tour: Tour | undefined): number {
-  const r = Number(tour?.minimapRotation ?? 0);
-  return Number.isFinite(r) ? r : 0;
 }
 
 // ---- showing the overlay
@@ -194,9 +187,9 @@ function viewDirection(ctx: TourEditorContext): { yaw: number; fov: number } | n
   if (!view) return null;
   try {
     const yaw = view.getYaw();
-    const hfov = view.getHfov();
+    const fov = viewHfov(view);
     if (!Number.isFinite(yaw)) return null;
-    return { yaw, fov: Number.isFinite(hfov) && hfov > 0 ? hfov : VIEW_HFOV };
+    return { yaw, fov };
   } catch {
     return null;
   }
@@ -365,15 +358,17 @@ function moveHorizonLine(ctx: TourEditorContext): void {
   if (!state.crosshairVisible || !line || !view) return;
   try {
     const pitch = view.getPitch();
-    const hfov = view.getHfov();
-    const fov = Number.isFinite(hfov) && hfov > 0 ? hfov : VIEW_HFOV;
     const panorama = byId(ctx, 'panorama');
     const h = panorama?.clientHeight || 600;
     const aspect = panorama && panorama.clientWidth && panorama.clientHeight ? panorama.clientWidth / h : 1.5;
-    const vertical = 2 * Math.atan(Math.tan(rad(fov) / 2) / aspect);
+    const vertical = viewVerticalFov(view, aspect);
     const offset = (Math.tan(rad(pitch)) * (h / 2)) / Math.tan(vertical / 2);
     if (!Number.isFinite(offset)) return;
-    line.style.top = `calc(50% + ${offset}px)`;
+    const top = `calc(50% + ${offset}px)`;
+    // Written only when it moved: the loop runs every display frame.
+    if (horizonTops.get(line) === top) return;
+    horizonTops.set(line, top);
+    line.style.top = top;
   } catch {
     // The view is being replaced; the next step tries again.
   }
@@ -393,6 +388,11 @@ export function startRotationTracking(ctx: TourEditorContext): void {
       trackingLoops.delete(state);
       return;
     }
+    // Nothing is seen to follow while another tab is shown; showing the tab resumes the loop.
+    if (!tourPaneShown(ctx)) {
+      pausedSteps.set(state, step);
+      return;
+    }
     if (!state.isDraggingMinimapPoint) {
       try {
         const yaw = view.getYaw();
@@ -410,9 +410,17 @@ export function startRotationTracking(ctx: TourEditorContext): void {
   step();
 }
 
+/** Goes on with a tracking loop paused while the tour tab was hidden; nothing without one. */
+export function resumeRotationTracking(ctx: TourEditorContext): void {
+  const step = pausedSteps.get(ctx.state);
+  pausedSteps.delete(ctx.state);
+  step?.();
+}
+
 export function stopRotationTracking(ctx: TourEditorContext): void {
   const { state } = ctx;
   trackingLoops.delete(state);
+  pausedSteps.delete(state);
   if (state.rotationTrackingFrame !== null) ctx.cancelFrame(state.rotationTrackingFrame);
   state.rotationTrackingFrame = null;
   state.lastRenderedYaw = null;

@@ -5,12 +5,12 @@
 // element looks its hotspot up in the store each time it needs it.
 import { hasPlatform, platform } from '../platform/index.js';
 import type { SceneHotspot } from '../state/types.js';
-import { storeOf, type TourEditorContext } from './context.js';
+import { openHotspot, storeOf, type TourEditorContext } from './context.js';
 import { showHotspotContextMenu } from './hotspotMenu.js';
 import { getSceneAtDirectionLine } from './minimapPoints.js';
 import { loadScene } from './sceneView.js';
 import { DEFAULT_VIEWER_ICON_ID, getViewerIconUrl, isViewerIconId, viewerIconIds } from './viewerIcons.js';
-import { VIEW_HFOV } from './viewerAdapter.js';
+import { viewVerticalFov } from './viewerAdapter.js';
 import './sceneHotspots.css';
 
 /** What the element maker is given for one hotspot. */
@@ -42,39 +42,25 @@ export function linkKind(hotspot: { linkedSceneId?: string | null; linkedTourId?
   return 'unlinked';
 }
 
-/** The stored hotspot of that id in the open scene. */
-function storedHotspot(ctx: TourEditorContext, id: string): SceneHotspot | undefined {
-  const { currentTourId, currentSceneId } = ctx.state;
-  const store = storeOf(ctx);
-  if (!store || !currentTourId || !currentSceneId) return undefined;
-  return store.getTourScene(currentTourId, currentSceneId)?.hotspots.find((h) => h.id === id);
-}
-
 // ---- icons
 
-/** The application folder (the one holding the editor's page and its `viewer` folder). */
-export function getAppRoot(): string {
-  return platform().appFiles.path();
-}
-
 /**
- * Loads the icons found in the `viewer/icons` folder into the cache, all at once; completes
- * when every load has ended and never fails. Without the folder the cache is left as it is.
+ * Loads the icons of the `viewer/icons` folder into the cache, all at once; one that can't be
+ * loaded (a file missing, say) is left out. Completes when every load has ended and never
+ * fails. Without the folder the cache is left as it is.
  */
 export async function loadViewerIcons(ctx: TourEditorContext): Promise<void> {
   if (!hasPlatform()) return;
   const { fs, appFiles } = platform();
-  let present: string[];
   try {
     if (!fs.exists(appFiles.path('viewer', 'icons'))) return;
-    present = viewerIconIds.filter((id) => fs.exists(appFiles.path('viewer', 'icons', id)));
   } catch {
     return;
   }
   const cache = ctx.state.viewerIconCache;
   cache.clear();
   await Promise.all(
-    present.map((id) =>
+    viewerIconIds.map((id) =>
       ctx.loadImage(getViewerIconUrl(id)).then(
         (image) => void cache.set(id, image),
         () => undefined,
@@ -93,8 +79,7 @@ export function snapPitchToHorizon(ctx: TourEditorContext, pitch: number): numbe
   // A container without a size (a hidden pane) counts as the usual 900 x 600.
   const height = container?.clientHeight || 600;
   const aspect = container?.clientHeight ? container.clientWidth / height : 1.5;
-  const hfov = view.getHfov() || VIEW_HFOV;
-  const vfov = 2 * Math.atan(Math.tan((hfov * Math.PI) / 360) / aspect) * (180 / Math.PI);
+  const vfov = viewVerticalFov(view, aspect) * (180 / Math.PI);
   const threshold = (80 * vfov) / height;
   return Math.abs(pitch) <= threshold ? 0 : pitch;
 }
@@ -159,7 +144,7 @@ function makerFor(ctx: TourEditorContext): (container: HTMLElement, args: Hotspo
 /** The tooltip text for a hotspot, made from the store at the moment; null for none. */
 function tooltipText(ctx: TourEditorContext, id: string): string | null {
   const store = storeOf(ctx);
-  const hotspot = storedHotspot(ctx, id);
+  const hotspot = openHotspot(ctx, id);
   if (!store || !hotspot?.linkedSceneId) return null;
   if (hotspot.linkedTourId) {
     const tour = store.getTour(hotspot.linkedTourId);
@@ -179,7 +164,7 @@ function shownIconId(stored: SceneHotspot | undefined, args: HotspotElementArgs)
 
 export function createDraggableHotspot(ctx: TourEditorContext, container: HTMLElement, args: HotspotElementArgs): void {
   const doc = container.ownerDocument;
-  const stored = storedHotspot(ctx, args.id);
+  const stored = openHotspot(ctx, args.id);
   const kind = stored ? linkKind(stored) : args.linkedSceneId ? 'same-tour' : 'unlinked';
 
   const element = doc.createElement('div');
@@ -276,7 +261,7 @@ function movePress(ctx: TourEditorContext, press: Press, event: MouseEvent): voi
     const [pointerPitch, pointerYaw] = view.mouseEventToCoords(event);
     const pitch = Math.max(-90, Math.min(90, press.start.pitch + (pointerPitch - press.start.pointerPitch)));
     const yaw = press.start.yaw + (pointerYaw - press.start.pointerYaw);
-    const stored = storedHotspot(ctx, press.id);
+    const stored = openHotspot(ctx, press.id);
     const args: HotspotElementArgs = {
       id: press.id,
       linkedSceneId: stored?.linkedSceneId ?? null,
@@ -297,7 +282,7 @@ function endPress(ctx: TourEditorContext, press: Press, event: MouseEvent): void
     !press.dragging &&
     Math.abs(event.clientX - press.startX) < DRAG_START &&
     Math.abs(event.clientY - press.startY) < DRAG_START;
-  const stored = storedHotspot(ctx, press.id);
+  const stored = openHotspot(ctx, press.id);
   if (isClick) {
     element.style.cursor = stored?.linkedSceneId ? 'pointer' : 'move';
     if (stored) openLinkedScene(ctx, stored);

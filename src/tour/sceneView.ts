@@ -6,12 +6,7 @@
 import type { Tour } from '../state/types.js';
 import { byId, storeOf, type TourEditorContext } from './context.js';
 import { handleHotspotCreation, loadHotspotsForScene } from './sceneHotspots.js';
-import {
-  hideHotspotContextMenu,
-  hideLibraryContextMenu,
-  hideScenesContextMenu,
-  hideToursContextMenu,
-} from './menus.js';
+import { hideHotspotAndListMenus } from './menus.js';
 import { generateMinimapTabs } from './minimapTabs.js';
 import {
   hideMinimapOverlay,
@@ -123,10 +118,7 @@ export function loadScene(ctx: TourEditorContext, tourId: string, sceneId: strin
   const store = storeOf(ctx);
   const scene = store?.getTourScene(tourId, sceneId);
   if (!store || !scene) return;
-  hideHotspotContextMenu(ctx);
-  hideLibraryContextMenu(ctx);
-  hideToursContextMenu(ctx);
-  hideScenesContextMenu(ctx);
+  hideHotspotAndListMenus(ctx);
   state.selectedLibraryImages = [];
   if (scene.minimapTabId && scene.minimapTabId !== state.activeMinimapTabId) {
     state.activeMinimapTabId = scene.minimapTabId;
@@ -222,7 +214,6 @@ export function initViewer(ctx: TourEditorContext, tourId: string, sceneId: stri
   if (!made) return;
   whenLoaded(ctx, made.view, made.version, () => {
     loadHotspotsForScene(ctx, tourId, sceneId);
-    setupHotspotCreationHandler(ctx);
     startRotationTracking(ctx);
     generateStyleSwitcherButtons(ctx);
   });

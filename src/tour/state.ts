@@ -5,15 +5,8 @@
 import type { ProjectStore } from '../state/projectStore.js';
 import type { TourFolderSyncResult } from '../state/tourFolderSync.js';
 import type { LibraryImage, Tour } from '../state/types.js';
+import { MINIMAP_DEFAULT_SIZE, type DrawBounds } from './minimapGeometry.js';
 import type { PanoramaView } from './viewerAdapter.js';
-
-/** The drawing area of the minimap picture, in canvas pixels of the unrotated drawing. */
-export interface MinimapDrawBounds {
-  drawX: number;
-  drawY: number;
-  drawWidth: number;
-  drawHeight: number;
-}
 
 /** A folder scan's outcome as the tour properties show it. */
 export interface TourFolderScanStatus {
@@ -91,7 +84,8 @@ export interface TourEditorState {
   activeMinimapTabId: string | null;
   cachedMinimapImage: HTMLImageElement | ImageBitmap | null;
   cachedMinimapId: string | null;
-  minimapDrawBounds: MinimapDrawBounds | null;
+  /** The drawing area of the cached picture, in canvas pixels of the unrotated drawing. */
+  minimapDrawBounds: DrawBounds | null;
   lastRenderedYaw: number | null;
   /** The tracking loop's pending display-frame callback. */
   rotationTrackingFrame: number | null;
@@ -100,8 +94,6 @@ export interface TourEditorState {
   isDraggingMinimapPoint: boolean;
   draggedSceneId: string | null;
   pointWasMoved: boolean;
-  /** The scene point pressed on the minimap, if any. */
-  pressedMinimapSceneId: string | null;
 
   // ---- menus and the minimap tooltip
   libraryContextMenu: HTMLElement | null;
@@ -143,7 +135,7 @@ export function createTourEditorState(): TourEditorState {
     autoScannedTourCollectionRef: null,
     crosshairVisible: true,
     minimapSizeLevel: 0,
-    minimapBaseSize: 260,
+    minimapBaseSize: MINIMAP_DEFAULT_SIZE,
     activeMinimapTabId: null,
     cachedMinimapImage: null,
     cachedMinimapId: null,
@@ -154,7 +146,6 @@ export function createTourEditorState(): TourEditorState {
     isDraggingMinimapPoint: false,
     draggedSceneId: null,
     pointWasMoved: false,
-    pressedMinimapSceneId: null,
     libraryContextMenu: null,
     toursContextMenu: null,
     scenesContextMenu: null,

@@ -2,7 +2,8 @@
 // scene's tour enables, disabled where the panorama has no variant of that style on disk,
 // marked while it is the style shown. A tour with one style shows no switcher.
 import { HIDDEN_CLASS } from '../app/pageElements.js';
-import { byId, storeOf, type TourEditorContext } from './context.js';
+import { textElement } from '../ui/elements.js';
+import { byId, openScene, openTour, storeOf, type TourEditorContext } from './context.js';
 import { switchSceneStyle } from './sceneView.js';
 
 export const STYLE_SWITCHER_ID = 'tour-style-switcher-overlay';
@@ -17,8 +18,8 @@ export function generateStyleSwitcherButtons(ctx: TourEditorContext): void {
   if (!overlay) return;
   const { state } = ctx;
   const store = storeOf(ctx);
-  const tour = store && state.currentTourId ? store.getTour(state.currentTourId) : undefined;
-  const scene = tour && state.currentSceneId ? store!.getTourScene(tour.id, state.currentSceneId) : undefined;
+  const tour = openTour(ctx);
+  const scene = openScene(ctx);
   if (!store || !tour || !scene || tour.styles.length <= 1) {
     overlay.classList.add(HIDDEN_CLASS);
     return;
@@ -28,10 +29,8 @@ export function generateStyleSwitcherButtons(ctx: TourEditorContext): void {
   for (const styleId of tour.styles) {
     const style = store.getStyle(styleId);
     if (!style) continue;
-    const button = ctx.doc.createElement('button');
+    const button = textElement('button', STYLE_BUTTON_CLASS, style.name || style.id, ctx.doc);
     button.type = 'button';
-    button.className = STYLE_BUTTON_CLASS;
-    button.textContent = style.name || style.id;
     button.dataset.styleId = style.id;
     button.disabled = !store.hasStyleInLibrary(scene.libraryImageId, style.id);
     if (style.id === state.currentSceneStyleId) button.classList.add('active');

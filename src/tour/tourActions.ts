@@ -2,11 +2,9 @@
 // renaming and deleting tours, setting the start scene and removing scenes, and what
 // follows when the open scene goes away.
 import { confirmDialog, promptDialog } from '../app/dialogs.js';
-import { storeOf, type TourEditorContext } from './context.js';
-import { setStartScene } from './lifecycle.js';
+import { openTour, storeOf, type TourEditorContext } from './context.js';
 import { hideScenesContextMenu, hideToursContextMenu } from './menus.js';
 import { openPanelMenu, type MenuEntry } from './panelMenu.js';
-import { generateLibraryList, generateToursTreeView } from './rebuilds.js';
 import { activateTourWithoutAvailableScene, clearViewer, getFirstAvailableSceneId, loadScene, selectTour } from './sceneView.js';
 import {
   clearMissingSceneFromScanStatus,
@@ -57,7 +55,6 @@ export async function addNewTour(ctx: TourEditorContext): Promise<void> {
   if (!folder || !store) return;
   const tour = store.addTour(getFolderDisplayName(folder));
   syncTourFolder(ctx, tour.id, folder, { loadWhenEmpty: true });
-  generateToursTreeView(ctx);
   selectTour(ctx, tour.id);
 }
 
@@ -69,7 +66,6 @@ export async function renameTour(ctx: TourEditorContext, tourId: string): Promis
   const name = answer?.trim();
   if (!name || store.getTour(tourId) !== tour) return;
   store.renameTour(tourId, name);
-  generateToursTreeView(ctx);
 }
 
 export async function deleteTour(ctx: TourEditorContext, tourId: string): Promise<void> {
@@ -80,7 +76,6 @@ export async function deleteTour(ctx: TourEditorContext, tourId: string): Promis
   if (store.getTour(tourId) !== tour) return;
   ctx.state.expandedTours.delete(tourId);
   store.deleteTour(tourId);
-  generateToursTreeView(ctx);
   const first = store.getTours()[0];
   if (first) selectTour(ctx, first.id);
   // No tour left: nothing of a scene stays (view, minimap overlay, style switcher, tracking).
@@ -89,24 +84,27 @@ export async function deleteTour(ctx: TourEditorContext, tourId: string): Promis
 
 // ---- scenes
 
-export async function removeSceneFromTour(ctx: TourEditorContext, sceneId: string, tourId?: string | null): Promise<void> {
-  const store = storeOf(ctx);
-  const tour = tourId ?? ctx.state.currentTourId;
-  if (!store || !tour) return;
-  const scene = store.getTourScene(tour, sceneId);
-  if (!scene) return;
-  if (!(await confirmDialog(`Remove ${store.getLibraryImageDisplayName(scene.libraryImageId)} from tour?`))) return;
-  const wasOpen = isOpenScene(ctx, tour, sceneId);
-  if (!store.removeSceneFromTour(tour, sceneId)) return;
-  clearMissingSceneFromScanStatus(ctx, tour, sceneId);
-  refreshAfterSceneRemoval(ctx, tour, sceneId, wasOpen);
+/** Makes the scene the start scene of the tour. */
+function setStartScene(ctx: TourEditorContext, sceneId: string, tourId: string): void {
+  storeOf(ctx)?.setTourStartScene(tourId, sceneId);
 }
 
-export async function removeMissingSceneFromTour(ctx: TourEditorContext, sceneId: string, tourId?: string | null): Promise<void> {
+export async function removeSceneFromTour(ctx: TourEditorContext, sceneId: string, tourId: string): Promise<void> {
   const store = storeOf(ctx);
-  const tour = tourId ?? ctx.state.currentTourId;
-  if (!store || !tour || !isTourSceneMissing(ctx, tour, sceneId)) return;
-  const scene = store.getTourScene(tour, sceneId);
+  if (!store) return;
+  const scene = store.getTourScene(tourId, sceneId);
+  if (!scene) return;
+  if (!(await confirmDialog(`Remove ${store.getLibraryImageDisplayName(scene.libraryImageId)} from tour?`))) return;
+  const wasOpen = isOpenScene(ctx, tourId, sceneId);
+  if (!store.removeSceneFromTour(tourId, sceneId)) return;
+  clearMissingSceneFromScanStatus(ctx, tourId, sceneId);
+  refreshAfterSceneRemoval(ctx, tourId, sceneId, wasOpen);
+}
+
+export async function removeMissingSceneFromTour(ctx: TourEditorContext, sceneId: string, tourId: string): Promise<void> {
+  const store = storeOf(ctx);
+  if (!store || !isTourSceneMissing(ctx, tourId, sceneId)) return;
+  const scene = store.getTourScene(tourId, sceneId);
   if (!scene) return;
   const name = store.getLibraryImageDisplayName(scene.libraryImageId);
   const question =
@@ -114,14 +112,14 @@ export async function removeMissingSceneFromTour(ctx: TourEditorContext, sceneId
     'This removes it from the app only. Files on disk will not be changed. ' +
     'If no other tour uses the image, its unused Library entry will also be removed.';
   if (!(await confirmDialog(question))) return;
-  const wasOpen = isOpenScene(ctx, tour, sceneId);
-  const removal = store.removeSceneFromTourAndPruneOrphan(tour, sceneId);
+  const wasOpen = isOpenScene(ctx, tourId, sceneId);
+  const removal = store.removeSceneFromTourAndPruneOrphan(tourId, sceneId);
   if (!removal?.removedScene) return;
   if (removal.removedLibraryImage) {
     ctx.state.selectedLibraryImages = ctx.state.selectedLibraryImages.filter((id) => id !== removal.libraryImageId);
   }
-  clearMissingSceneFromScanStatus(ctx, tour, sceneId);
-  refreshAfterSceneRemoval(ctx, tour, sceneId, wasOpen);
+  clearMissingSceneFromScanStatus(ctx, tourId, sceneId);
+  refreshAfterSceneRemoval(ctx, tourId, sceneId, wasOpen);
 }
 
 function isOpenScene(ctx: TourEditorContext, tourId: string, sceneId: string): boolean {
@@ -144,8 +142,7 @@ function openNextSceneOf(ctx: TourEditorContext, tourId: string): void {
  * nothing has opened another since), the next one opens.
  */
 export function refreshAfterSceneRemoval(ctx: TourEditorContext, tourId: string, sceneId: string, wasOpen: boolean): void {
-  generateToursTreeView(ctx);
-  generateLibraryList(ctx);
+  // The lists were asked for by the store's notification; the scan status changed after it.
   updatePropertiesPanel(ctx);
   if (wasOpen && isOpenScene(ctx, tourId, sceneId)) openNextSceneOf(ctx, tourId);
 }
@@ -160,7 +157,7 @@ export function followOpenSceneRemoval(ctx: TourEditorContext): void {
   const { state } = ctx;
   const store = storeOf(ctx);
   if (!store || !state.currentTourId || store.getTours() !== state.activeTourCollectionRef) return;
-  const tour = store.getTour(state.currentTourId);
+  const tour = openTour(ctx);
   if (!tour) {
     clearViewer(ctx);
     return;

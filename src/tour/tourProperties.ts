@@ -1,19 +1,13 @@
 // The tour properties panel of the tour tab's right column: the open tour's name, its
 // picture folder with the last scan's status, and the styles it offers. It always shows
 // the open tour (`currentTourId`), not the store's selected tour.
-import { byId, storeOf, type TourEditorContext } from './context.js';
-import { textSpan } from './listParts.js';
-import { generateToursTreeView } from './rebuilds.js';
+import { textElement } from '../ui/elements.js';
+import { byId, openTour, storeOf, type TourEditorContext } from './context.js';
 import { generateStyleSwitcherButtons } from './styleSwitcher.js';
 import { getTourFolderScanStatus, rescanTourFolder, selectFolderForTour } from './tourFolders.js';
 
 const NAME_FIELD_ID = 'tour-property-tour-name';
 const NO_FOLDER = 'No folder selected';
-
-function openTour(ctx: TourEditorContext) {
-  const id = ctx.state.currentTourId;
-  return id ? storeOf(ctx)?.getTour(id) : undefined;
-}
 
 /** Saves the name field's text as the open tour's name; a blank one puts the old name back. */
 function saveNameField(ctx: TourEditorContext, field: HTMLInputElement): void {
@@ -26,7 +20,6 @@ function saveNameField(ctx: TourEditorContext, field: HTMLInputElement): void {
   }
   if (name === tour.name) return;
   storeOf(ctx)!.renameTour(tour.id, name);
-  generateToursTreeView(ctx);
 }
 
 export function setupPropertiesPanel(ctx: TourEditorContext): void {
@@ -56,12 +49,12 @@ function styleRows(ctx: TourEditorContext, tourId: string, enabled: readonly str
     box.checked = enabled.includes(style.id);
     box.dataset.styleId = style.id;
     box.addEventListener('change', () => {
-      if (box.checked) store.addStyleToTour(tourId, style.id);
-      else store.removeStyleFromTour(tourId, style.id);
-      updatePropertiesPanel(ctx);
+      const changed = box.checked ? store.addStyleToTour(tourId, style.id) : store.removeStyleFromTour(tourId, style.id);
+      // A change is shown by the store listener's rebuild; a refused one puts the box back.
+      if (!changed) updatePropertiesPanel(ctx);
       generateStyleSwitcherButtons(ctx);
     });
-    const name = textSpan(ctx, 'tour-property-style-name', style.name);
+    const name = textElement('span', 'tour-property-style-name', style.name, ctx.doc);
     name.title = style.name;
     row.append(box, name);
     return row;
@@ -77,7 +70,7 @@ export function updatePropertiesPanel(ctx: TourEditorContext): void {
   const statusLine = byId(ctx, 'tour-folder-scan-status');
   const styles = byId(ctx, 'tour-property-styles');
   if (state.currentTourId) {
-    const tour = store.getTour(state.currentTourId);
+    const tour = openTour(ctx);
     // A tour that has just gone leaves the panel as it is, until the next refresh finds another.
     if (!tour) return;
     field.disabled = false;

@@ -3,10 +3,11 @@
 // library panoramas onto a tour. The tours and scene menus and their actions live in
 // tourActions.ts.
 import type { Tour } from '../state/types.js';
+import { textElement } from '../ui/elements.js';
 import { byId, storeOf, type TourEditorContext } from './context.js';
 import { addLibraryImagesToTour, readLibraryDrag } from './libraryDrag.js';
-import { emptyListLine, searchText, textSpan } from './listParts.js';
-import { generateLibraryList, generateToursTreeView } from './rebuilds.js';
+import { emptyListLine, searchText } from './listParts.js';
+import { generateToursTreeView } from './rebuilds.js';
 import { loadScene, selectTour } from './sceneView.js';
 import { addNewTour, showScenesContextMenu, showToursContextMenu } from './tourActions.js';
 import { isTourSceneMissing } from './tourFolders.js';
@@ -37,9 +38,9 @@ function tourRow(ctx: TourEditorContext, tour: Tour, expanded: boolean): HTMLEle
   row.dataset.tourId = tour.id;
   if (tour.id === ctx.state.currentTourId) row.classList.add('active');
   row.append(
-    textSpan(ctx, 'tour-expand-icon', expanded ? '▾' : '▸'),
-    textSpan(ctx, 'tour-item-name', tour.name || 'Untitled Tour'),
-    textSpan(ctx, 'tour-item-count', String(tour.scenes?.length ?? 0)),
+    textElement('span', 'tour-expand-icon', expanded ? '▾' : '▸', ctx.doc),
+    textElement('span', 'tour-item-name', tour.name || 'Untitled Tour', ctx.doc),
+    textElement('span', 'tour-item-count', String(tour.scenes?.length ?? 0), ctx.doc),
   );
   return row;
 }
@@ -54,24 +55,23 @@ function sceneRow(ctx: TourEditorContext, tour: Tour, scene: Tour['scenes'][numb
   if (missing) row.classList.add('missing-file');
   if (tour.id === state.currentTourId && scene.id === state.currentSceneId) row.classList.add('active');
   row.append(
-    tour.startScene === scene.id ? textSpan(ctx, 'scene-start-indicator', '⭐') : textSpan(ctx, 'scene-icon', '▸'),
-    textSpan(ctx, 'scene-name', name),
+    tour.startScene === scene.id
+      ? textElement('span', 'scene-start-indicator', '⭐', ctx.doc)
+      : textElement('span', 'scene-icon', '▸', ctx.doc),
+    textElement('span', 'scene-name', name, ctx.doc),
   );
   if (missing) {
-    const badge = textSpan(ctx, 'scene-missing-warning', '!');
+    const badge = textElement('span', 'scene-missing-warning', '!', ctx.doc);
     badge.setAttribute('aria-label', 'Image missing from disk');
     badge.title = 'No recognised image variant was found on disk. Right-click to remove this scene from the app.';
     row.append(badge);
   }
-  row.append(textSpan(ctx, 'scene-hotspot-count', String(scene.hotspots?.length ?? 0)));
+  row.append(textElement('span', 'scene-hotspot-count', String(scene.hotspots?.length ?? 0), ctx.doc));
   return row;
 }
 
 function placeholderRow(ctx: TourEditorContext): HTMLElement {
-  const row = ctx.doc.createElement('div');
-  row.className = `${SCENE_ROW_CLASS} empty`;
-  row.textContent = 'No scenes yet. Select a folder or rescan.';
-  return row;
+  return textElement('div', `${SCENE_ROW_CLASS} empty`, 'No scenes yet. Select a folder or rescan.', ctx.doc);
 }
 
 export function _generateToursTreeViewImpl(ctx: TourEditorContext): void {
@@ -158,11 +158,7 @@ function hitOf(ctx: TourEditorContext, event: Event): TreeHit | null {
 async function dropOnTour(ctx: TourEditorContext, tourId: string, transfer: DataTransfer | null): Promise<void> {
   const ids = readLibraryDrag(transfer);
   if (!ids || ids.length === 0) return;
-  const { added } = await addLibraryImagesToTour(ctx, tourId, ids);
-  if (added > 0) {
-    generateToursTreeView(ctx);
-    generateLibraryList(ctx);
-  }
+  await addLibraryImagesToTour(ctx, tourId, ids);
 }
 
 export function setupToursTreeDelegation(ctx: TourEditorContext): void {

@@ -56,6 +56,17 @@ export type PanoramaViewFactory = (container: HTMLElement, options: PanoramaView
 /** Every view shows this field of view and can't be zoomed. */
 export const VIEW_HFOV = 110;
 
+/** The view's horizontal field of view in degrees; VIEW_HFOV when it tells none above 0. */
+export function viewHfov(view: PanoramaView): number {
+  const hfov = view.getHfov();
+  return Number.isFinite(hfov) && hfov > 0 ? hfov : VIEW_HFOV;
+}
+
+/** The view's vertical field of view in radians, shown at that aspect (width by height). */
+export function viewVerticalFov(view: PanoramaView, aspect: number): number {
+  return 2 * Math.atan(Math.tan((viewHfov(view) * Math.PI) / 360) / aspect);
+}
+
 /**
  * The viewer's own messages that would show a picture's address: that address names the
  * host's per-launch secret path, so these texts carry none (they are markup to the viewer,

@@ -12,6 +12,7 @@ import type { Line } from 'konva/lib/shapes/Line';
 import type { Rect } from 'konva/lib/shapes/Rect';
 import type { Text } from 'konva/lib/shapes/Text';
 import { hasPlatform, platform } from '../platform/index.js';
+import { loadPageImage } from '../utils/pagePictures.js';
 
 /** The canvas library the builders make their shapes with. */
 export type KonvaLib = typeof KonvaNamespace;
@@ -56,21 +57,12 @@ let loadGeneration = 0;
 /** Loads one picture from its address; rejects when it can't be loaded. */
 export type IconPictureLoader = (url: string) => Promise<HTMLImageElement>;
 
-function loadImageElement(url: string): Promise<HTMLImageElement> {
-  return new Promise((resolve, reject) => {
-    const image = new Image();
-    image.onload = () => resolve(image);
-    image.onerror = () => reject(new Error(`Could not load ${url}`));
-    image.src = url;
-  });
-}
-
 /**
  * Fills the icon cache with every PNG picture of the icons folder (its full path) that loads.
  * Without a folder or a platform, or for a folder that isn't there, the cache stays as it was;
  * a folder that can't be listed rejects before anything is emptied. Otherwise it always succeeds.
  */
-export async function loadAllIcons(iconsDir: string | null | undefined, loadPicture: IconPictureLoader = loadImageElement): Promise<void> {
+export async function loadAllIcons(iconsDir: string | null | undefined, loadPicture: IconPictureLoader = loadPageImage): Promise<void> {
   if (!iconsDir || !hasPlatform()) return;
   const { fs, appFiles } = platform();
   if (!fs.exists(iconsDir)) return;

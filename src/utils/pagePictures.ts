@@ -37,6 +37,16 @@ export async function decodeInPage(handle: PictureHandle): Promise<Dimensions> {
   return { width: image.naturalWidth, height: image.naturalHeight };
 }
 
+/** Loads the picture at an address into an image element; fails when it can't be loaded. */
+export function loadPageImage(url: string): Promise<HTMLImageElement> {
+  return new Promise((resolve, reject) => {
+    const image = new Image();
+    image.onload = () => resolve(image);
+    image.onerror = () => reject(new Error(`Could not load ${url}`));
+    image.src = url;
+  });
+}
+
 /** Makes the store's pictures real: page handles, decoding and the drawn placeholder. */
 export function installPagePictures(): void {
   setPictureHandleSupport(pagePictureHandles);

@@ -9,7 +9,7 @@ import { brightenFill } from '../../editor/shapeMath.js';
 import { platform } from '../../platform/index.js';
 import { frameFileInSet } from '../../state/frames.js';
 import type { FrameImage, PolygonTemplate, Point, UnknownTemplate } from '../../state/types.js';
-import { missingSetFilePicture } from '../../utils/pagePictures.js';
+import { loadPageImage, missingSetFilePicture } from '../../utils/pagePictures.js';
 import { createLabelShapes, createTourIconShapes, createTourPinShapes, getIconImage } from '../hotspotMarkers.js';
 import { fitPicture, getHotspotColors, getPolygonColors, imageToScreen, withFillAlpha, type FitTransform } from './previewColors.js';
 import type { PreviewEditor } from './previewEditor.js';
@@ -58,14 +58,7 @@ export async function getPreviewImageUrl(editor: PreviewEditor, frame: FrameImag
 }
 
 /** Decodes a picture address. */
-export function loadImage(url: string): Promise<HTMLImageElement> {
-  return new Promise((resolve, reject) => {
-    const image = new Image();
-    image.onload = () => resolve(image);
-    image.onerror = () => reject(new Error(`the picture could not be decoded: ${url}`));
-    image.src = url;
-  });
-}
+export const loadImage = loadPageImage;
 
 /** The shape views of a frame, in its stored order. */
 export function buildShapeViews(editor: PreviewEditor, frame: FrameImage): ShapeView[] {

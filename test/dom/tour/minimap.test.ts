@@ -207,6 +207,20 @@ describe('drawing the minimap', () => {
     expect(m.lab.pendingFrames).toHaveLength(1);
   });
 
+  it('asks for no display frames while another tab is shown and follows the yaw again as soon as the tour tab is back', async () => {
+    const m = await openMinimap({ points: { hall: [50, 50] } });
+    const record = m.record();
+    m.lab.showTab('card-editor');
+    m.lab.nextFrame();
+    expect(m.lab.pendingFrames).toHaveLength(0);
+    const drawn = record.pictures;
+    m.lab.lastView().yaw += 30;
+    m.lab.showTab('tour-editor');
+    expect(record.pictures).toBe(drawn + 1);
+    m.lab.nextFrame();
+    expect(m.lab.pendingFrames).toHaveLength(1);
+  });
+
   it('moves the horizon line with the pitch while the crosshair is shown', async () => {
     const m = await openMinimap();
     size(byId('panorama'), { clientWidth: 900, clientHeight: 600 });

@@ -265,6 +265,44 @@ describe('notification', () => {
     store.notify(true);
     expect(order).toEqual(['a:true', 'a:false', 'b:false', 'b:true']);
   });
+
+  it.each([
+    ['nothing for nothing told', [], []],
+    ['one non-data change for non-data ones', [false, false], [false]],
+    ['one data change when any was one', [false, true, false], [true]],
+  ])('holding notifications sends %s', (_, told: boolean[], sent: boolean[]) => {
+    const store = new ProjectStore();
+    const heard = recordNotifications(store);
+    expect(store.holdNotifications(() => {
+      for (const isData of told) store.notify(isData);
+      expect(heard).toEqual([]);
+      return 'done';
+    })).toBe('done');
+    expect(heard).toEqual(sent);
+    expect(store._suppressNotifications).toBe(false);
+  });
+
+  it('holding notifications inside a hold tells the outer one, inside a mute nobody; a throw sends nothing', () => {
+    const store = new ProjectStore();
+    const heard = recordNotifications(store);
+    store.holdNotifications(() => {
+      store.holdNotifications(() => store.notify(true));
+      store.notify(false);
+    });
+    expect(heard).toEqual([true]);
+    store._suppressNotifications = true;
+    store.holdNotifications(() => store.notify(true));
+    expect(store._suppressNotifications).toBe(true);
+    store._suppressNotifications = false;
+    expect(() =>
+      store.holdNotifications(() => {
+        store.notify(true);
+        throw new Error('failed');
+      }),
+    ).toThrow('failed');
+    expect(heard).toEqual([true]);
+    expect(store._suppressNotifications).toBe(false);
+  });
 });
 
 describe('settings', () => {
