@@ -3,7 +3,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appStarted, makeTemp, startEditor, type EditorSession } from '../app/harness.js';
+import { appStarted, makeTemp, startEditor, waitForToast, type EditorSession } from '../app/harness.js';
 import { manyPagePdf, onePagePdf, pageColour } from '../../support/pdfDocuments.js';
 
 let session: EditorSession;
@@ -204,4 +204,34 @@ describe('a card of 20,000 pages', () => {
     expect(preview.canvases).toBeLessThanOrEqual(12);
     expect(preview.memory - start).toBeLessThan(300);
   }, 180_000);
+});
+
+describe('a project opened again', () => {
+  it('links a card added to its card folder since it was saved', async () => {
+    const { page } = session;
+    const projects = makeTemp('movra-card-project-');
+    const file = path.join(projects, 'cards.movra');
+    await page.evaluate(() => window.appInstance!.projectStore.addPolygonTemplate('C9', '', 'polygon'));
+    expect(await page.evaluate((f) => window.appInstance!.saveProject(f), file)).toBe(true);
+    await waitForToast(page, 'Project saved');
+    fs.writeFileSync(path.join(folder, 'C9.png'), fs.readFileSync(path.join(folder, 'A2.png')));
+    // The project is opened in the next run of the editor.
+    const next = await startEditor();
+    try {
+      await appStarted(next.page);
+      await next.page.evaluate((f) => window.appInstance!.loadRecentFile(f), file);
+      await waitForToast(next.page, 'Project loaded. Images not found at original paths - please drag and drop them.');
+      await next.page.click('.tab-btn[data-tab="card-editor"]');
+      const c9 = await next.page.evaluate(() => {
+        const template = window.appInstance!.projectStore.getPolygonTemplates().find((t) => t.id === 'C9')!;
+        const badge = Array.from(document.querySelectorAll('.card-item')).find((item) => item.querySelector('.card-item-name')!.textContent === 'C9.png');
+        return { link: template.cardPath, badge: badge?.querySelector('.card-item-badge')!.textContent };
+      });
+      expect(c9).toEqual({ link: path.join(folder, 'C9.png'), badge: 'C9' });
+    } finally {
+      await next.host.stop();
+      fs.rmSync(path.join(folder, 'C9.png'), { force: true });
+      fs.rmSync(projects, { recursive: true, force: true });
+    }
+  });
 });
