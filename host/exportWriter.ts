@@ -11,6 +11,7 @@ import * as crypto from 'node:crypto';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import type { Sharp } from 'sharp';
+import { renameRetrying } from './renameRetry.js';
 import { loadSharp } from './sharpLoader.js';
 import type { ExportDest, ExportJob, ExportJobResult, ExportOutput, ExportUpload, ExportWriter } from '../src/platform/exportWriter.js';
 import { EXPORT_FOLDER_NAME } from '../src/platform/exportWriter.js';
@@ -148,7 +149,7 @@ export function createExportWriter(): ExportWriter & { readonly activity: Writer
     try {
       await produce(tmp);
       const size = fs.statSync(tmp).size;
-      fs.renameSync(tmp, file);
+      await renameRetrying(tmp, file);
       if (existing === null) run.created.add(file);
       return size;
     } catch (err) {
