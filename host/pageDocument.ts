@@ -5,6 +5,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { BOOT_ELEMENT_ID, type BootData } from '../src/platform/bootData.js';
+import { systemIgnoresCase } from '../src/platform/letterCase.js';
 
 /** The file-system roots: "/" on POSIX, the drives that exist on Windows. */
 export function fileSystemRoots(platform: NodeJS.Platform = process.platform): string[] {
@@ -25,6 +26,7 @@ export function fileSystemRoots(platform: NodeJS.Platform = process.platform): s
 export function bootFacts(version: string, appFolder: string): Omit<BootData, 'storage' | 'storageLarge' | 'storageSequence'> {
   return {
     flavor: process.platform === 'win32' ? 'win32' : 'posix',
+    ignoresCase: systemIgnoresCase(process.platform),
     home: os.homedir(),
     roots: fileSystemRoots(),
     tempDir: os.tmpdir(),
