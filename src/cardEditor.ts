@@ -7,6 +7,7 @@ import { showToast } from './app/toasts.js';
 import { textElement } from './ui/elements.js';
 import { pickFolder } from './ui/hostQuestion.js';
 import { hasPlatform, platform } from './platform/index.js';
+import { sameName } from './platform/letterCase.js';
 import type { ProjectStore } from './state/projectStore.js';
 import {
   apartmentTemplates,
@@ -28,6 +29,11 @@ export interface CardEntry {
 
 function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;
+}
+
+/** True when two card paths name one file, the way the host's file system compares names. */
+function samePathOnDisk(a: string, b: string): boolean {
+  return hasPlatform() ? sameName(platform().path, a, b) : a === b;
 }
 
 export class CardEditor implements CardEditorView {
@@ -122,11 +128,11 @@ export class CardEditor implements CardEditorView {
     this.renderCardList();
   }
 
-  /** Each card's badge from the stored links: the first apartment linked to its path. */
+  /** Each card's badge from the stored links: the first apartment linked to its path (as the file system compares paths). */
   rebuildMatchInfo(): void {
     const apartments = apartmentTemplates(this.projectStore.getPolygonTemplates());
     for (const card of this.cardList) {
-      const owner = apartments.find((t) => t.cardPath === card.path);
+      const owner = apartments.find((t) => typeof t.cardPath === 'string' && samePathOnDisk(t.cardPath, card.path));
       card.matchedApartmentId = owner ? owner.id : null;
       card.internalId = owner ? owner.internalId : null;
     }
@@ -271,7 +277,7 @@ export class CardEditor implements CardEditorView {
 
   renderCardListSelection(cardPath: string | null): void {
     for (const item of this.list?.querySelectorAll<HTMLElement>('.card-item') ?? []) {
-      item.classList.toggle('selected', cardPath !== null && item.dataset.path === cardPath);
+      item.classList.toggle('selected', cardPath !== null && item.dataset.path !== undefined && samePathOnDisk(item.dataset.path, cardPath));
     }
   }
 

@@ -318,3 +318,44 @@ describe('the hidden pickers', () => {
     expect(await projectName(session.page)).toBe('Untitled Project *');
   });
 });
+
+describe('"Save As..."', () => {
+  it('saves names with dots as "<name>.movra", keeps a name ending in ".MOVRA" as it is, and each saved file opens again', async () => {
+    const dir = makeTemp('movra-projects-');
+    const file = writeProjectFile(dir, 'house.movra', 2);
+    session = await startEditor();
+    const { page } = session;
+    await appStarted(page);
+    await page.evaluate((f) => window.appInstance!.loadRecentFile(f), file);
+    await waitForToast(page, 'Project loaded with 2 image(s)');
+    const saved = (): Promise<number> =>
+      page.$$eval('.toast', (toasts) => toasts.filter((t) => t.textContent === 'Project saved').length);
+
+    for (const [typed, expected] of [
+      ['Projekt 31.12.2026', 'Projekt 31.12.2026.movra'],
+      ['Villa v1.2', 'Villa v1.2.movra'],
+      ['Haus A.B', 'Haus A.B.movra'],
+      ['house.MOVRA', 'house.MOVRA'],
+    ]) {
+      const before = await saved();
+      await page.click('#btn-save-as');
+      await page.waitForSelector('dialog.movra-save-dialog[open] input.movra-file-name');
+      await page.$eval('dialog.movra-save-dialog[open] input.movra-file-name', (input) => (input as HTMLInputElement).select());
+      await page.keyboard.type(path.join(dir, typed!));
+      await page.keyboard.press('Enter');
+      await until(async () => (await saved()) > before, `"Project saved" for ${typed}`);
+      expect(await projectName(page)).toBe(expected);
+      expect(fs.existsSync(path.join(dir, expected!))).toBe(true);
+    }
+    // Nothing else was written beside them: no temporary file stayed.
+    expect(fs.readdirSync(dir).sort()).toEqual(['Haus A.B.movra', 'Projekt 31.12.2026.movra', 'Villa v1.2.movra', 'house.MOVRA', 'house.movra'].sort());
+
+    for (const name of ['Projekt 31.12.2026.movra', 'Villa v1.2.movra', 'Haus A.B.movra', 'house.MOVRA']) {
+      await page.evaluate((f) => window.appInstance!.loadRecentFile(f), path.join(dir, name));
+      await until(() => projectName(page).then((shown) => shown === name), `${name} opened`);
+      await page.waitForFunction(() => !window.appInstance!.isLoading);
+      expect(await page.evaluate(() => window.appInstance!.currentProjectPath)).toBe(path.join(dir, name));
+      expect(await page.evaluate(() => window.appInstance!.projectStore.images.length)).toBe(2);
+    }
+  });
+});

@@ -5,6 +5,8 @@ import type { CardEditor } from '../../../src/cardEditor.js';
 import { filenameMatchesApartmentId } from '../../../src/card/cardFiles.js';
 import type { HotspotEditorApp } from '../../../src/app.js';
 import { setUpPage, startWithTabs, toastTexts, type AppHarness } from '../app/support.js';
+import { platform, setPlatform } from '../../../src/platform/index.js';
+import { createPathOps } from '../../../src/platform/path.js';
 
 let harness: AppHarness;
 afterEach(() => harness?.dispose());
@@ -138,5 +140,20 @@ describe('the card editor', () => {
     await expect.poll(() => document.querySelectorAll('.card-item').length).toBe(4);
     editor.selectCardByPath(path.join(folder, 'b1_card.png'));
     expect(Array.from(document.querySelectorAll('.card-item.selected .card-item-name'), (n) => n.textContent)).toEqual(['b1_card.png']);
+  });
+
+  it.each([
+    ['ignores case (Windows, macOS)', true, 'A1'],
+    ['keeps case (Linux)', false, '—'],
+  ])('matches a stored link spelled in another case to its card where the file system %s', async (_name, ignoresCase, badge) => {
+    const { app, folder } = await start();
+    setPlatform({ ...platform(), path: createPathOps('posix', ignoresCase) });
+    document.getElementById('card-select-folder')!.click();
+    await expect.poll(() => document.querySelectorAll('.card-item').length).toBe(4);
+    const project = app.projectStore.exportProject() as { polygonTemplates: { cardPath: string | null }[]; settings: { cardFolderPath: string } };
+    project.polygonTemplates[0]!.cardPath = path.join(folder, 'a1.PDF');
+    project.settings.cardFolderPath = folder;
+    app.projectStore.importProject(project);
+    expect(rows()[0]).toEqual(['A1.pdf', badge]);
   });
 });
