@@ -11,7 +11,7 @@ import { hasPlatform, platform } from './platform/index.js';
 import type { ProjectStore } from './state/projectStore.js';
 import type { Dollhouse } from './state/types.js';
 import { currentLevelPosition, DollhouseFrameViewer, findViewerElements } from './dollhouse/frameViewer.js';
-import { nextDollhouseName, planLevelIntake, reindexAfterLevelDelete } from './dollhouse/intake.js';
+import { BROWSER_FILES_FOLDER, nextDollhouseName, planLevelIntake, reindexAfterLevelDelete } from './dollhouse/intake.js';
 import './dollhouse/dollhouse.css';
 
 function isPictureFile(file: File): boolean {
@@ -86,6 +86,24 @@ export class DollhouseEditor implements DollhouseEditorView {
     this.dollhouseDigitCounts.clear();
   }
 
+  /**
+   * A level whose folder was changed elsewhere (the relink tab's Set Path) gives back the files
+   * picked for it: they came from the old folder, and the viewer and the export read the new one.
+   */
+  private forgetFilesOfRepointedLevels(): void {
+    for (const [dollhouseId, levels] of this.dollhouseFileMaps) {
+      const dollhouse = this.projectStore.getDollhouse(dollhouseId);
+      for (const [position, files] of levels) {
+        const first = files.values().next().value;
+        if (first?.path && !hasPlatform()) continue;
+        const pickedFrom = first?.path ? platform().path.dirname(first.path) : BROWSER_FILES_FOLDER;
+        if (dollhouse?.levels[position]?.folderPath === pickedFrom) continue;
+        levels.delete(position);
+        this.dollhouseDigitCounts.get(dollhouseId)?.delete(position);
+      }
+    }
+  }
+
   private renderAll(): void {
     this.renderDollhouseList();
     this.renderProperties();
@@ -135,6 +153,7 @@ export class DollhouseEditor implements DollhouseEditorView {
   private setupListeners(): void {
     this.projectStore.subscribe(() => {
       this.checkReplacedProject();
+      this.forgetFilesOfRepointedLevels();
       this.renderAll();
     });
   }
