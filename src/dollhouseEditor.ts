@@ -4,7 +4,7 @@
 // web export; a replaced project (another dollhouse list in the store) empties them.
 import type { DollhouseEditorView, LevelFileMap } from './app/editorContracts.js';
 import { confirmDialog } from './app/dialogs.js';
-import { withPaths, type PathedFile } from './app/pictureFiles.js';
+import { pickedPictures, withPaths, type PathedFile } from './app/pictureFiles.js';
 import { showToast } from './app/toasts.js';
 import { rowButton, textElement } from './ui/elements.js';
 import { hasPlatform, platform } from './platform/index.js';
@@ -138,7 +138,7 @@ export class DollhouseEditor implements DollhouseEditorView {
     if (this.fileInput) {
       const input = this.fileInput;
       input.addEventListener('change', () => {
-        const files = Array.from(input.files ?? []).filter(isPictureFile);
+        const files = pickedPictures(input);
         void this.handleFilesSelected(files);
       });
       // A picker closed without a choice gives up the level it was opened for.
