@@ -235,3 +235,38 @@ describe('a project opened again', () => {
     }
   });
 });
+
+describe('the card folder chosen in the window\'s folder dialog', () => {
+  const folderField = 'dialog.movra-dialog[open] .movra-file-fields input.movra-file-name';
+  const typeIntoFolderField = async (text: string) => {
+    await session.page.click(folderField, { count: 3 });
+    await session.page.keyboard.type(text);
+  };
+
+  it('takes a typed folder, refuses one that does not exist, and opens next time where it was left', async () => {
+    const { page } = session;
+    const other = makeTemp('movra-more-cards-');
+    fs.writeFileSync(path.join(other, 'B1.pdf'), onePagePdf());
+    await page.click('#card-select-folder');
+    await typeIntoFolderField(path.join(other, 'not there'));
+    await page.keyboard.press('Enter');
+    const refused = await page.waitForFunction(
+      () => document.querySelector('dialog.movra-dialog[open] .movra-browser-message')?.textContent || null,
+    );
+    expect(await refused.jsonValue()).toBe(`The folder "${path.join(other, 'not there')}" does not exist.`);
+
+    await typeIntoFolderField(other);
+    await (await page.waitForSelector('dialog.movra-dialog[open] ::-p-text(Select Folder)'))!.click();
+    await page.waitForFunction(() => !document.querySelector('dialog.movra-dialog[open]'));
+    await page.waitForFunction(() => Array.from(document.querySelectorAll('.card-item-name'), (n) => n.textContent).join() === 'B1.pdf');
+    expect(await page.evaluate(() => window.appInstance!.projectStore.cardFolderPath)).toBe(other);
+
+    await page.click('#card-select-folder');
+    const location = await page.waitForSelector('dialog.movra-dialog[open] .movra-browser-location');
+    expect(await location!.evaluate((input) => (input as HTMLInputElement).value)).toBe(other);
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => !document.querySelector('dialog.movra-dialog[open]'));
+    expect(await page.evaluate(() => window.appInstance!.projectStore.cardFolderPath)).toBe(other);
+    fs.rmSync(other, { recursive: true, force: true });
+  });
+});
