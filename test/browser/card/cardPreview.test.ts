@@ -247,6 +247,7 @@ describe('the card folder chosen in the window\'s folder dialog', () => {
     const { page } = session;
     const other = makeTemp('movra-more-cards-');
     fs.writeFileSync(path.join(other, 'B1.pdf'), onePagePdf());
+    await page.click('.tab-btn[data-tab="card-editor"]');
     await page.click('#card-select-folder');
     await typeIntoFolderField(path.join(other, 'not there'));
     await page.keyboard.press('Enter');
