@@ -136,6 +136,19 @@ class MovraHost implements HostRequests {
     }
   }
 
+  /** Starts this application again as it was started: same folder, user data, window mode and browser. */
+  private relaunchCommand(appDir: string): string[] {
+    const { headless, browserPath } = this.options;
+    return [
+      process.execPath,
+      path.join(appDir, 'dist', 'host', 'main.js'),
+      '--user-data-dir',
+      this.userDataDir,
+      ...(headless ? ['--headless'] : []),
+      ...(browserPath ? ['--browser', browserPath] : []),
+    ];
+  }
+
   private async createWindow(): Promise<{ page: Page; browser: Browser; shown: Promise<void> }> {
     const appDir = this.options.appFolder ?? findAppFolder();
     const executablePath = findBrowser({ browserPath: this.options.browserPath, env: this.options.env });
@@ -143,6 +156,8 @@ class MovraHost implements HostRequests {
       userDataDir: this.userDataDir,
       buildInfoPath: this.options.buildInfoPath,
       stallTimeoutMs: this.options.updateStallTimeoutMs,
+      env: this.options.env,
+      relaunch: this.relaunchCommand(appDir),
       app: { quit: () => void this.quit(), onQuit: (listener) => this.quitListeners.push(listener) },
     });
     const storage = new StorageService(this.userDataDir);

@@ -5,7 +5,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Updater, type SpawnFn, type UpdaterEvents } from '../../../host/updater/updater.js';
 import { makeTempDir, removeTempDir } from '../../../host/nodePlatform.js';
 import {
+  makeFakeProgram,
   makeTestInstaller,
+  makeTestPackage,
   readInstallerRecord,
   startUpdateFeed,
   type FeedFault,
@@ -30,13 +32,28 @@ interface Session {
   settled: Promise<keyof UpdaterEvents>;
 }
 
-async function open(options: { fault?: FeedFault; version?: string; current?: string; stallTimeoutMs?: number } = {}): Promise<Session> {
+interface OpenOptions {
+  fault?: FeedFault;
+  version?: string;
+  current?: string;
+  stallTimeoutMs?: number;
+  /** The platform whose way of installing is used; Windows (start the installer program) unless given. */
+  platform?: NodeJS.Platform;
+  installer?: Buffer;
+  fileName?: string;
+  env?: NodeJS.ProcessEnv;
+  uid?: number;
+  relaunch?: string[];
+}
+
+async function open(options: OpenOptions = {}): Promise<Session> {
   const dir = makeTempDir('movra-updater-');
   cleanups.push(() => removeTempDir(dir));
   const record = path.join(dir, 'installer-args.json');
   const feed = await startUpdateFeed({
     version: options.version ?? '9.9.9',
-    installer: makeTestInstaller(record, 1000),
+    installer: options.installer ?? makeTestInstaller(record, 1000),
+    fileName: options.fileName,
     fault: options.fault,
     stallAfterBytes: 426,
   });
@@ -54,6 +71,10 @@ async function open(options: { fault?: FeedFault; version?: string; current?: st
     spawn: spawnSpy,
     stallTimeoutMs: options.stallTimeoutMs ?? 60_000,
     log: { info: () => undefined, error: () => undefined },
+    platform: options.platform ?? 'win32',
+    env: options.env,
+    uid: options.uid,
+    relaunch: options.relaunch,
   });
   updater.autoDownload = true;
   updater.autoInstallOnAppQuit = true;
@@ -198,6 +219,78 @@ describe('updater: installing', () => {
     s.updater.quitAndInstall(false, true);
     s.app.runQuit();
     expect(s.app.quit).not.toHaveBeenCalled();
+    expect(s.spawnSpy).not.toHaveBeenCalled();
+  });
+});
+
+describe('updater: installing on Linux, from the next version\'s package', () => {
+  /** A session whose PATH holds only stand-ins for the package tools, each recording its arguments. */
+  async function linux(options: { uid: number; tools: ('pkexec' | 'apt-get')[]; exitCode?: number; installer?: Buffer; fileName?: string }) {
+    const bin = makeTempDir('movra-bin-');
+    cleanups.push(() => removeTempDir(bin));
+    const records = { pkexec: path.join(bin, 'pkexec.json'), 'apt-get': path.join(bin, 'apt-get.json'), relaunch: path.join(bin, 'relaunch.json') };
+    for (const tool of options.tools) makeFakeProgram(bin, tool, records[tool], options.exitCode ?? 0);
+    const relaunch = makeFakeProgram(bin, 'relaunch-app', records.relaunch);
+    const s = await open({
+      platform: 'linux',
+      installer: options.installer ?? makeTestPackage(1000),
+      fileName: options.fileName ?? 'movra-studio_9.9.9_amd64.deb',
+      env: { PATH: bin },
+      uid: options.uid,
+      relaunch: [relaunch, '--user-data-dir', '/data dir'],
+    });
+    await s.updater.checkForUpdates().catch(() => undefined);
+    return { s, bin, records, file: path.join(s.downloadDir, s.feed.manifest.file) };
+  }
+
+  it.each([
+    ['a user, through pkexec', 1000, ['pkexec', 'apt-get'] as const, 'pkexec' as const, (bin: string, file: string) => [path.join(bin, 'apt-get'), 'install', '-y', file]],
+    ['root, directly', 0, ['pkexec', 'apt-get'] as const, 'apt-get' as const, (_bin: string, file: string) => ['install', '-y', file]],
+  ])('installs the package for %s once the application has quit, then starts it again', async (_name, uid, tools, started, expected) => {
+    const { s, bin, records, file } = await linux({ uid, tools: [...tools] });
+    expect(await s.settled).toBe('update-downloaded');
+    s.updater.quitAndInstall(false, true);
+    expect(s.spawnSpy).not.toHaveBeenCalled();
+    s.app.runQuit();
+    // Node runs the install step, with every path as data and no shell.
+    expect(s.spawnSpy).toHaveBeenCalledWith(process.execPath, expect.arrayContaining(['-e']), expect.objectContaining({ shell: false, detached: true }));
+    await vi.waitFor(() => expect(readInstallerRecord(records[started])).toEqual(expected(bin, file)), { timeout: 10_000 });
+    await vi.waitFor(() => expect(readInstallerRecord(records.relaunch)).toEqual(['--user-data-dir', '/data dir']), { timeout: 10_000 });
+    expect(readInstallerRecord(records[started === 'pkexec' ? 'apt-get' : 'pkexec'])).toBeNull();
+  });
+
+  it('does not start the application again when the install fails (the password prompt was dismissed)', async () => {
+    const { s, records } = await linux({ uid: 1000, tools: ['pkexec', 'apt-get'], exitCode: 126 });
+    await s.settled;
+    s.updater.quitAndInstall(false, true);
+    s.app.runQuit();
+    await vi.waitFor(() => expect(readInstallerRecord(records.pkexec)).not.toBeNull(), { timeout: 10_000 });
+    await vi.waitFor(() => expect(fs.readFileSync(path.join(s.downloadDir, 'install.log'), 'utf8')).toContain('exit 126'), { timeout: 10_000 });
+    expect(readInstallerRecord(records.relaunch)).toBeNull();
+  });
+
+  it('tells a user without pkexec the command to run, keeps the package, and starts nothing', async () => {
+    const { s, file } = await linux({ uid: 1000, tools: ['apt-get'] });
+    expect(await s.settled).toBe('error');
+    expect(names(s)).toEqual(['update-available', 'error']);
+    expect(errorMessage(s)).toBe(`Version 9.9.9 is downloaded; installing it needs administrator rights: run sudo apt-get install ${file}`);
+    expect(fs.existsSync(file)).toBe(true);
+    s.updater.quitAndInstall(false, true);
+    s.app.runQuit();
+    expect(s.spawnSpy).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a manifest naming an installer program', { fileName: 'movra-setup-9.9.9.cjs' }, false],
+    ['a download named like a package that is not one', { installer: Buffer.alloc(1000, 0x41) }, true],
+  ])('refuses %s and never starts it', async (_name, variant, fetched) => {
+    const { s, file } = await linux({ uid: 1000, tools: ['pkexec', 'apt-get'], ...variant });
+    expect(await s.settled).toBe('error');
+    expect(errorMessage(s)).toBe('The update is not a package for this system');
+    expect(s.feed.requests.includes(`/${s.feed.manifest.file}`)).toBe(fetched);
+    expect(fs.existsSync(file)).toBe(false);
+    s.updater.quitAndInstall(false, true);
+    s.app.runQuit();
     expect(s.spawnSpy).not.toHaveBeenCalled();
   });
 });
