@@ -31,8 +31,8 @@ export interface UpdateFeed {
   readonly requests: string[];
   /** Writes a build-info.json for an installed build of `currentVersion` that uses this feed. */
   writeBuildInfo(file: string, currentVersion: string): void;
-  /** Offers another version of the same installer from now on (signed like the first). */
-  offer(version: string): void;
+  /** Offers another version of the same installer from now on, signed with the right key or, with 'bad-signature', another one. */
+  offer(version: string, signature?: 'good' | 'bad-signature'): void;
   close(): Promise<void>;
 }
 
@@ -86,9 +86,9 @@ export async function startUpdateFeed(options: UpdateFeedOptions): Promise<Updat
       const info = { installed: true, version: currentVersion, feedUrl, publicKey: publicPem };
       fs.writeFileSync(file, JSON.stringify(info));
     },
-    offer(version) {
+    offer(version, signature = 'good') {
       manifest = { ...manifest, version };
-      envelope = signManifest(manifest, signingKey);
+      envelope = signManifest(manifest, signature === 'good' ? privateKey : crypto.generateKeyPairSync('ed25519').privateKey);
     },
     close() {
       for (const socket of sockets) socket.destroy();
