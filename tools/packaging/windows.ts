@@ -48,17 +48,29 @@ const SHELL_NOTIFY = [
   '[MovraStudio.Shell]::SHChangeNotify(0x08000000, 0, [IntPtr]::Zero, [IntPtr]::Zero)',
 ];
 
-/** The registration of the file type: PowerShell lines that use `$dir`, the install folder. */
+/**
+ * Sets a registry key's default value, making the key (and those above it) when missing. An
+ * existing key keeps its other values and subkeys (New-Item -Force would empty it, and with it
+ * what other programs registered under .movra).
+ */
+const SET_KEY_FUNCTION = [
+  'function Set-Key([string]$Path, [string]$Value) {',
+  '  if (-not (Test-Path -LiteralPath $Path)) { New-Item -Path $Path -Force | Out-Null }',
+  "  if ($PSBoundParameters.ContainsKey('Value')) { Set-ItemProperty -LiteralPath $Path -Name '(default)' -Value $Value }",
+  '}',
+];
+
+/** The registration of the file type: PowerShell lines that use `$dir`, the install folder, and Set-Key. */
 export function registrationLines(productName: string): string[] {
   const ext = `${CLASSES_KEY}\\${PROJECT_EXTENSION}`;
   const prog = `${CLASSES_KEY}\\${PROG_ID}`;
   return [
-    `New-Item -Path ${psQuote(ext)} -Force -Value ${psQuote(PROG_ID)} | Out-Null`,
-    `New-Item -Path ${psQuote(`${ext}\\OpenWithProgids`)} -Force | Out-Null`,
-    `New-ItemProperty -Path ${psQuote(`${ext}\\OpenWithProgids`)} -Name ${psQuote(PROG_ID)} -Value '' -PropertyType String -Force | Out-Null`,
-    `New-Item -Path ${psQuote(prog)} -Force -Value ${psQuote(`${productName} project`)} | Out-Null`,
-    `New-Item -Path ${psQuote(`${prog}\\DefaultIcon`)} -Force -Value "$dir\\app\\icon.ico" | Out-Null`,
-    `New-Item -Path ${psQuote(`${prog}\\shell\\open\\command`)} -Force -Value "\`"$env:SystemRoot\\System32\\wscript.exe\`" \`"$dir\\${WINDOWLESS_LAUNCHER}\`" \`"%1\`"" | Out-Null`,
+    `Set-Key ${psQuote(ext)} ${psQuote(PROG_ID)}`,
+    `Set-Key ${psQuote(`${ext}\\OpenWithProgids`)}`,
+    `New-ItemProperty -LiteralPath ${psQuote(`${ext}\\OpenWithProgids`)} -Name ${psQuote(PROG_ID)} -Value '' -PropertyType String -Force | Out-Null`,
+    `Set-Key ${psQuote(prog)} ${psQuote(`${productName} project`)}`,
+    `Set-Key ${psQuote(`${prog}\\DefaultIcon`)} "$dir\\app\\icon.ico"`,
+    `Set-Key ${psQuote(`${prog}\\shell\\open\\command`)} "\`"$env:SystemRoot\\System32\\wscript.exe\`" \`"$dir\\${WINDOWLESS_LAUNCHER}\`" \`"%1\`""`,
   ];
 }
 
@@ -97,6 +109,7 @@ export function installScriptText(t: WindowsTexts): string {
     `foreach ($part in 'app', ${psQuote(CMD_LAUNCHER)}, ${psQuote(WINDOWLESS_LAUNCHER)}, ${psQuote(UNINSTALL_SCRIPT)}) {`,
     '  Copy-Item -LiteralPath (Join-Path $PSScriptRoot $part) -Destination $dir -Recurse -Force',
     '}',
+    ...SET_KEY_FUNCTION,
     '# The .movra file type, for this user.',
     ...registrationLines(t.productName),
     SHORTCUT_LINE,
@@ -105,7 +118,7 @@ export function installScriptText(t: WindowsTexts): string {
     `$link.Arguments = "\`"$dir\\${WINDOWLESS_LAUNCHER}\`""`,
     '$link.IconLocation = "$dir\\app\\icon.ico"',
     '$link.Save()',
-    `New-Item -Path ${psQuote(UNINSTALL_KEY)} -Force | Out-Null`,
+    `Set-Key ${psQuote(UNINSTALL_KEY)}`,
     `Set-ItemProperty -Path ${psQuote(UNINSTALL_KEY)} -Name DisplayName -Value ${psQuote(t.productName)}`,
     `Set-ItemProperty -Path ${psQuote(UNINSTALL_KEY)} -Name DisplayVersion -Value ${psQuote(t.version)}`,
     `Set-ItemProperty -Path ${psQuote(UNINSTALL_KEY)} -Name InstallLocation -Value $dir`,

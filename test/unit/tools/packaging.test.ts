@@ -87,18 +87,21 @@ describe('the Windows layout texts', () => {
 
   it('registers .movra for the current user only, opening with the windowless launcher', () => {
     const lines = registrationLines('Movra Studio');
-    for (const line of lines) expect(line).toMatch(/-Path 'HKCU:\\Software\\Classes\\(\.movra|MovraStudio\.Project)/);
-    expect(lines).toContain(`New-Item -Path 'HKCU:\\Software\\Classes\\.movra' -Force -Value 'MovraStudio.Project' | Out-Null`);
-    expect(lines.join('\n')).toContain(
-      `New-Item -Path 'HKCU:\\Software\\Classes\\MovraStudio.Project\\shell\\open\\command' -Force -Value "\`"$env:SystemRoot\\System32\\wscript.exe\`" \`"$dir\\movra-studio.vbs\`" \`"%1\`""`,
+    for (const line of lines) expect(line).toMatch(/^(Set-Key|New-ItemProperty -LiteralPath) 'HKCU:\\Software\\Classes\\(\.movra|MovraStudio\.Project)/);
+    expect(lines).toContain(`Set-Key 'HKCU:\\Software\\Classes\\.movra' 'MovraStudio.Project'`);
+    expect(lines).toContain(
+      `Set-Key 'HKCU:\\Software\\Classes\\MovraStudio.Project\\shell\\open\\command' "\`"$env:SystemRoot\\System32\\wscript.exe\`" \`"$dir\\movra-studio.vbs\`" \`"%1\`""`,
     );
+    // Keys are made only when missing, never emptied: other programs' entries under .movra stay.
+    expect(install).not.toMatch(/New-Item -Path 'HKCU:[^']*' -Force/);
+    expect(install).toContain('  if (-not (Test-Path -LiteralPath $Path)) { New-Item -Path $Path -Force | Out-Null }');
     expect(install).not.toMatch(/HKLM|HKEY_LOCAL_MACHINE|Program Files/i);
   });
 
   it('runs the registration at install and removes the same keys at uninstall', () => {
     for (const line of registrationLines('Movra Studio')) expect(install).toContain(line);
     for (const line of unregistrationLines()) expect(uninstall).toContain(line);
-    const written = (text: string) => [...text.matchAll(/New-Item -Path '(HKCU:[^']+)'/g)].map((m) => m[1]!);
+    const written = (text: string) => [...text.matchAll(/Set-Key '(HKCU:[^']+)'/g)].map((m) => m[1]!);
     const removed = [...uninstall.matchAll(/(?:Remove-Item|Get-Item) -Path '(HKCU:[^']+)'/g)].map((m) => m[1]!);
     // Every key the install makes goes at uninstall, itself or with the key above it.
     for (const key of written(install)) expect(removed.some((r) => key === r || key.startsWith(`${r}\\`))).toBe(true);
