@@ -44,6 +44,8 @@ export interface StartHostOptions {
   buildInfoPath?: string;
   /** Milliseconds without a byte after which an update download fails (tests; 60 s otherwise). */
   updateStallTimeoutMs?: number;
+  /** Command and arguments that start the application again after an update's install (tests; this application otherwise). */
+  relaunch?: string[];
   /** Wait between a finished update download and quit-and-install (tests; 1500 ms otherwise). */
   updateInstallDelayMs?: number;
   /** How often the window's bounds are read (moves have no event). */
@@ -157,7 +159,7 @@ class MovraHost implements HostRequests {
       buildInfoPath: this.options.buildInfoPath,
       stallTimeoutMs: this.options.updateStallTimeoutMs,
       env: this.options.env,
-      relaunch: this.relaunchCommand(appDir),
+      relaunch: this.options.relaunch ?? this.relaunchCommand(appDir),
       app: { quit: () => void this.quit(), onQuit: (listener) => this.quitListeners.push(listener) },
     });
     const storage = new StorageService(this.userDataDir);

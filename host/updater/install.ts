@@ -1,8 +1,10 @@
 // How a downloaded update is installed, decided by the platform the application runs on,
 // never by the installer's file name alone. On Linux the update is the next version's Debian
 // package, and the system's package tool installs it: as root directly, otherwise through
-// pkexec, which asks for the administrator's password. Without pkexec the user gets the
-// command to run. Elsewhere the update is an installer program that is started as it is.
+// pkexec, which asks for the administrator's password. Without pkexec, or when an install of
+// the same version did not succeed before (the prompt was dismissed, or the user may not
+// administer the machine), the user gets the command to run instead of a quit that installs
+// nothing. Elsewhere the update is an installer program that is started as it is.
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
@@ -26,6 +28,8 @@ export interface InstallRequest {
   version: string;
   silent: boolean;
   relaunch: boolean;
+  /** An install of this version was started before and did not succeed. */
+  failedBefore?: boolean;
 }
 
 /** Installer arguments of an installer program: no window of its own; start the application again once installed. */
@@ -85,22 +89,40 @@ export function shellQuote(text: string): string {
 
 /**
  * The install step, run by Node detached from the quitting host: runs the install command
- * (arguments as data, no shell), writes its output to the log, and starts the application
- * again once the install succeeded. Its one argument is the JSON of { install, relaunch, log }.
+ * (arguments as data, no shell) and writes its output to the log; when it did not succeed it
+ * records the version as failed, so the next start tells the user instead of trying again.
+ * Then it starts the application again when asked to, installed or not. Its one argument is
+ * the JSON of { install, relaunch, log, failed: { file, version } }.
  */
 export const PACKAGE_INSTALL_STEP = `
 const { spawn, spawnSync } = require('node:child_process');
 const fs = require('node:fs');
-const { install, relaunch, log } = JSON.parse(process.argv[1]);
+const { install, relaunch, log, failed } = JSON.parse(process.argv[1]);
 const out = fs.openSync(log, 'w', 0o600);
 const done = spawnSync(install[0], install.slice(1), { stdio: ['ignore', out, out] });
 fs.writeSync(out, '\\nexit ' + (done.error ? done.error.message : done.status) + '\\n');
-if (done.status === 0 && relaunch) spawn(relaunch[0], relaunch.slice(1), { detached: true, stdio: 'ignore' }).unref();
+if (done.status !== 0) fs.writeFileSync(failed.file, JSON.stringify({ version: failed.version }));
+if (relaunch) spawn(relaunch[0], relaunch.slice(1), { detached: true, stdio: 'ignore' }).unref();
 process.exitCode = done.status === 0 ? 0 : 1;
 `;
 
-/** Name of the install step's log, beside the downloaded package. */
+/** Names of the install step's log and of its record of a failed install, beside the downloaded package. */
 export const INSTALL_LOG = 'install.log';
+export const FAILED_INSTALL = 'failed-install.json';
+
+/** The version whose install did not succeed, recorded in the download folder; null when none. */
+export function readFailedInstall(dir: string): string | null {
+  try {
+    const { version } = JSON.parse(fs.readFileSync(path.join(dir, FAILED_INSTALL), 'utf8')) as { version?: unknown };
+    return typeof version === 'string' ? version : null;
+  } catch {
+    return null;
+  }
+}
+
+export function writeFailedInstall(dir: string, version: string): void {
+  fs.writeFileSync(path.join(dir, FAILED_INSTALL), JSON.stringify({ version }));
+}
 
 export function planInstall(ctx: InstallContext, request: InstallRequest): InstallPlan {
   if (!installsPackages(ctx.platform)) {
@@ -111,6 +133,10 @@ export function planInstall(ctx: InstallContext, request: InstallRequest): Insta
   if (!apt) {
     return { kind: 'manual', message: `Version ${request.version} is downloaded; install the package ${request.file} with the system's package manager` };
   }
+  const command = `sudo apt-get install ${shellQuote(request.file)}`;
+  if (request.failedBefore) {
+    return { kind: 'manual', message: `Installing version ${request.version} did not succeed; to install it, run ${command}` };
+  }
   let install: string[];
   if (ctx.uid === 0) {
     install = [apt, 'install', '-y', request.file];
@@ -119,11 +145,17 @@ export function planInstall(ctx: InstallContext, request: InstallRequest): Insta
     if (!pkexec) {
       return {
         kind: 'manual',
-        message: `Version ${request.version} is downloaded; installing it needs administrator rights: run sudo apt-get install ${shellQuote(request.file)}`,
+        message: `Version ${request.version} is downloaded; installing it needs administrator rights: run ${command}`,
       };
     }
     install = [pkexec, apt, 'install', '-y', request.file];
   }
-  const step = { install, relaunch: request.relaunch ? ctx.relaunch : null, log: path.join(path.dirname(request.file), INSTALL_LOG) };
+  const dir = path.dirname(request.file);
+  const step = {
+    install,
+    relaunch: request.relaunch ? ctx.relaunch : null,
+    log: path.join(dir, INSTALL_LOG),
+    failed: { file: path.join(dir, FAILED_INSTALL), version: request.version },
+  };
   return { kind: 'start', command: ctx.nodePath, args: ['-e', PACKAGE_INSTALL_STEP, JSON.stringify(step)] };
 }

@@ -9,7 +9,15 @@ import * as path from 'node:path';
 import type { KeyObject } from 'node:crypto';
 import { checkFeedUrl, parsePublicKey } from './buildInfo.js';
 import { downloadFile, fetchText, sha512OfFile, type DownloadProgress } from './download.js';
-import { checkInstallerFile, checkInstallerName, planInstall, type InstallContext, type InstallPlan } from './install.js';
+import {
+  checkInstallerFile,
+  checkInstallerName,
+  planInstall,
+  readFailedInstall,
+  writeFailedInstall,
+  type InstallContext,
+  type InstallPlan,
+} from './install.js';
 import { verifyManifest, type UpdateManifest } from './manifest.js';
 import { compareVersions, isValidVersion } from './version.js';
 
@@ -62,6 +70,7 @@ export interface UpdaterOptions {
 interface Downloaded {
   manifest: UpdateManifest;
   file: string;
+  failedBefore: boolean;
 }
 
 export class Updater extends EventEmitter<UpdaterEvents> {
@@ -147,9 +156,12 @@ export class Updater extends EventEmitter<UpdaterEvents> {
     const file = path.join(dir, manifest.file);
     let lastPercent = 0;
     let failure: Error | null = null;
+    // An install of this version that did not succeed is remembered across the new download.
+    const failedBefore = readFailedInstall(dir) === manifest.version;
     try {
       fs.rmSync(dir, { recursive: true, force: true });
       fs.mkdirSync(dir, { recursive: true });
+      if (failedBefore) writeFailedInstall(dir, manifest.version);
       await downloadFile(new URL(manifest.file, this.feedUrl), file, {
         size: manifest.size,
         sha512: manifest.sha512,
@@ -164,7 +176,7 @@ export class Updater extends EventEmitter<UpdaterEvents> {
       });
       checkInstallerFile(this.context.platform, file);
       // Whether it can be installed is known now, while the user can still be told what to do.
-      const plan = this.plan(file, manifest.version, { silent: false, relaunch: false });
+      const plan = this.plan({ manifest, file, failedBefore }, { silent: false, relaunch: false });
       if (plan.kind === 'manual') failure = new Error(plan.message);
     } catch (err) {
       failure = err as Error;
@@ -176,7 +188,7 @@ export class Updater extends EventEmitter<UpdaterEvents> {
       this.emit('error', failure);
       return;
     }
-    this.downloaded = { manifest, file };
+    this.downloaded = { manifest, file, failedBefore };
     this.emit('update-downloaded', { version: manifest.version });
   }
 
@@ -187,8 +199,8 @@ export class Updater extends EventEmitter<UpdaterEvents> {
     this.options.app.quit();
   }
 
-  private plan(file: string, version: string, request: { silent: boolean; relaunch: boolean }): InstallPlan {
-    return planInstall(this.context, { file, version, ...request });
+  private plan(update: Downloaded, request: { silent: boolean; relaunch: boolean }): InstallPlan {
+    return planInstall(this.context, { file: update.file, version: update.manifest.version, failedBefore: update.failedBefore, ...request });
   }
 
   private installOnQuit(): void {
@@ -199,7 +211,7 @@ export class Updater extends EventEmitter<UpdaterEvents> {
     try {
       // The file sat on disk since the download: check it again right before it is used.
       if (sha512OfFile(file) !== manifest.sha512) throw new Error('The downloaded update does not match its checksum');
-      const plan = this.plan(file, manifest.version, request);
+      const plan = this.plan(this.downloaded, request);
       if (plan.kind === 'manual') throw new Error(plan.message);
       if (plan.command === file && process.platform !== 'win32') fs.chmodSync(file, 0o700);
       const child = this.spawn(plan.command, plan.args, { detached: true, stdio: 'ignore', shell: false, env: this.context.env });

@@ -152,20 +152,27 @@ export interface FakePackageTools {
   record: string;
   /** The arguments the package tool is started with for `file`, as this user (root runs apt-get itself). */
   expectedArgs(file: string): string[];
+  /** A stand-in for starting the application again after the install (the host's `relaunch` option). */
+  relaunch: string[];
+  /** Where that stand-in records its arguments. */
+  relaunchRecord: string;
 }
 
 /**
  * Stand-ins for `pkexec` and `apt-get` in `dir`, first on PATH, so a test never installs on the
- * machine. Both record into one file and exit with `exitCode` (1: the install "failed", so
- * nothing is started again after it).
+ * machine. Both record into one file and exit with `exitCode` (1: the install "failed").
  */
 export function fakePackageTools(dir: string, exitCode = 1, baseEnv: NodeJS.ProcessEnv = process.env): FakePackageTools {
   const bin = path.join(dir, 'bin');
   const record = path.join(dir, 'package-tool-args.json');
   const aptGet = makeFakeProgram(bin, 'apt-get', record, exitCode);
   makeFakeProgram(bin, 'pkexec', record, exitCode);
+  const relaunchRecord = path.join(dir, 'relaunch-args.json');
+  const relaunch = makeFakeProgram(bin, 'relaunch-app', relaunchRecord);
   const root = process.getuid?.() === 0;
   return {
+    relaunch: [relaunch, '--again'],
+    relaunchRecord,
     env: { ...baseEnv, PATH: [bin, baseEnv.PATH].filter(Boolean).join(path.delimiter) },
     record,
     expectedArgs: (file) => [...(root ? [] : [aptGet]), 'install', '-y', file],

@@ -160,12 +160,21 @@ describe('the unpacked package as the installed application', () => {
   }
 
   /** The package's own host, started the way its launcher starts it, with stand-ins for the package tools. */
-  async function startInstalled(): Promise<Installed> {
+  async function startInstalled(again?: Installed): Promise<Installed> {
     const mod = (await import(pathToFileURL(path.join(appDir, 'dist', 'host', 'host', 'index.js')).href)) as typeof HostModule;
     const dir = makeTemp('movra-installed-');
-    const tools = fakePackageTools(dir);
-    const userDataDir = path.join(dir, 'user');
-    const host = await mod.startHost({ headless: true, browserPath: findChromium(), userDataDir, env: tools.env, updateInstallDelayMs: 3000, pollIntervalMs: 50 });
+    const tools = again?.tools ?? fakePackageTools(dir);
+    const userDataDir = again?.userDataDir ?? path.join(dir, 'user');
+    // The stand-ins' install "fails"; the application started again after it is a stand-in too.
+    const host = await mod.startHost({
+      headless: true,
+      browserPath: findChromium(),
+      userDataDir,
+      env: tools.env,
+      relaunch: tools.relaunch,
+      updateInstallDelayMs: 3000,
+      pollIntervalMs: 50,
+    });
     await host.shown;
     const overlay = () =>
       host.page.evaluate(() => {
@@ -194,7 +203,8 @@ describe('the unpacked package as the installed application', () => {
 
   it('downloads a higher version, holds the window while it installs, and hands the checked package to the package tool after the quit', async () => {
     feed.offer('9.9.9');
-    const { host, userDataDir, tools, overlay } = await startInstalled();
+    const installed = await startInstalled();
+    const { host, userDataDir, tools, overlay } = installed;
     expect(await host.page.$eval('#app-version', (el) => el.textContent)).toBe(`v${pkg.version}`);
     await until(async () => (await overlay()).title === 'Installing v9.9.9…', 'the install notice');
     const file = path.join(userDataDir, 'updates', 'movra-studio_9.9.9_amd64.deb');
@@ -212,5 +222,22 @@ describe('the unpacked package as the installed application', () => {
     // Then the application quits by itself and the package tool gets the package.
     await host.closed;
     expect(await until(() => readInstallerRecord(tools.record), 'the package tool to start')).toEqual(tools.expectedArgs(file));
+    expect(await until(() => readInstallerRecord(tools.relaunchRecord), 'the application to start again')).toEqual(['--again']);
+
+    // The stand-in's install did not succeed: the next start shows the command to run and quits for nothing.
+    fs.rmSync(tools.record);
+    const next = await startInstalled(installed);
+    try {
+      const v = await until(async () => {
+        const o = await next.overlay();
+        return o.title === 'Update failed' ? o : null;
+      }, 'the command to be shown');
+      expect(v.detail).toBe(`Installing version 9.9.9 did not succeed; to install it, run sudo apt-get install ${file}`);
+      await next.host.window.close(true);
+      await next.host.closed;
+    } finally {
+      await next.host.stop();
+    }
+    expect(readInstallerRecord(tools.record)).toBeNull();
   });
 });

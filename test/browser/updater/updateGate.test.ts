@@ -80,6 +80,8 @@ interface Installed {
   updatesDir: string;
   /** The arguments the package tool is expected to get. */
   expectedArgs: string[];
+  /** Where the stand-in for starting the application again records its arguments. */
+  relaunchRecord: string;
 }
 
 async function openInstalled(fault: FeedFault, options: StartHostOptions & { unsaved?: boolean; storage?: Record<string, string> } = {}): Promise<Installed> {
@@ -94,9 +96,10 @@ async function openInstalled(fault: FeedFault, options: StartHostOptions & { uns
   if (unsaved || storage) {
     fs.writeFileSync(path.join(userDataDir, 'storage.json'), JSON.stringify({ ...(unsaved ? { 'test-unsaved': '1' } : {}), ...storage }));
   }
-  const h = await open({ buildInfoPath, userDataDir, env: tools.env, ...hostOptions });
+  const h = await open({ buildInfoPath, userDataDir, env: tools.env, relaunch: tools.relaunch, ...hostOptions });
   const updatesDir = path.join(userDataDir, 'updates');
-  return { host: h, feed, record: tools.record, updatesDir, expectedArgs: tools.expectedArgs(path.join(updatesDir, fileName)) };
+  const expectedArgs = tools.expectedArgs(path.join(updatesDir, fileName));
+  return { host: h, feed, record: tools.record, updatesDir, expectedArgs, relaunchRecord: tools.relaunchRecord };
 }
 
 /** The files in a folder, none when it does not exist. */
@@ -196,12 +199,13 @@ describe('update gate of an installed build', () => {
     expect(readInstallerRecord(record)).toBeNull();
   });
 
-  it('installs a good update: "Installing", then the host ends and the package tool installs the package', async () => {
-    const { host: h, record, expectedArgs } = await openInstalled('none');
+  it('installs a good update: "Installing", then the host ends, the package tool installs the package and the application starts again', async () => {
+    const { host: h, record, expectedArgs, relaunchRecord } = await openInstalled('none');
     const v = await untilView(h, (x) => x.title === 'Installing v9.9.9…', 'the install notice');
     expect(v).toMatchObject({ shown: true, detail: 'The app will restart automatically.', bar: '100%' });
     await h.closed;
     expect(await until(() => readInstallerRecord(record), 'the installer to run')).toEqual(expectedArgs);
+    expect(await until(() => readInstallerRecord(relaunchRecord), 'the application to start again')).toEqual(['--again']);
   });
 
   it('gives the page back when "Cancel" at the unsaved-changes question holds the install, and installs at the next quit', async () => {

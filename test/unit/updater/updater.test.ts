@@ -44,6 +44,7 @@ interface OpenOptions {
   env?: NodeJS.ProcessEnv;
   uid?: number;
   relaunch?: string[];
+  downloadDir?: string;
 }
 
 async function open(options: OpenOptions = {}): Promise<Session> {
@@ -61,7 +62,7 @@ async function open(options: OpenOptions = {}): Promise<Session> {
   const quitListeners: (() => void)[] = [];
   const app = { quit: vi.fn(), onQuit: (fn: () => void) => quitListeners.push(fn), runQuit: () => quitListeners.forEach((fn) => fn()) };
   const spawnSpy = vi.fn<SpawnFn>((command, args, opts) => spawn(command, args, opts));
-  const downloadDir = path.join(dir, 'updates');
+  const downloadDir = options.downloadDir ?? path.join(dir, 'updates');
   const updater = new Updater({
     feedUrl: feed.feedUrl,
     publicKey: feed.publicKey,
@@ -225,7 +226,7 @@ describe('updater: installing', () => {
 
 describe('updater: installing on Linux, from the next version\'s package', () => {
   /** A session whose PATH holds only stand-ins for the package tools, each recording its arguments. */
-  async function linux(options: { uid: number; tools: ('pkexec' | 'apt-get')[]; exitCode?: number; installer?: Buffer; fileName?: string }) {
+  async function linux(options: { uid: number; tools: ('pkexec' | 'apt-get')[]; exitCode?: number; installer?: Buffer; fileName?: string; downloadDir?: string }) {
     const bin = makeTempDir('movra-bin-');
     cleanups.push(() => removeTempDir(bin));
     const records = { pkexec: path.join(bin, 'pkexec.json'), 'apt-get': path.join(bin, 'apt-get.json'), relaunch: path.join(bin, 'relaunch.json') };
@@ -238,6 +239,7 @@ describe('updater: installing on Linux, from the next version\'s package', () =>
       env: { PATH: bin },
       uid: options.uid,
       relaunch: [relaunch, '--user-data-dir', '/data dir'],
+      downloadDir: options.downloadDir,
     });
     await s.updater.checkForUpdates().catch(() => undefined);
     return { s, bin, records, file: path.join(s.downloadDir, s.feed.manifest.file) };
@@ -257,16 +259,26 @@ describe('updater: installing on Linux, from the next version\'s package', () =>
     await vi.waitFor(() => expect(readInstallerRecord(records[started])).toEqual(expected(bin, file)), { timeout: 10_000 });
     await vi.waitFor(() => expect(readInstallerRecord(records.relaunch)).toEqual(['--user-data-dir', '/data dir']), { timeout: 10_000 });
     expect(readInstallerRecord(records[started === 'pkexec' ? 'apt-get' : 'pkexec'])).toBeNull();
+    expect(fs.existsSync(path.join(s.downloadDir, 'failed-install.json'))).toBe(false);
   });
 
-  it('does not start the application again when the install fails (the password prompt was dismissed)', async () => {
-    const { s, records } = await linux({ uid: 1000, tools: ['pkexec', 'apt-get'], exitCode: 126 });
-    await s.settled;
-    s.updater.quitAndInstall(false, true);
-    s.app.runQuit();
-    await vi.waitFor(() => expect(readInstallerRecord(records.pkexec)).not.toBeNull(), { timeout: 10_000 });
-    await vi.waitFor(() => expect(fs.readFileSync(path.join(s.downloadDir, 'install.log'), 'utf8')).toContain('exit 126'), { timeout: 10_000 });
-    expect(readInstallerRecord(records.relaunch)).toBeNull();
+  it('starts the application again after an install that did not succeed, which then shows the command instead of quitting again', async () => {
+    const first = await linux({ uid: 1000, tools: ['pkexec', 'apt-get'], exitCode: 126 });
+    await first.s.settled;
+    first.s.updater.quitAndInstall(false, true);
+    first.s.app.runQuit();
+    await vi.waitFor(() => expect(readInstallerRecord(first.records.relaunch)).not.toBeNull(), { timeout: 10_000 });
+    expect(fs.readFileSync(path.join(first.s.downloadDir, 'install.log'), 'utf8')).toContain('exit 126');
+
+    // The next start finds the same version: it downloads it and tells the user, every time.
+    for (let start = 0; start < 2; start++) {
+      const next = await linux({ uid: 1000, tools: ['pkexec', 'apt-get'], downloadDir: first.s.downloadDir });
+      expect(await next.s.settled).toBe('error');
+      expect(errorMessage(next.s)).toBe(`Installing version 9.9.9 did not succeed; to install it, run sudo apt-get install ${next.file}`);
+      next.s.updater.quitAndInstall(false, true);
+      next.s.app.runQuit();
+      expect(next.s.spawnSpy).not.toHaveBeenCalled();
+    }
   });
 
   it('tells a user without pkexec the command to run, keeps the package, and starts nothing', async () => {
