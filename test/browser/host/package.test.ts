@@ -91,6 +91,19 @@ describe('the Debian package', () => {
     expect(own).toContain('dist/page/index.html');
     expect(own).toContain('dist/host/main.js');
     expect(own).toContain('viewer/pannellum.js');
+    // Exactly npm's production tree (what `npm ci --omit=dev` would install).
+    const production = execFileSync('npm', ['ls', '--omit=dev', '--all', '--parseable'], { cwd: repoRoot, encoding: 'utf8' })
+      .trim()
+      .split('\n')
+      .slice(1)
+      .map((dir) => path.relative(repoRoot, dir).split(path.sep).join('/'));
+    expect(production.length).toBeGreaterThan(2);
+    expect(production.filter((dir) => !fs.existsSync(path.join(appDir, dir, 'package.json')))).toEqual([]);
+    const topLevel = (dir: string) =>
+      fs.readdirSync(dir).flatMap((name) => (name.startsWith('@') ? fs.readdirSync(path.join(dir, name)).map((n) => `${name}/${n}`) : [name]));
+    expect(topLevel(path.join(appDir, 'node_modules')).map((name) => `node_modules/${name}`).sort()).toEqual(
+      production.filter((dir) => !dir.slice('node_modules/'.length).includes('node_modules/')).sort(),
+    );
     const modules = fs.readdirSync(path.join(appDir, 'node_modules'));
     expect(modules).toEqual(expect.arrayContaining(['puppeteer-core', 'sharp']));
     expect(modules.filter((m) => m in pkg.devDependencies)).toEqual([]);
