@@ -45,6 +45,8 @@ export interface StartHostOptions {
   buildInfoPath?: string;
   /** Milliseconds without a byte after which an update download fails (tests; 60 s otherwise). */
   updateStallTimeoutMs?: number;
+  /** Command and arguments that start the application again after an update's install (tests; this application otherwise). */
+  relaunch?: string[];
   /** Wait between a finished update download and quit-and-install (tests; 1500 ms otherwise). */
   updateInstallDelayMs?: number;
   /** How often the window's bounds are read (moves have no event). */
@@ -143,6 +145,19 @@ class MovraHost implements HostRequests {
     }
   }
 
+  /** Starts this application again as it was started: same folder, user data, window mode and browser. */
+  private relaunchCommand(appDir: string): string[] {
+    const { headless, browserPath } = this.options;
+    return [
+      process.execPath,
+      path.join(appDir, 'dist', 'host', 'main.js'),
+      '--user-data-dir',
+      this.userDataDir,
+      ...(headless ? ['--headless'] : []),
+      ...(browserPath ? ['--browser', browserPath] : []),
+    ];
+  }
+
   private async createWindow(): Promise<{ page: Page; browser: Browser; shown: Promise<void> }> {
     const appDir = this.options.appFolder ?? findAppFolder();
     const executablePath = findBrowser({ browserPath: this.options.browserPath, env: this.options.env });
@@ -150,6 +165,8 @@ class MovraHost implements HostRequests {
       userDataDir: this.userDataDir,
       buildInfoPath: this.options.buildInfoPath,
       stallTimeoutMs: this.options.updateStallTimeoutMs,
+      env: this.options.env,
+      relaunch: this.options.relaunch ?? this.relaunchCommand(appDir),
       app: { quit: () => void this.quit(), onQuit: (listener) => this.quitListeners.push(listener) },
     });
     const storage = new StorageService(this.userDataDir);
