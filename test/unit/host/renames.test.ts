@@ -11,11 +11,13 @@ vi.mock('node:fs', async (importOriginal) => {
   return { ...real, renameSync: vi.fn(real.renameSync) };
 });
 
+import { createBridgeOps } from '../../../host/bridgeOps.js';
 import { createExportWriter } from '../../../host/exportWriter.js';
-import { createNodePlatform, makeTempDir, removeTempDir } from '../../../host/nodePlatform.js';
+import { createNodePlatform, createRecordingShell, makeTempDir, removeTempDir } from '../../../host/nodePlatform.js';
 import { RENAME_RETRY_WAITS_MS, renameRetrying, renameRetryingSync } from '../../../host/renameRetry.js';
 import { largeItemFile, STORAGE_FILE, StorageService } from '../../../host/storageService.js';
 import { WINDOW_STATE_FILE, writeWindowState } from '../../../host/windowState.js';
+import { createWritePolicy } from '../../../host/writePolicy.js';
 import { ProjectIO } from '../../../src/io/projectIO.js';
 import { setPlatform } from '../../../src/platform/index.js';
 import { ProjectStore } from '../../../src/state/projectStore.js';
@@ -111,6 +113,28 @@ describe('the host writes that end in a rename', () => {
     expect(() => io.saveProject(target)).toThrow(/EPERM/);
     expect(fs.readFileSync(target, 'utf8')).toBe('the saved project');
     expect(fs.readdirSync(dir)).toEqual(['Villa v1.2.movra']);
+  });
+
+  it("rename a project's temporary file onto it through the bridge after a refusal, without holding the host while it waits", async () => {
+    const ops = createBridgeOps({
+      storage: new StorageService(path.join(dir, 'user-data')),
+      shell: createRecordingShell(),
+      host: { hasChannel: () => false, invoke: async () => undefined, hello: () => undefined, menuCommand: async () => undefined, resolveFiles: async () => [] },
+      writes: createWritePolicy({ tempDir: dir }),
+    });
+    const target = path.join(dir, 'Haus A.B.movra');
+    const temporary = path.join(dir, 'Haus A.B.5.tmp');
+    fs.writeFileSync(target, 'old');
+    fs.writeFileSync(temporary, 'new');
+    const tries = refuseRenames('EBUSY', 3);
+    const renamed = ops.sync['fs.rename']!([temporary, target]);
+    // The first try was refused; the answer is still to come, the waits run on the host's timers.
+    expect(renamed).toBeInstanceOf(Promise);
+    expect(tries.tries()).toBe(1);
+    await renamed;
+    expect(tries.tries()).toBe(4);
+    expect(fs.readFileSync(target, 'utf8')).toBe('new');
+    expect(fs.existsSync(temporary)).toBe(false);
   });
 
   it('keep the storage files through a refusal, and fail after a lasting one with the stored values intact', async () => {
