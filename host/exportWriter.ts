@@ -15,7 +15,7 @@ import { isSameFile } from './fileIdentity.js';
 import { renameRetrying } from './renameRetry.js';
 import { loadSharp } from './sharpLoader.js';
 import type { ExportDest, ExportJob, ExportJobResult, ExportOutput, ExportUpload, ExportWriter } from '../src/platform/exportWriter.js';
-import { EXPORT_FOLDER_NAME } from '../src/platform/exportWriter.js';
+import { EXPORT_FOLDER_NAME, EXPORT_NAME_REFUSED } from '../src/platform/exportWriter.js';
 
 const MAX_SEGMENTS = 32;
 const MAX_SEGMENT_LENGTH = 255;
@@ -42,14 +42,54 @@ export function checkExportRoot(root: unknown): string {
   return trimmed;
 }
 
-/** A destination below the export folder: plain names only. */
-export function checkDest(dest: unknown, allowEmpty = false): ExportDest {
+/** A name the file system refuses: the run can't write that item at all. */
+export class ExportNameRefusal extends Error {
+  readonly code = EXPORT_NAME_REFUSED;
+}
+
+/** Whose rules a name is checked by: Windows' or those of the other systems. */
+export type NameRules = 'win32' | 'posix';
+
+const HOST_RULES: NameRules = process.platform === 'win32' ? 'win32' : 'posix';
+// eslint-disable-next-line no-control-regex
+const WINDOWS_FORBIDDEN = /[<>:"|?*\u0000-\u001f]/;
+const WINDOWS_DEVICES = /^(con|prn|aux|nul|com[0-9\u00b9\u00b2\u00b3]|lpt[0-9\u00b9\u00b2\u00b3])(\.|$)/i;
+
+function shown(text: string): string {
+  return text.length > 60 ? `${text.slice(0, 57)}...` : text;
+}
+
+/**
+ * Why one name below the export folder can't be written by these rules, or null when it
+ * can. A separator, "." and ".." are refused everywhere (they would lead elsewhere); on
+ * Windows also its reserved characters, device names and names ending in a dot or a blank.
+ * A name is at most 255 UTF-16 units on Windows and 255 bytes of UTF-8 elsewhere.
+ */
+export function nameProblem(name: string, rules: NameRules = HOST_RULES): string | null {
+  if (name.length === 0) return 'the name is empty';
+  if (name === '.' || name === '..' || /[\\/]/.test(name)) return 'it could lead outside the export folder';
+  if (name.includes('\0')) return 'it holds a NUL character';
+  if (rules === 'win32') {
+    const bad = WINDOWS_FORBIDDEN.exec(name);
+    if (bad) return bad[0] < ' ' ? 'Windows does not allow control characters in file names' : `Windows does not allow "${bad[0]}" in file names`;
+    if (/[. ]$/.test(name)) return 'Windows does not allow a file name that ends in a dot or a blank';
+    if (WINDOWS_DEVICES.test(name)) return `"${name.split('.')[0]}" is a device name on Windows`;
+    if (name.length > MAX_SEGMENT_LENGTH) return `it is ${name.length} characters long; Windows allows ${MAX_SEGMENT_LENGTH}`;
+  } else {
+    const bytes = Buffer.byteLength(name, 'utf8');
+    if (bytes > MAX_SEGMENT_LENGTH) return `it is ${bytes} bytes long; this system allows ${MAX_SEGMENT_LENGTH}`;
+  }
+  return null;
+}
+
+/** A destination below the export folder: plain names this system can write. */
+export function checkDest(dest: unknown, allowEmpty = false, rules: NameRules = HOST_RULES): ExportDest {
   if (!Array.isArray(dest) || dest.length > MAX_SEGMENTS || (!allowEmpty && dest.length === 0)) refuse('Invalid destination');
   for (const segment of dest) {
-    if (typeof segment !== 'string' || segment.length === 0 || segment.length > MAX_SEGMENT_LENGTH) refuse('Invalid destination name');
-    if (/[\\/:\0]/.test(segment) || segment.includes('..') || segment === '.') {
-      refuse(`Refused the name "${segment}": it could lead outside the export folder`);
-    }
+    if (typeof segment !== 'string') refuse('Invalid destination name');
+    if (segment === '.' || segment === '..' || /[\\/]/.test(segment)) refuse(`Refused the name "${shown(segment)}": it could lead outside the export folder`);
+    const problem = nameProblem(segment, rules);
+    if (problem) throw new ExportNameRefusal(`Cannot write ${shown((dest as string[]).join('/'))}: ${problem}`);
   }
   return dest as ExportDest;
 }
@@ -100,7 +140,9 @@ function folderOf(run: Run, segments: string[], make: boolean): string {
 }
 
 function tempBeside(file: string): string {
-  return path.join(path.dirname(file), `.${path.basename(file)}.${crypto.randomBytes(6).toString('hex')}.tmp`);
+  // A long name leaves no room for the temporary file's additions.
+  const name = Buffer.byteLength(path.basename(file), 'utf8') > 200 ? 'export' : path.basename(file);
+  return path.join(path.dirname(file), `.${name}.${crypto.randomBytes(6).toString('hex')}.tmp`);
 }
 
 const PICTURE_FORMATS = new Set(['png', 'jpeg', 'webp']);

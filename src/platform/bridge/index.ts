@@ -72,6 +72,6 @@ export function bootPlatform(doc: Document = document): Promise<void> {
   installMenuBar(menuContainer(doc), applicationMenu, (id) => {
     asyncCall('host.menuCommand', [id]).catch((err: unknown) => console.error('Bridge: menu command failed:', err));
   });
-  const runDialog = createDialogRunner(dialogFsAccess(platform.fs, platform.path, boot.home, boot.roots));
+  const runDialog = createDialogRunner(dialogFsAccess(platform.fs, platform.path, boot.home, boot.roots, platform.storage));
   return installDispatcher(runDialog, () => platform.storage.removeItem(AUTOSAVE_KEY));
 }

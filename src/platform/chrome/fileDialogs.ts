@@ -23,6 +23,8 @@ export interface SaveDialogOptions {
 
 export interface OpenDialogOptions {
   title?: string;
+  /** A folder to start in; without one (or when it is not there) the folder last chosen under the same title, else home. */
+  defaultPath?: string;
   /** "openDirectory" (folders are chosen; the only kind this dialog offers) and "createDirectory". */
   properties?: string[];
 }
@@ -204,6 +206,28 @@ export function openSaveDialog(options: SaveDialogOptions, fs: DialogFsAccess): 
   });
 }
 
+/** True when the path names a folder: found in its parent's listing, or listed itself where the parent can't be read. */
+function isFolder(fs: DialogFsAccess, full: string): boolean {
+  const entry = entryAt(fs, full);
+  if (entry) return entry.isDirectory;
+  try {
+    fs.listFolder(full);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Where the folder dialog starts: the folder asked for, else the one last chosen for the same question, else home. */
+function folderDialogStart(fs: DialogFsAccess, defaultPath: unknown, purpose: string): string {
+  for (const candidate of [defaultPath, fs.lastFolders?.get(purpose)]) {
+    if (typeof candidate !== 'string' || candidate === '') continue;
+    const full = fs.path.resolve(fs.home, candidate);
+    if (isFolder(fs, full)) return full;
+  }
+  return fs.home;
+}
+
 /** Shows the open-folder dialog at once (not queued). */
 export function openFolderDialog(options: OpenDialogOptions, fs: DialogFsAccess): Promise<string[]> {
   const properties = Array.isArray(options.properties) ? options.properties : [];
@@ -211,16 +235,17 @@ export function openFolderDialog(options: OpenDialogOptions, fs: DialogFsAccess)
 
   return runModal<string[]>('movra-file-dialog movra-folder-dialog', (dialog, answer) => {
     const doc = dialog.ownerDocument;
-    addDialogTitle(dialog, options.title ? String(options.title) : 'Select Folder', 'movra-file-dialog-title');
+    const title = options.title ? String(options.title) : 'Select Folder';
+    addDialogTitle(dialog, title, 'movra-file-dialog-title');
 
+    // The folder that "Select Folder" answers: the one selected or shown, or a path typed over it.
     const folderInput = element(doc, 'input', 'movra-file-name');
     folderInput.type = 'text';
-    folderInput.readOnly = true;
-    folderInput.tabIndex = -1;
+    folderInput.spellcheck = false;
 
     const chosen = (entry: DirEntry | null, folder: string): string =>
       entry?.isDirectory ? fs.path.join(folder, entry.name) : folder;
-    const browser = createFolderBrowser(doc, fs.home, {
+    const browser = createFolderBrowser(doc, folderDialogStart(fs, options.defaultPath, title), {
       fs,
       showFile: () => false,
       onSelect: (entry, folder) => {
@@ -293,8 +318,19 @@ export function openFolderDialog(options: OpenDialogOptions, fs: DialogFsAccess)
     row.append(selectButton, cancelButton);
     dialog.append(row);
 
-    const pick = (): void => answer([chosen(browser.selected(), browser.folder())]);
+    const pick = (): void => {
+      const typed = folderInput.value.trim();
+      const target = typed ? fs.path.resolve(browser.folder(), typed) : chosen(browser.selected(), browser.folder());
+      if (!isFolder(fs, target)) {
+        browser.setMessage(entryAt(fs, target) ? `"${target}" is not a folder.` : `The folder "${target}" does not exist.`);
+        folderInput.focus();
+        return;
+      }
+      fs.lastFolders?.set(title, target);
+      answer([target]);
+    };
     selectButton.addEventListener('click', pick);
+    folderInput.addEventListener('input', () => browser.setMessage(''));
     cancelButton.addEventListener('click', () => answer([]));
 
     return { dismiss: () => [], enter: pick, initialFocus: browser.list };

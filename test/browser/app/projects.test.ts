@@ -6,6 +6,7 @@ import type { ElementHandle, Page } from 'puppeteer-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   appStarted,
+  chord,
   dialogShown,
   makeTemp,
   pressDialogButton,
@@ -206,6 +207,40 @@ describe('after the host was killed', () => {
     expect(await projectName(session.page)).toBe('Restored from Backup *');
     const names = await session.page.evaluate(() => window.appInstance!.projectStore.getAllTreeNodes().map((n) => n.name));
     expect(names).toContain('garden');
+  });
+});
+
+describe('the destructive questions', () => {
+  it('carry out nothing on Escape or a closed box: the reset question keeps the project, the backup offer restores nothing', async () => {
+    session = await startEditor();
+    const { page, host, userDataDir } = session;
+    await appStarted(page);
+    await page.evaluate(() => window.appInstance!.projectStore.addTreeNode('root', 'garden'));
+    const nodeNames = (p: Page) => p.evaluate(() => window.appInstance!.projectStore.getAllTreeNodes().map((n) => n.name));
+    await until(() => readStorage(userDataDir)[AUTOSAVE]?.includes('garden'), 'the autosave copy with the change');
+
+    const dismissals: [string, () => Promise<unknown>][] = [
+      ['Escape', () => page.keyboard.press('Escape')],
+      ['a close request', () => page.evaluate(() => document.querySelector<HTMLDialogElement>('dialog[open]')!.requestClose())],
+    ];
+    for (const [how, dismiss] of dismissals) {
+      await chord(page, 'Control', 'Shift', 'N');
+      expect((await dialogShown(page)).message, how).toMatch(/^You have unsaved changes. Reset project anyway\?/);
+      await dismiss();
+      await page.waitForFunction(() => !document.querySelector('dialog.movra-dialog[open]'));
+      expect(await nodeNames(page), how).toContain('garden');
+      expect(await projectName(page), how).toBe('Untitled Project *');
+    }
+
+    host.browser.process()?.kill('SIGKILL');
+    await host.stop();
+    session = await startEditor({ userDataDir });
+    expect((await dialogShown(session.page)).message).toBe(BACKUP_QUESTION);
+    await session.page.keyboard.press('Escape');
+    await session.page.waitForFunction(() => !document.querySelector('dialog.movra-dialog[open]'));
+    await session.page.evaluate(() => window.appInstance!._startupSettled);
+    expect(await nodeNames(session.page)).not.toContain('garden');
+    expect(await projectName(session.page)).not.toBe('Restored from Backup *');
   });
 });
 

@@ -92,6 +92,21 @@ describe('the card editor', () => {
     expect(toastTexts()).toEqual([]);
   });
 
+  it('a project loaded with its card folder links the cards found there now: one added since, none that is gone', async () => {
+    const { app, editor, folder } = await start();
+    app.projectStore.addPolygonTemplate('C9', '', 'polygon');
+    const project = app.projectStore.exportProject() as { polygonTemplates: { id: string; cardPath: string | null }[]; settings: { cardFolderPath: string } };
+    // Saved when A1's card was "A1.jpg", since removed; C9.png came after the save.
+    project.polygonTemplates[0]!.cardPath = path.join(folder, 'A1.jpg');
+    project.settings.cardFolderPath = folder;
+    fs.writeFileSync(path.join(folder, 'C9.png'), 'x');
+    app.projectStore.importProject(project);
+    expect(links(app)).toEqual([path.join(folder, 'A1.pdf'), path.join(folder, 'card-a2.JPG'), path.join(folder, 'b1_card.png'), path.join(folder, 'C9.png')]);
+    expect(rows()).toContainEqual(['C9.png', 'C9']);
+    expect(editor.cardFolderPath).toBe(folder);
+    expect(toastTexts()).toEqual([]);
+  });
+
   it('without the stored folder on disk, lists one entry per linked apartment and names the missing folder', async () => {
     const { app } = await start();
     const project = app.projectStore.exportProject() as { polygonTemplates: { cardPath: string | null }[]; settings: { cardFolderPath: string } };

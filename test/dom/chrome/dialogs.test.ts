@@ -7,6 +7,8 @@ import {
   type MessageBoxOptions,
 } from '../../../src/platform/chrome/dialogs.js';
 import { promptDialog } from '../../../src/app/dialogs.js';
+import { createMemoryStorage } from '../../../host/nodePlatform.js';
+import { DIALOG_FOLDERS_KEY, rememberedFolders } from '../../../src/platform/bridge/windowDialogs.js';
 import { fakeFs as makeFakeFs } from './fakeFs.js';
 import { pathOps } from './nodePathOps.js';
 
@@ -446,6 +448,86 @@ describe('open folder dialog', () => {
     expect(await answer).toEqual([]);
   });
 
+  const folderField = (dialog: HTMLElement) => dialog.querySelector<HTMLInputElement>('.movra-file-fields input.movra-file-name')!;
+  const shownFolder = (dialog: HTMLElement) => dialog.querySelector<HTMLInputElement>('.movra-browser-location')!.value;
+  const message = (dialog: HTMLElement) => dialog.querySelector('.movra-browser-message')?.textContent;
+
+  it.each([
+    ['Enter', (d: HTMLDialogElement) => press(folderField(d), 'Enter')],
+    ['Select Folder', (d: HTMLDialogElement) => buttonNamed(d, 'Select Folder').click()],
+  ])('answers a folder typed into the "Folder:" box (%s), relative to the folder shown', async (_how, act) => {
+    const answer = showOpenDialog({ properties: ['openDirectory'] }, tree());
+    const dialog = await topDialog();
+    expect(folderField(dialog).readOnly).toBe(false);
+    folderField(dialog).value = 'Tours/garden';
+    act(dialog);
+    expect(await answer).toEqual(['/home/ann/Tours/garden']);
+  });
+
+  it('refuses a typed path that is no folder, says so, and answers nothing until one is chosen', async () => {
+    const answer = showOpenDialog({ properties: ['openDirectory'] }, tree());
+    const dialog = await topDialog();
+    folderField(dialog).value = '/home/ann/Tourz';
+    press(folderField(dialog), 'Enter');
+    expect(message(dialog)).toBe('The folder "/home/ann/Tourz" does not exist.');
+    folderField(dialog).value = '/home/ann/Tours/readme.txt';
+    buttonNamed(dialog, 'Select Folder').click();
+    expect(message(dialog)).toBe('"/home/ann/Tours/readme.txt" is not a folder.');
+    expect(dialogs()).toHaveLength(1);
+    folderField(dialog).value = '/home/ann/Cards';
+    folderField(dialog).dispatchEvent(new Event('input'));
+    expect(message(dialog)).toBe('');
+    press(folderField(dialog), 'Enter');
+    expect(await answer).toEqual(['/home/ann/Cards']);
+  });
+
+  it('takes a typed Windows path whatever the case of its names', async () => {
+    const fs = fakeFs('win32', { home: 'C:\\Users\\Ann', roots: ['C:\\', 'D:\\'], folders: ['D:\\Renders\\Tower'] });
+    const answer = showOpenDialog({ properties: ['openDirectory'] }, fs);
+    const dialog = await topDialog();
+    folderField(dialog).value = 'd:\\renders\\tower';
+    press(folderField(dialog), 'Enter');
+    expect(await answer).toEqual(['d:\\renders\\tower']);
+  });
+
+  it('opens at the folder last chosen for the same question, else at the one asked for or home', async () => {
+    const remembered = new Map<string, string>();
+    const fs = { ...tree(), lastFolders: { get: (p: string) => remembered.get(p) ?? null, set: (p: string, f: string) => void remembered.set(p, f) } };
+    const tours = { title: 'Select folder containing tour images', properties: ['openDirectory'] };
+    const first = showOpenDialog(tours, fs);
+    let dialog = await topDialog();
+    expect(shownFolder(dialog)).toBe('/home/ann');
+    folderField(dialog).value = '/home/ann/Tours/garden';
+    press(folderField(dialog), 'Enter');
+    await first;
+
+    const again = showOpenDialog(tours, fs);
+    dialog = await topDialog();
+    expect(shownFolder(dialog)).toBe('/home/ann/Tours/garden');
+    buttonNamed(dialog, 'Cancel').click();
+    await again;
+
+    const cards = showOpenDialog({ title: 'Select folder containing cards', properties: ['openDirectory'] }, fs);
+    dialog = await topDialog();
+    expect(shownFolder(dialog)).toBe('/home/ann');
+    buttonNamed(dialog, 'Cancel').click();
+    await cards;
+
+    const asked = showOpenDialog({ ...tours, defaultPath: '/home/ann/Cards' }, fs);
+    dialog = await topDialog();
+    expect(shownFolder(dialog)).toBe('/home/ann/Cards');
+    buttonNamed(dialog, 'Cancel').click();
+    await asked;
+
+    remembered.set(tours.title, '/home/ann/gone');
+    const gone = showOpenDialog(tours, fs);
+    dialog = await topDialog();
+    expect(shownFolder(dialog)).toBe('/home/ann');
+    expect(message(dialog)).toBe('');
+    buttonNamed(dialog, 'Cancel').click();
+    await gone;
+  });
+
   it('offers "New Folder" only with createDirectory, and selects the folder it made', async () => {
     const plain = showOpenDialog({ properties: ['openDirectory'] }, tree());
     const first = await topDialog();
@@ -469,5 +551,21 @@ describe('open folder dialog', () => {
     expect(dialog.querySelector('[aria-selected="true"]')?.textContent).toBe('export');
     buttonNamed(dialog, 'Select Folder').click();
     expect(await answer).toEqual(['/home/ann/export']);
+  });
+});
+
+describe('the folders remembered per folder question', () => {
+  it('keeps one folder per title in the editor\'s storage and reads a damaged item as none', () => {
+    const storage = createMemoryStorage({});
+    const folders = rememberedFolders(storage);
+    folders.set('Select folder', '/renders/a');
+    folders.set('Select folder containing cards', '/cards');
+    folders.set('Select folder', '/renders/b');
+    expect([folders.get('Select folder'), folders.get('Select folder containing cards'), folders.get('constructor')]).toEqual(['/renders/b', '/cards', null]);
+    expect(rememberedFolders(storage).get('Select folder')).toBe('/renders/b');
+    storage.setItem(DIALOG_FOLDERS_KEY, '{not json');
+    expect(folders.get('Select folder')).toBeNull();
+    folders.set('Select folder', '/renders/c');
+    expect(JSON.parse(storage.getItem(DIALOG_FOLDERS_KEY)!)).toEqual({ 'Select folder': '/renders/c' });
   });
 });
