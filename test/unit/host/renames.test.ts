@@ -159,6 +159,19 @@ describe('the host writes that end in a rename', () => {
     expect(fs.readdirSync(dir).sort()).toEqual([path.basename(largeItemFile(dir, 'hotspot-editor-autosave')), STORAGE_FILE].sort());
   });
 
+  it('drop a held-up write of the autosave copy that a newer write overtook while it waited', async () => {
+    const storage = new StorageService(dir);
+    const key = 'hotspot-editor-autosave';
+    vi.spyOn(fs.promises, 'rename').mockImplementationOnce(async () => {
+      // While the system holds the first write's rename, the page's next write lands.
+      storage.setItem(key, '{"v":2}', 2);
+      throw refusal('EBUSY');
+    });
+    await storage.setItemFrom(key, bytesOf('{"v":1}'), 1);
+    expect(new StorageService(dir).getItem(key)).toBe('{"v":2}');
+    expect(fs.readdirSync(dir)).toEqual([path.basename(largeItemFile(dir, key))]);
+  });
+
   it('write the window state through a refusal; a lasting one keeps the earlier state and leaves no temporary file', () => {
     const file = path.join(dir, WINDOW_STATE_FILE);
     refuseRenames('EACCES', 2);
