@@ -86,8 +86,8 @@ export function rename(from: string, to: string): void {
 }
 
 /** `rename` for the bridge: its waits leave the host free for other requests. */
-export function renameFreeing(from: string, to: string): Promise<void> {
-  return renameRetrying(requireAbsolute(from, 'from'), requireAbsolute(to, 'to'));
+export async function renameFreeing(from: string, to: string): Promise<void> {
+  await renameRetrying(requireAbsolute(from, 'from'), requireAbsolute(to, 'to'));
 }
 
 export function remove(p: string, options: { recursive?: boolean } = {}): void {
