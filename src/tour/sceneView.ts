@@ -148,6 +148,7 @@ function rememberCurrentYaw(ctx: TourEditorContext): void {
 export function destroyViewer(ctx: TourEditorContext): void {
   const view = ctx.state.viewer;
   ctx.state.viewer = null;
+  ctx.state.shownPanoramaUrl = null;
   if (!view) return;
   try {
     view.destroy();
@@ -165,6 +166,7 @@ function replaceView(ctx: TourEditorContext, imageUrl: string, yaw: number): { v
   try {
     const view = ctx.createView(container, { imageUrl, yaw });
     ctx.state.viewer = view;
+    ctx.state.shownPanoramaUrl = imageUrl;
     return { view, version };
   } catch (error) {
     console.error('Tour Editor: failed to make the panorama view:', error);
@@ -218,6 +220,22 @@ export function initViewer(ctx: TourEditorContext, tourId: string, sceneId: stri
     generateStyleSwitcherButtons(ctx);
   });
   setupHotspotCreationHandler(ctx);
+}
+
+/**
+ * Makes the open scene's view again when its panorama now comes from another file than the
+ * one shown (a tour folder repointed by the relink tab's Set Path, the library read again).
+ */
+export function reshowSceneIfPictureMoved(ctx: TourEditorContext): void {
+  const { state } = ctx;
+  const store = storeOf(ctx);
+  const tourId = state.currentTourId;
+  const sceneId = state.currentSceneId;
+  if (!store || !state.viewer || !tourId || !sceneId || !state.currentSceneStyleId) return;
+  const scene = store.getTourScene(tourId, sceneId);
+  if (!scene) return;
+  const picture = store.getLibraryImageForStyle(scene.libraryImageId, state.currentSceneStyleId);
+  if (picture?.objectUrl && picture.objectUrl !== state.shownPanoramaUrl) initViewer(ctx, tourId, sceneId);
 }
 
 /** Keeps exactly one right-click handler (hotspot creation) on the view's element. */
