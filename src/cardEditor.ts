@@ -36,6 +36,8 @@ export class CardEditor implements CardEditorView {
   cardList: CardEntry[] = [];
   readonly cardFileMap = new Map<string, File>();
   selectedCardPath: string | null = null;
+  /** The apartment linked to the card shown: a link it moves to another folder takes the preview along. */
+  private selectedCardOwner: string | null = null;
   currentPreviewUrl: string | null = null;
   /** Counts previews, so that a slow one never shows over a newer one. */
   private previewGeneration = 0;
@@ -64,6 +66,7 @@ export class CardEditor implements CardEditorView {
 
   selectCardByPath(cardPath: string): void {
     this.selectedCardPath = cardPath;
+    this.selectedCardOwner = apartmentTemplates(this.projectStore.getPolygonTemplates()).find((t) => t.cardPath === cardPath)?.internalId ?? null;
     this.renderCardListSelection(cardPath);
     void this.updatePreview(cardPath);
   }
@@ -86,7 +89,23 @@ export class CardEditor implements CardEditorView {
       }
       this.rebuildMatchInfo();
       this.renderCardList();
+      this.followMovedSelection();
     });
+  }
+
+  /**
+   * The card shown is read again from where its apartment's link now points, when the link
+   * was moved to the same file name in another folder (the relink tab's Set Path) and no
+   * apartment links the old path any more.
+   */
+  private followMovedSelection(): void {
+    const shown = this.selectedCardPath;
+    if (!shown || !this.selectedCardOwner) return;
+    const apartments = apartmentTemplates(this.projectStore.getPolygonTemplates());
+    const moved = apartments.find((t) => t.internalId === this.selectedCardOwner)?.cardPath;
+    if (!moved || moved === shown || cardDisplayName(moved) !== cardDisplayName(shown)) return;
+    if (apartments.some((t) => t.cardPath === shown)) return;
+    this.selectCardByPath(moved);
   }
 
   /**
