@@ -157,7 +157,7 @@ export class CardEditor implements CardEditorView {
   async handleSelectFolder(): Promise<void> {
     try {
       if (!hasPlatform()) throw new Error('the host can not be asked');
-      const folder = await pickFolder('Select folder containing cards', ['openDirectory']);
+      const folder = await pickFolder('Select folder containing cards', ['openDirectory'], this.projectStore.cardFolderPath);
       if (folder) this.loadFolderFromPath(folder, false);
     } catch (error) {
       console.warn('Card Editor: the folder dialog failed, using the folder input:', error);
