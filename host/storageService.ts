@@ -13,6 +13,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import { renameRetrying, renameRetryingSync } from './renameRetry.js';
 import { isLargeStorageKey, LARGE_STORAGE_KEYS } from '../src/platform/bootData.js';
 
 export const STORAGE_FILE = 'storage.json';
@@ -38,7 +39,7 @@ async function writeAtomicallyFrom(file: string, body: Readable, commit: () => b
   try {
     // The stream flushes and closes the file when it ends.
     await pipeline(body, handle.createWriteStream({ flush: true }));
-    if (commit()) fs.renameSync(tmp, file);
+    if (commit()) await renameRetrying(tmp, file);
     else fs.rmSync(tmp, { force: true });
   } catch (error) {
     fs.rmSync(tmp, { force: true });
@@ -56,7 +57,7 @@ function writeAtomically(file: string, text: string): void {
     } finally {
       fs.closeSync(fd);
     }
-    fs.renameSync(tmp, file);
+    renameRetryingSync(tmp, file);
   } catch (error) {
     fs.rmSync(tmp, { force: true });
     throw error;

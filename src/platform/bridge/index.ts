@@ -28,7 +28,7 @@ export { hasBootData } from './boot.js';
 /** Builds the Platform over the bridge and installs it for the editor. */
 export function installBridgePlatform(): Platform {
   const boot = bootData();
-  const pathOps = createPathOps(boot.flavor);
+  const pathOps = createPathOps(boot.flavor, boot.ignoresCase);
   const platform: Platform = {
     fs: createBridgeFs(boot.tempDir),
     path: pathOps,

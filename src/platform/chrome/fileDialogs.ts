@@ -2,6 +2,7 @@
 // a full path ("" when cancelled); the folder dialog answers the chosen folder in a list
 // ([] when cancelled).
 
+import { windowsNameProblem } from '../path/windowsNames.js';
 import type { DirEntry } from '../types.js';
 import { createFolderBrowser, entryAt, type DialogFsAccess } from './folderBrowser.js';
 import { openMessageBox } from './messageBox.js';
@@ -55,6 +56,39 @@ function matchesFilter(name: string, filter: FileFilter | undefined): boolean {
 /** A name typed into a folder dialog: one path component, not "." or "..". */
 function isPlainName(name: string): boolean {
   return name !== '' && name !== '.' && name !== '..' && !/[\\/]/.test(name);
+}
+
+/** Why the host's file system can't store a file or folder of this name; null when it can. */
+function nameProblem(fs: DialogFsAccess, name: string): string | null {
+  return fs.path.flavor === 'win32' ? windowsNameProblem(name) : null;
+}
+
+/**
+ * Why a name typed into the save dialog (a name, or a path to one) can't be stored: each of
+ * its names, the last as it will be saved; the drive of a path that starts with one aside.
+ */
+function typedNameProblem(fs: DialogFsAccess, typed: string, filter: FileFilter | undefined): string | null {
+  if (fs.path.flavor !== 'win32') return null;
+  const parts = typed.split(/[\\/]/);
+  if (parts.length > 1 && /^[a-z]:$/i.test(parts[0]!)) parts.shift();
+  const last = parts.pop() ?? '';
+  for (const part of parts) {
+    if (part === '' || part === '.' || part === '..') continue;
+    const problem = windowsNameProblem(part);
+    if (problem) return problem;
+  }
+  return last === '' ? null : windowsNameProblem(withFilterExtension(last, filter));
+}
+
+/**
+ * The file a typed name saves to under a file-type filter: a name that does not end in one of
+ * the filter's extensions (in any case) gets the first one added, also when it holds dots of
+ * its own ("Villa v1.2" saves "Villa v1.2.movra").
+ */
+function withFilterExtension(target: string, filter: FileFilter | undefined): string {
+  const extension = filter?.extensions.find((e) => e !== '*');
+  if (!extension || matchesFilter(target, filter)) return target;
+  return `${target}.${extension}`;
 }
 
 /** Where the save dialog starts and the name it offers. */
@@ -124,14 +158,18 @@ export function openSaveDialog(options: SaveDialogOptions, fs: DialogFsAccess): 
     const save = async (): Promise<void> => {
       const typed = nameInput.value.trim();
       if (!typed || busy) return;
+      const problem = typedNameProblem(fs, typed, filter);
+      if (problem) {
+        browser.setMessage(problem);
+        return;
+      }
       let target = fs.path.resolve(browser.folder(), typed);
       const existing = entryAt(fs, target);
       if (existing?.isDirectory) {
         if (browser.navigate(target)) nameInput.value = '';
         return;
       }
-      const extension = filter?.extensions.find((e) => e !== '*');
-      if (!existing && extension && fs.path.extname(target) === '') target = `${target}.${extension}`;
+      target = withFilterExtension(target, filter);
       const parent = fs.path.dirname(target);
       if (!entryAt(fs, parent)?.isDirectory) {
         browser.setMessage(`The folder "${parent}" does not exist.`);
@@ -239,6 +277,11 @@ export function openFolderDialog(options: OpenDialogOptions, fs: DialogFsAccess)
         const name = nameInput.value.trim();
         if (!isPlainName(name)) {
           browser.setMessage('Type a folder name without slashes.');
+          return;
+        }
+        const problem = nameProblem(fs, name);
+        if (problem) {
+          browser.setMessage(problem);
           return;
         }
         try {

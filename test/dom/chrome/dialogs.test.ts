@@ -246,7 +246,12 @@ describe('save dialog', () => {
 
   it.each([
     ['adds the chosen type extension to a bare name', 'house2', 0, '/home/ann/house2.movra'],
-    ['keeps an extension that was typed', 'house2.json', 0, '/home/ann/house2.json'],
+    ['adds it to a name whose dots hold a date', 'Projekt 31.12.2026', 0, '/home/ann/Projekt 31.12.2026.movra'],
+    ['adds it to a name with a version number', 'Villa v1.2', 0, '/home/ann/Villa v1.2.movra'],
+    ['adds it to a name with a dot inside', 'Haus A.B', 0, '/home/ann/Haus A.B.movra'],
+    ['adds it to a name of another type', 'house2.json', 0, '/home/ann/house2.json.movra'],
+    ['keeps the type extension typed in another case', 'house.MOVRA', 0, '/home/ann/house.MOVRA'],
+    ['keeps a name with dots under "All Files"', 'Villa v1.2', 1, '/home/ann/Villa v1.2'],
     ['adds nothing under "All Files"', 'house2', 1, '/home/ann/house2'],
     ['resolves a typed relative path', 'Projects/new', 0, '/home/ann/Projects/new.movra'],
     ['takes a typed absolute path', '/tmp/x.movra', 0, '/tmp/x.movra'],
@@ -326,6 +331,68 @@ describe('save dialog', () => {
     press(nameField(dialog), 'Enter');
     buttonNamed(await topDialog(2), 'Yes').click();
     expect(await answer).toBe('D:\\Work\\house.movra');
+  });
+});
+
+describe('names Windows can not store', () => {
+  const windows = () => fakeFs('win32', { home: 'C:\\Users\\Ann', roots: ['C:\\'], folders: [] });
+  const movra = [{ name: 'MOVRA Project Files', extensions: ['movra'] }];
+
+  it.each([
+    ['a:b', 'The name "a:b.movra" holds ":", which Windows does not allow in a name.'],
+    ['plan<2>', 'The name "plan<2>.movra" holds "<", which Windows does not allow in a name.'],
+    ['say "hi"', 'The name "say "hi".movra" holds """, which Windows does not allow in a name.'],
+    ['a|b', 'The name "a|b.movra" holds "|", which Windows does not allow in a name.'],
+    ['why?', 'The name "why?.movra" holds "?", which Windows does not allow in a name.'],
+    ['all*', 'The name "all*.movra" holds "*", which Windows does not allow in a name.'],
+    ['CON', '"CON" is a device name on Windows and can\'t name a file or folder.'],
+    ['nul.txt', '"nul" is a device name on Windows and can\'t name a file or folder.'],
+    ['com1', '"com1" is a device name on Windows and can\'t name a file or folder.'],
+    ['LPT9.backup', '"LPT9" is a device name on Windows and can\'t name a file or folder.'],
+  ])('the save dialog refuses %s with a message naming what is not allowed', async (typed, message) => {
+    const answer = showSaveDialog({ defaultPath: 'x.movra', filters: movra }, windows());
+    const dialog = await topDialog();
+    const field = dialog.querySelector<HTMLInputElement>('.movra-file-name')!;
+    field.value = typed;
+    press(field, 'Enter');
+    expect(dialog.querySelector('.movra-browser-message')?.textContent).toBe(message);
+    expect(dialogs()).toHaveLength(1);
+    field.value = 'Projekt 31.12.2026';
+    press(field, 'Enter');
+    expect(await answer).toBe('C:\\Users\\Ann\\Projekt 31.12.2026.movra');
+  });
+
+  it.each([
+    ['ends in a dot', 'Haus.', 'The name "Haus." ends in a dot, which Windows does not allow.'],
+    ['ends in a dot before its blanks', 'Haus. ', 'The name "Haus." ends in a dot, which Windows does not allow.'],
+    ['is a device name with an extension', 'aux.movra', '"aux" is a device name on Windows and can\'t name a file or folder.'],
+    ['is a device name with blanks before its extension', 'PRN .txt', '"PRN" is a device name on Windows and can\'t name a file or folder.'],
+    ['holds a colon', 'C:x', 'The name "C:x" holds ":", which Windows does not allow in a name.'],
+    ['holds a control character', 'a\u0007b', 'The name "a\u0007b" holds the control character U+0007, which Windows does not allow in a name.'],
+  ])('the new-folder field refuses a name that %s', async (_what, typed, message) => {
+    const fs = windows();
+    const answer = showOpenDialog({ properties: ['openDirectory', 'createDirectory'] }, fs);
+    const dialog = await topDialog();
+    buttonNamed(dialog, 'New Folder').click();
+    const name = dialog.querySelector<HTMLInputElement>('.movra-new-folder-name')!;
+    name.value = typed;
+    press(name, 'Enter');
+    expect(dialog.querySelector('.movra-browser-message')?.textContent).toBe(message);
+    expect(fs.made).toEqual([]);
+    name.value = 'Export 1.2';
+    press(name, 'Enter');
+    expect(fs.made).toEqual(['C:\\Users\\Ann\\Export 1.2']);
+    buttonNamed(dialog, 'Cancel').click();
+    await answer;
+  });
+
+  it('are let through where the system stores them (POSIX)', async () => {
+    const answer = showSaveDialog({ defaultPath: 'x.movra', filters: movra }, fakeFs('posix', { home: '/home/ann', roots: ['/'] }));
+    const dialog = await topDialog();
+    const field = dialog.querySelector<HTMLInputElement>('.movra-file-name')!;
+    field.value = 'a:b CON';
+    press(field, 'Enter');
+    expect(await answer).toBe('/home/ann/a:b CON.movra');
   });
 });
 
