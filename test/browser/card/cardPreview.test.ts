@@ -239,7 +239,7 @@ describe('a project opened again', () => {
 describe('the card folder chosen in the window\'s folder dialog', () => {
   const folderField = 'dialog.movra-dialog[open] .movra-file-fields input.movra-file-name';
   const typeIntoFolderField = async (text: string) => {
-    await session.page.click(folderField, { count: 3 });
+    await (await session.page.waitForSelector(folderField, { visible: true }))!.click({ count: 3 });
     await session.page.keyboard.type(text);
   };
 
@@ -247,6 +247,7 @@ describe('the card folder chosen in the window\'s folder dialog', () => {
     const { page } = session;
     const other = makeTemp('movra-more-cards-');
     fs.writeFileSync(path.join(other, 'B1.pdf'), onePagePdf());
+    await page.click('.tab-btn[data-tab="card-editor"]');
     await page.click('#card-select-folder');
     await typeIntoFolderField(path.join(other, 'not there'));
     await page.keyboard.press('Enter');
