@@ -11,7 +11,7 @@ import type { BridgeChannel } from './server.js';
 import { optBool, optNumber, optObject, optString, str } from './bridgeArgs.js';
 import type { PictureConversion, Shell } from '../src/platform/types.js';
 import { createWritePolicy, refuseParentSegments, type WritePolicy } from './writePolicy.js';
-import { copyInto, exportLanding, prepareReplacement, ProjectTemporaries, writeAtLanding, writeNewFile } from './landedWrites.js';
+import { copyInto, exportLanding, prepareReplacement, ProjectTemporaries, standsAt, writeAtLanding, writeNewFile } from './landedWrites.js';
 
 /** One operation: its arguments, and the request's raw text for those that take one. */
 type Op = (args: unknown[], body?: Readable) => unknown;
@@ -136,7 +136,8 @@ export function createBridgeOps(services: BridgeServices): Record<BridgeChannel,
     'fs.remove': (a) => {
       const [p, options] = [str(a, 0, 'path'), recursive(a)];
       writes.remove('fs.remove', p, options);
-      temporaries.checkRemoval('fs.remove', p);
+      // Where nothing stands (the write that failed took its file away), the removal changes nothing.
+      if (standsAt(p)) temporaries.checkRemoval('fs.remove', p);
       fileService.remove(p, options);
     },
     'fs.makeDir': (a) => {

@@ -311,14 +311,14 @@ export class ProjectTemporaries {
 
   /** Refuses the removal of anything but such a temporary file. */
   checkRemoval(op: string, p: string): void {
-    // Nothing stands there: removing it changes nothing (the write that failed took its file away).
-    if (lstatOrNull(p) === null) return;
     const stem = projectTemporaryStem(this.path.basename(p));
     const ours = this.written.has(this.fold(p)) || (stem !== null && this.saved.has(this.savedKey(this.path.dirname(p), stem)));
     if (!ours) throw new WriteRefusedError(op, `only the temporary files of this editor's own saves are removed, not ${p}`);
   }
 
-  removed(p: string): void {
-    this.written.delete(this.fold(p));
-  }
+}
+
+/** True when anything (a link too) stands at the path. */
+export function standsAt(p: string): boolean {
+  return lstatOrNull(p) !== null;
 }
