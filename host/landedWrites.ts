@@ -240,9 +240,9 @@ export async function fillWith(handle: fs.promises.FileHandle, data: string | Ui
   return pourInto(data, handle);
 }
 
-/** Copies a file's bytes into the handle. */
+/** Copies a file's bytes into the handle, in large pieces (pictures run to many megabytes). */
 export async function copyInto(from: string, handle: fs.promises.FileHandle): Promise<void> {
-  for await (const chunk of fs.createReadStream(from)) await writeAll(handle, chunk as Buffer);
+  for await (const chunk of fs.createReadStream(from, { highWaterMark: 1 << 20 })) await writeAll(handle, chunk as Buffer);
 }
 
 /** Writes a new file where nothing stands (a link there is not followed); a failed write leaves nothing. */

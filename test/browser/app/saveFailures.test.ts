@@ -45,6 +45,7 @@ describe('saves the disk refuses', () => {
     await session.page.evaluate(() => document.querySelectorAll('.toast').forEach((t) => t.remove()));
     await chord(session.page, 'Control', 's');
     expect(await errorToast()).toBe('Failed to save project: the disk is full');
+    await session.page.screenshot({ path: '/tmp/movra-save-disk-full.png' });
     expect(fs.readFileSync(file)).toEqual(old);
     expect(fs.readdirSync(small)).toEqual(['house.movra']);
     expect(await session.page.evaluate(() => window.appInstance!.hasUnsavedChanges)).toBe(true);

@@ -1,6 +1,8 @@
 // The editor in the real host, asked for writes directly over the bridge as a page running
-// foreign script would ask: every write outside the editor's own purposes is refused and
-// leaves the disk as it was, while save, save as, autosave and the text editor's copy work.
+// foreign script would ask: every write outside the editor's own purposes, and every one a
+// link would lead out of Web_Export (standing there, or swapped in while the write goes on),
+// is refused and leaves the disk as it was, while save, save as, autosave, the text editor's
+// copy and the export's copies and conversions work.
 import { execFileSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
@@ -39,6 +41,8 @@ describe('writes a page asks the host for', () => {
     fs.symlinkSync(path.join(dir, 'victims/notes.txt'), path.join(dir, 'Web_Export/linked.png'));
     fs.symlinkSync(path.join(dir, 'victims/folder'), path.join(dir, 'Web_Export/linked-folder'));
     fs.symlinkSync(path.join(dir, 'victims/folder'), path.join(dir, 'elsewhere/Web_Export'));
+    // A second name of a user's file inside Web_Export: a copy there replaces the name, not the file.
+    fs.linkSync(path.join(dir, 'victims/notes.txt'), path.join(dir, 'Web_Export/hard.txt'));
     // The text editor: a script that notes the file it was asked to open.
     opened = path.join(dir, 'tools/opened.txt');
     const editor = path.join(dir, 'tools/editor.sh');
@@ -181,6 +185,8 @@ describe('writes a page asks the host for', () => {
       { input: at('victims/picture.png'), output: at('Web_Export/picture.webp'), format: 'webp', width: 2 },
     ]);
     expect(converted).toMatchObject({ ok: true, value: { width: 2, format: 'webp' } });
+    expect(await ask('async', 'fs.copyFile', [at('victims/picture.png'), at('Web_Export/hard.txt')])).toMatchObject({ ok: true });
+    expect(fs.readFileSync(at('victims/notes.txt'), 'utf8')).toBe('mine');
     // An export run makes its own folder, in a folder that exists.
     const begun = await ask('async', 'exportWriter.begin', [at('victims/Web_Export')]);
     expect(begun).toMatchObject({ ok: true });
