@@ -81,7 +81,7 @@ export interface Landing {
   verify(): void;
 }
 
-function landingIn(folder: string, file: string, stillInside: () => void): Landing {
+function landingIn(folder: string, file: string, stillInside?: () => void): Landing {
   return {
     folder,
     file,
@@ -93,7 +93,7 @@ function landingIn(folder: string, file: string, stillInside: () => void): Landi
         real = '';
       }
       if (real !== folder) throw new WriteRefusedError('write', `the folder ${folder} was replaced while the file was written`);
-      stillInside();
+      stillInside?.();
     },
   };
 }
@@ -117,9 +117,13 @@ export function exportLanding(op: string, target: string): Landing {
   }
   const file = nodePath.join(folder, nodePath.basename(target));
   checkDestination(op, file, target);
-  return landingIn(folder, file, () => {
-    if (exportFolderOf(folder) === null) throw new WriteRefusedError(op, `${folder} lies in no "${EXPORT_FOLDER_NAME}" folder`);
-  });
+  return landingIn(folder, file);
+}
+
+/** Refuses when the run's folder, given as `given`, is no longer the real folder `root` (a link put in its place). */
+function refuseMovedRoot(op: string, root: string, given: string): void {
+  const st = lstatOrNull(given);
+  if (!st?.isDirectory() || fs.realpathSync(given) !== root) throw new WriteRefusedError(op, `the export folder ${given} is no longer the folder it was`);
 }
 
 /**
@@ -129,20 +133,15 @@ export function exportLanding(op: string, target: string): Landing {
  * replaced by the file (the rename puts the file in its place), never written through.
  */
 export function runLanding(op: string, root: string, given: string, target: string): Landing {
-  const rootStill = (): void => {
-    const st = lstatOrNull(given);
-    if (!st?.isDirectory() || fs.realpathSync(given) !== root) throw new WriteRefusedError(op, `the export folder ${given} is no longer the folder it was`);
-  };
-  rootStill();
+  refuseMovedRoot(op, root, given);
   const folder = fs.realpathSync(nodePath.dirname(target));
   if (!isWithin(root, folder)) throw new WriteRefusedError(op, `${target} lies outside the export folder ${given}`);
-  return landingIn(folder, nodePath.join(folder, nodePath.basename(target)), rootStill);
+  return landingIn(folder, nodePath.join(folder, nodePath.basename(target)), () => refuseMovedRoot(op, root, given));
 }
 
 /** Refuses a folder of a run that does not lie, for real, inside the run's folder (whose real path is `root`). */
 export function checkRunFolder(op: string, root: string, given: string, dir: string): void {
-  const st = lstatOrNull(given);
-  if (!st?.isDirectory() || fs.realpathSync(given) !== root) throw new WriteRefusedError(op, `the export folder ${given} is no longer the folder it was`);
+  refuseMovedRoot(op, root, given);
   if (!isWithin(root, fs.realpathSync(dir))) throw new WriteRefusedError(op, `${dir} lies outside the export folder ${given}`);
 }
 
@@ -168,9 +167,9 @@ async function removeIfOurs(p: string, own: fs.Stats | null): Promise<void> {
 async function createAndFill(
   p: string,
   fill: (handle: fs.promises.FileHandle) => Promise<void>,
-  options: { mode?: number; flush?: boolean; verify?: () => void },
+  options: { flush?: boolean; verify?: () => void },
 ): Promise<fs.Stats> {
-  const handle = await fs.promises.open(p, 'wx', options.mode ?? 0o666);
+  const handle = await fs.promises.open(p, 'wx', 0o666);
   let own: fs.Stats | null = null;
   try {
     own = await handle.stat();
@@ -195,7 +194,7 @@ async function createAndFill(
 export async function writeAtLanding(
   landing: Landing,
   fill: (handle: fs.promises.FileHandle) => Promise<void>,
-  options: { mode?: number; flush?: boolean; rename?: (from: string, to: string) => void | Promise<void> } = {},
+  options: { flush?: boolean; rename?: (from: string, to: string) => void | Promise<void> } = {},
 ): Promise<number> {
   const tmp = nodePath.join(landing.folder, `.${nodePath.basename(landing.file)}.${crypto.randomBytes(6).toString('hex')}.tmp`);
   const own = await createAndFill(tmp, fill, { ...options, verify: landing.verify });
