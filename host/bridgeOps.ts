@@ -3,7 +3,7 @@
 // no operation runs code, starts an arbitrary program or reaches beyond these services.
 import { exportWriterOps } from './exportWriter.js';
 import type { Readable } from 'node:stream';
-import { fileService, requireAbsolute } from './fileService.js';
+import { fileService, renameFreeing, requireAbsolute } from './fileService.js';
 import { TextAnswer, textFileAnswer } from './textBodies.js';
 import { convertPicture, pictureMetadata } from './pictureService.js';
 import type { StorageService } from './storageService.js';
@@ -130,8 +130,7 @@ export function createBridgeOps(services: BridgeServices): Record<BridgeChannel,
       const [from, to] = [str(a, 0, 'from'), str(a, 1, 'to')];
       writes.rename('fs.rename', from, to);
       prepareReplacement(from, to);
-      fileService.rename(from, to);
-      temporaries.renamed(from);
+      return renameFreeing(from, to).then(() => temporaries.renamed(from));
     },
     'fs.remove': (a) => {
       const [p, options] = [str(a, 0, 'path'), recursive(a)];

@@ -20,6 +20,7 @@ import * as fs from 'node:fs';
 import * as nodePath from 'node:path';
 import type { Readable } from 'node:stream';
 import { EXPORT_FOLDER_NAME } from '../src/platform/exportWriter.js';
+import { renameRetrying } from './renameRetry.js';
 import { projectTemporaryStem, WriteRefusedError } from './writePolicy.js';
 
 type PathModule = Pick<typeof nodePath, 'basename' | 'dirname' | 'join' | 'sep' | 'resolve'>;
@@ -145,15 +146,23 @@ export function checkRunFolder(op: string, root: string, given: string, dir: str
   if (!isWithin(root, fs.realpathSync(dir))) throw new WriteRefusedError(op, `${dir} lies outside the export folder ${given}`);
 }
 
-function sameFile(a: fs.Stats, b: fs.Stats | null): boolean {
-  return b !== null && a.dev === b.dev && a.ino === b.ino;
+/** The file's ids, exact (number ids of NTFS run past what a number holds). */
+function idsAt(p: string): fs.BigIntStats | null {
+  return fs.lstatSync(p, { bigint: true, throwIfNoEntry: false }) ?? null;
+}
+
+/** Whether the name still leads to the file we created. Where the system gives no ids (0, on SMB shares) it can't tell, and trusts it. */
+function sameFile(a: fs.BigIntStats, b: fs.BigIntStats | null): boolean {
+  if (b === null) return false;
+  if (a.ino === 0n || b.ino === 0n) return true;
+  return a.dev === b.dev && a.ino === b.ino;
 }
 
 /** Removes the file at `p` when it is still the one `handle` has open. */
-async function removeIfOurs(p: string, own: fs.Stats | null): Promise<void> {
+async function removeIfOurs(p: string, own: fs.BigIntStats | null): Promise<void> {
   if (own === null) return;
   try {
-    if (sameFile(own, lstatOrNull(p))) fs.rmSync(p, { force: true });
+    if (sameFile(own, idsAt(p))) fs.rmSync(p, { force: true });
   } catch {
     // Nothing more can be done for it here.
   }
@@ -168,13 +177,13 @@ async function createAndFill(
   p: string,
   fill: (handle: fs.promises.FileHandle) => Promise<void>,
   options: { flush?: boolean; verify?: () => void },
-): Promise<fs.Stats> {
+): Promise<fs.BigIntStats> {
   const handle = await fs.promises.open(p, 'wx', 0o666);
-  let own: fs.Stats | null = null;
+  let own: fs.BigIntStats | null = null;
   try {
-    own = await handle.stat();
+    own = await handle.stat({ bigint: true });
     options.verify?.();
-    if (!sameFile(own, lstatOrNull(p))) throw new WriteRefusedError('write', `${p} was replaced while it was written`);
+    if (!sameFile(own, idsAt(p))) throw new WriteRefusedError('write', `${p} was replaced while it was written`);
     await fill(handle);
     if (options.flush) await handle.sync();
     await handle.close();
@@ -188,22 +197,26 @@ async function createAndFill(
 
 /**
  * Writes a file at a checked landing: created exclusively beside its destination under a
- * name of its own, filled, checked again, and renamed onto the destination. Answers the
- * bytes written. On a failure nothing of it stays.
+ * name of its own, filled, checked again, and renamed onto the destination (tried again for
+ * a moment when the system holds the file briefly). Answers the bytes written. On a failure
+ * nothing of it stays.
  */
 export async function writeAtLanding(
   landing: Landing,
   fill: (handle: fs.promises.FileHandle) => Promise<void>,
-  options: { flush?: boolean; rename?: (from: string, to: string) => void | Promise<void> } = {},
+  options: { flush?: boolean } = {},
 ): Promise<number> {
-  const tmp = nodePath.join(landing.folder, `.${nodePath.basename(landing.file)}.${crypto.randomBytes(6).toString('hex')}.tmp`);
+  // A long name leaves no room for the temporary file's additions.
+  const base = nodePath.basename(landing.file);
+  const name = Buffer.byteLength(base, 'utf8') > 200 ? 'file' : base;
+  const tmp = nodePath.join(landing.folder, `.${name}.${crypto.randomBytes(6).toString('hex')}.tmp`);
   const own = await createAndFill(tmp, fill, { ...options, verify: landing.verify });
   try {
     landing.verify();
-    const now = lstatOrNull(tmp);
+    const now = idsAt(tmp);
     if (!sameFile(own, now)) throw new WriteRefusedError('write', `${tmp} was replaced while it was written`);
-    await (options.rename ?? fs.promises.rename)(tmp, landing.file);
-    return now!.size;
+    await renameRetrying(tmp, landing.file);
+    return Number(now!.size);
   } catch (error) {
     await removeIfOurs(tmp, own);
     throw error;

@@ -13,6 +13,7 @@ import * as crypto from 'node:crypto';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import type { Readable } from 'node:stream';
+import { renameRetrying, renameRetryingSync } from './renameRetry.js';
 import { isLargeStorageKey, LARGE_STORAGE_KEYS } from '../src/platform/bootData.js';
 import { pourInto } from './landedWrites.js';
 
@@ -35,10 +36,11 @@ function temporaryBeside(file: string): string {
 
 /**
  * Writes the file through a flushed temporary file beside it; `commit` may still refuse the
- * rename. A write that fails (a full disk) removes what it wrote and reads the rest of the
- * body, so that the failure is answered.
+ * rename, and `stillNewest` drop a rename the system holds up while a newer write comes. A
+ * write that fails (a full disk) removes what it wrote and reads the rest of the body, so
+ * that the failure is answered.
  */
-async function writeAtomicallyFrom(file: string, body: Readable, commit: () => boolean): Promise<void> {
+async function writeAtomicallyFrom(file: string, body: Readable, commit: () => boolean, stillNewest: () => boolean): Promise<void> {
   const tmp = temporaryBeside(file);
   const handle = await fs.promises.open(tmp, 'wx', 0o600);
   try {
@@ -48,8 +50,7 @@ async function writeAtomicallyFrom(file: string, body: Readable, commit: () => b
     } finally {
       await handle.close();
     }
-    if (commit()) fs.renameSync(tmp, file);
-    else fs.rmSync(tmp, { force: true });
+    if (!commit() || !(await renameRetrying(tmp, file, { stillWanted: stillNewest }))) fs.rmSync(tmp, { force: true });
   } catch (error) {
     fs.rmSync(tmp, { force: true });
     throw error;
@@ -66,7 +67,7 @@ function writeAtomically(file: string, text: string): void {
     } finally {
       fs.closeSync(fd);
     }
-    fs.renameSync(tmp, file);
+    renameRetryingSync(tmp, file);
   } catch (error) {
     fs.rmSync(tmp, { force: true });
     throw error;
@@ -178,7 +179,12 @@ export class StorageService {
       body.resume();
       return;
     }
-    await writeAtomicallyFrom(this.largeItemPath(key), body, () => this.isNewest(key, sequence));
+    await writeAtomicallyFrom(
+      this.largeItemPath(key),
+      body,
+      () => this.isNewest(key, sequence),
+      () => sequence === undefined || this.lastSequence.get(key) === sequence,
+    );
   }
 
   removeItem(key: string, sequence?: number): void {
