@@ -5,8 +5,9 @@
 //   is never followed), and before any byte goes in, the created file is found again at
 //   its checked real place; an export file is written so beside its destination and then
 //   renamed onto it, which replaces a link standing there instead of writing through it;
-// - an export destination's real folder lies inside a real "Web_Export" folder, and the
-//   destination is no link and no folder;
+// - a copy's or a conversion's real folder lies inside a real "Web_Export" folder, and no
+//   link and no folder stands at its destination; an export run's files land inside the
+//   run's real folder, which is still the real folder it was when the run began;
 // - a failed write removes the file it created (a disk that filled up stays usable) and
 //   answers the system's cause in words ("the disk is full");
 // - a project file is replaced only when it may be written, and keeps its mode;
