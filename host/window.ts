@@ -84,7 +84,9 @@ export class AppWindow extends EventEmitter<AppWindowEvents> {
   async showsPage(waitMs: number): Promise<boolean | null> {
     const answer = <T>(work: Promise<T>): Promise<T | null> =>
       Promise.race([work, new Promise<null>((resolve) => setTimeout(() => resolve(null), waitMs))]).catch(() => null);
-    const visible = await answer(this.page.evaluate(() => document.visibilityState === 'visible'));
+    // Runs in the page.
+    const isVisible = (): boolean => (globalThis as unknown as { document: { visibilityState: string } }).document.visibilityState === 'visible';
+    const visible = await answer(this.page.evaluate(isVisible));
     if (visible !== true) return null;
     const framed = await answer(
       this.session
@@ -93,7 +95,7 @@ export class AppWindow extends EventEmitter<AppWindowEvents> {
     );
     if (framed === true) return true;
     // No frame: only a page that still answers at once tells a window without a display.
-    const alive = await answer(this.page.evaluate(() => document.visibilityState === 'visible'));
+    const alive = await answer(this.page.evaluate(isVisible));
     return alive === true ? false : null;
   }
 
