@@ -11,6 +11,7 @@ import * as crypto from 'node:crypto';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import type { Sharp } from 'sharp';
+import { decodeBmp, isBmp } from './bmpDecoder.js';
 import { loadSharp } from './sharpLoader.js';
 import type { ExportDest, ExportJob, ExportJobResult, ExportOutput, ExportUpload, ExportWriter } from '../src/platform/exportWriter.js';
 import { EXPORT_FOLDER_NAME, EXPORT_NAME_REFUSED } from '../src/platform/exportWriter.js';
@@ -220,14 +221,17 @@ export function createExportWriter(): ExportWriter & { readonly activity: Writer
     const source = sourceStat(from);
     const input = await fs.promises.readFile(from);
     const sharp = await loadSharp();
-    const meta = await sharp(input).metadata();
+    // The library doesn't read Windows bitmaps: they are decoded here and handed over as pixels.
+    const bmp = isBmp(input) ? decodeBmp(input) : null;
+    const open = (): Sharp => (bmp ? sharp(bmp.data, { raw: { width: bmp.width, height: bmp.height, channels: bmp.channels } }) : sharp(input));
+    const meta = await open().metadata();
     const copied = outputs.map((o) => o.width !== undefined && !!o.copyWhenNotWider && !!meta.width && meta.width <= o.width);
     if (!meta.width && copied.some((c) => !c)) throw new Error(`Not a picture: ${from}`);
     const settled = await Promise.allSettled(
       outputs.map((output, i) =>
         writeFile(run, output.dest, source, async (tmp) => {
           if (copied[i]) return fs.promises.writeFile(tmp, input);
-          let pipeline = sharp(input);
+          let pipeline = open();
           if (output.width !== undefined && meta.width && meta.width > output.width) pipeline = pipeline.resize({ width: output.width });
           const format = formatOf(output, meta.format);
           if (format === 'png') pipeline = pipeline.png();

@@ -2,6 +2,7 @@
 // held only in the page uploaded as bytes, the progress overlay, the result and the statistics;
 // names with ":" and a name no system can write, low-quality copies of every picture format,
 // and the warnings of an export listed in the tab.
+import { execFileSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import sharp from 'sharp';
@@ -138,7 +139,9 @@ describe('the push-to-web tab in the window', () => {
     const root = (): string => path.join(dir, 'Web_Export');
 
     beforeAll(async () => {
-      for (const folder of ['cards', 'cards2', 'maps', 'web', 'gif', 'tif']) fs.mkdirSync(path.join(dir, folder), { recursive: true });
+      for (const folder of ['cards', 'cards2', 'maps', 'web', 'gif', 'tif', 'bmp']) fs.mkdirSync(path.join(dir, folder), { recursive: true });
+      // The picture library writes no Windows bitmaps; ImageMagick does.
+      for (const n of ['0001', '0002']) execFileSync('convert', ['-size', '1500x500', 'xc:#a63', `BMP3:${path.join(dir, 'bmp', `B_${n}.bmp`)}`]);
       for (const file of ['cards/Unit: 7.pdf', 'cards/A1.pdf', 'cards2/A1.pdf']) fs.writeFileSync(path.join(dir, file), `%PDF-1.4 ${file}`);
       await sharp({ create: { width: 300, height: 200, channels: 4, background: '#36a8' } }).png().toFile(path.join(dir, 'maps', 'Plan: 1.png'));
       for (const [folder, name, format] of [['web', 'W', 'webp'], ['gif', 'G', 'gif'], ['tif', 'T', 'tiff']] as const) {
@@ -154,7 +157,7 @@ describe('the push-to-web tab in the window', () => {
           store.updatePolygonTemplate(template.internalId, { cardPath });
         }
         store.addMinimapToLibrary({ name: 'Plan: 1.png', path: `${dir}/maps/Plan: 1.png` });
-        for (const [type, folder, first] of [['Web', 'web', 'W_0001.webp'], ['Gif', 'gif', 'G_0001.gif'], ['Tif', 'tif', 'T_0001.tif']]) {
+        for (const [type, folder, first] of [['Web', 'web', 'W_0001.webp'], ['Gif', 'gif', 'G_0001.gif'], ['Tif', 'tif', 'T_0001.tif'], ['Bmp', 'bmp', 'B_0001.bmp']]) {
           store.addImageType(type!);
           const id = store.getImageTypes().find((t) => t.name === type)!.id;
           store.setNodeImageSetData('node_1', id, { imagePath: `${dir}/${folder}`, firstFrameName: first });
@@ -175,14 +178,14 @@ describe('the push-to-web tab in the window', () => {
       expect(result.rows.find((r) => r[0] === 'Card images')![1]).toBe('2');
     });
 
-    it('makes JPEG low-quality copies of wide WebP, GIF and TIFF scene frames', async () => {
+    it('makes JPEG low-quality copies of wide WebP, GIF, TIFF and BMP scene frames', async () => {
       const lq = await Promise.all(
-        [['imageType_01', 'W_0001.webp'], ['imageType_02', 'G_0002.gif'], ['imageType_03', 'T_0001.tif']].map(async ([type, name]) => {
+        [['imageType_01', 'W_0001.webp'], ['imageType_02', 'G_0002.gif'], ['imageType_03', 'T_0001.tif'], ['imageType_04', 'B_0002.bmp']].map(async ([type, name]) => {
           const meta = await sharp(path.join(root(), 'img', `node_1_${type}_lq`, name!)).metadata();
           return [name, meta.format, meta.width];
         }),
       );
-      expect(lq).toEqual([['W_0001.webp', 'jpeg', 600], ['G_0002.gif', 'jpeg', 600], ['T_0001.tif', 'jpeg', 600]]);
+      expect(lq).toEqual([['W_0001.webp', 'jpeg', 600], ['G_0002.gif', 'jpeg', 600], ['T_0001.tif', 'jpeg', 600], ['B_0002.bmp', 'jpeg', 600]]);
     });
 
     it('shows one result toast and lists the warning under the statistics', async () => {
