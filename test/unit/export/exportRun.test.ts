@@ -364,6 +364,21 @@ describe('dollhouse frames', () => {
   });
 });
 
+describe('a card that cannot be copied', () => {
+  it('is passed over with a warning the tab lists, and the run goes on', async () => {
+    const store = new ProjectStore();
+    const card = writeFile(path.join(env.dir, 'src', 'cards', 'A1.pdf'), '%PDF-1.4 card');
+    const flat = store.addPolygonTemplate(null, 'A1', 'polygon', null, 'apartment');
+    store.updatePolygonTemplate(flat.internalId, { cardPath: card });
+    const batch = env.writer.batch.bind(env.writer);
+    env.writer.batch = async (run, jobs) =>
+      (await batch(run, jobs)).map((r, i) => (jobs[i]!.op === 'copy' && jobs[i]!.from === card ? { ok: false, error: { message: 'EIO: i/o error', code: 'EIO' } } : r));
+    const result = await exporter().exportToWeb(store, path.join(env.dir, 'p.movra'), null, null, null);
+    expect(result).toMatchObject({ success: true, warnings: [`Card ${card} could not be copied (EIO: i/o error); structure.json names cards/A1.pdf.`] });
+    expect(result.stats).toMatchObject({ cardImages: 0 });
+  });
+});
+
 describe('a failing step', () => {
   it('ends the run with its message, writes no structure.json and opens nothing', async () => {
     const { store, editor, projectPath } = await fullProject();
