@@ -12,6 +12,8 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import type { Sharp } from 'sharp';
 import { decodeBmp, isBmp } from './bmpDecoder.js';
+import { isSameFile } from './fileIdentity.js';
+import { renameRetrying } from './renameRetry.js';
 import { loadSharp } from './sharpLoader.js';
 import type { ExportDest, ExportJob, ExportJobResult, ExportOutput, ExportUpload, ExportWriter } from '../src/platform/exportWriter.js';
 import { EXPORT_FOLDER_NAME, EXPORT_NAME_REFUSED } from '../src/platform/exportWriter.js';
@@ -138,10 +140,6 @@ function folderOf(run: Run, segments: string[], make: boolean): string {
   return dir;
 }
 
-function sameFile(a: fs.Stats, b: fs.Stats | null): boolean {
-  return b !== null && a.dev === b.dev && a.ino === b.ino;
-}
-
 function tempBeside(file: string): string {
   // A long name leaves no room for the temporary file's additions.
   const name = Buffer.byteLength(path.basename(file), 'utf8') > 200 ? 'export' : path.basename(file);
@@ -178,7 +176,7 @@ export function createExportWriter(): ExportWriter & { readonly activity: Writer
    * Writes one file: `produce` fills a temporary file beside the destination, which is then
    * renamed onto it. Answers the bytes written.
    */
-  async function writeFile(run: Run, dest: ExportDest, source: fs.Stats | null, produce: (tmp: string) => Promise<void>): Promise<number> {
+  async function writeFile(run: Run, dest: ExportDest, source: string | null, produce: (tmp: string) => Promise<void>): Promise<number> {
     const file = fileOf(run, dest);
     const existing = lstatOrNull(file);
     if (existing?.isDirectory()) {
@@ -186,12 +184,12 @@ export function createExportWriter(): ExportWriter & { readonly activity: Writer
       err.code = 'EISDIR';
       throw err;
     }
-    if (source && sameFile(source, existing)) refuse(`Refused to write ${file} over its own source`);
+    if (source && existing && isSameFile(source, file)) refuse(`Refused to write ${file} over its own source`);
     const tmp = tempBeside(file);
     try {
       await produce(tmp);
       const size = fs.statSync(tmp).size;
-      fs.renameSync(tmp, file);
+      await renameRetrying(tmp, file);
       if (existing === null) run.created.add(file);
       return size;
     } catch (err) {
@@ -218,7 +216,7 @@ export function createExportWriter(): ExportWriter & { readonly activity: Writer
   }
 
   async function convert(run: Run, from: string, outputs: ExportOutput[]): Promise<ExportJobResult> {
-    const source = sourceStat(from);
+    sourceStat(from);
     const input = await fs.promises.readFile(from);
     const sharp = await loadSharp();
     // The library doesn't read Windows bitmaps: they are decoded here and handed over as pixels.
@@ -229,7 +227,7 @@ export function createExportWriter(): ExportWriter & { readonly activity: Writer
     if (!meta.width && copied.some((c) => !c)) throw new Error(`Not a picture: ${from}`);
     const settled = await Promise.allSettled(
       outputs.map((output, i) =>
-        writeFile(run, output.dest, source, async (tmp) => {
+        writeFile(run, output.dest, from, async (tmp) => {
           if (copied[i]) return fs.promises.writeFile(tmp, input);
           let pipeline = open();
           if (output.width !== undefined && meta.width && meta.width > output.width) pipeline = pipeline.resize({ width: output.width });
@@ -261,8 +259,8 @@ export function createExportWriter(): ExportWriter & { readonly activity: Writer
         const source = sourceStat(job.from);
         const dest = checkDest(job.dest);
         // The destination is the source itself: it is in place already, and stays untouched.
-        if (sameFile(source, lstatOrNull(fileOf(run, dest)))) return { ok: true, size: source.size, inPlace: true };
-        const size = await writeFile(run, dest, source, (tmp) => fs.promises.copyFile(job.from, tmp));
+        if (isSameFile(job.from, fileOf(run, dest))) return { ok: true, size: source.size, inPlace: true };
+        const size = await writeFile(run, dest, job.from, (tmp) => fs.promises.copyFile(job.from, tmp));
         return { ok: true, size };
       }
       case 'convert': {

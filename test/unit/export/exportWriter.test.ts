@@ -6,6 +6,7 @@ import { checkDest, exportWriterOps, nameProblem, type NameRules } from '../../.
 import { WebExporter } from '../../../src/io/webExporter.js';
 import type { ExportJob } from '../../../src/platform/types.js';
 import { ProjectStore } from '../../../src/state/projectStore.js';
+import { lowQualityJob } from '../../../src/io/webExport/routines.js';
 import { addFrame, listTree, useExportPlatform } from './support.js';
 
 /** What lies outside the export folder, with contents. */
@@ -169,6 +170,27 @@ describe('the export writer', () => {
     expect(result!.sizes).toEqual(['full.webp', 'lq.webp', 'same.png'].map((n) => fs.statSync(path.join(root, n)).size));
     // No temporary files stay behind.
     expect(fs.readdirSync(root).filter((n) => n.endsWith('.tmp'))).toEqual([]);
+  });
+
+  it.each([
+    ['JPEG', 'jpg'],
+    ['PNG', 'png'],
+    ['WebP', 'webp'],
+  ] as const)('keeps a %s frame up to 600 wide as it is in the low-quality copy, and scales a wider one to 600', async (_name, ext) => {
+    const { root } = setUp();
+    const run = await env.writer.begin(root);
+    for (const width of [599, 600, 601]) {
+      const frame = path.join(env.dir, `frame${width}.${ext}`);
+      // Noise, so that any re-encoding changes the bytes.
+      const pixels = Buffer.from(Array.from({ length: width * 40 * 3 }, (_, i) => (i * 7919 + width) % 251));
+      await sharp(pixels, { raw: { width, height: 40, channels: 3 } }).toFormat(ext === 'jpg' ? 'jpeg' : ext, { quality: 95 }).toFile(frame);
+      const [result] = await env.writer.batch(run, [lowQualityJob(frame, [`lq${width}.${ext}`])]);
+      expect(result!.ok).toBe(true);
+      const lq = path.join(root, `lq${width}.${ext}`);
+      const meta = await sharp(lq).metadata();
+      expect(meta.width, `${width} wide`).toBe(Math.min(width, 600));
+      expect(fs.readFileSync(lq).equals(fs.readFileSync(frame)), `${width} wide copied unchanged`).toBe(width <= 600);
+    }
   });
 
   it('takes the bytes of an upload over the bridge as one body', async () => {
