@@ -1,6 +1,8 @@
 // The export writer of the host: every write of the web export goes through here. A run is
 // opened on a folder named `Web_Export`; each job names its destination by segments below
-// that folder, and a segment that could lead elsewhere (a separator, ":", "..") is refused.
+// that folder, and a segment that could lead elsewhere (a separator, "." or "..") is refused,
+// as is a name this system can't write (too long; on Windows ":" and its other reserved
+// characters, device names, a trailing dot or blank), with the reason.
 // No folder on the way may be a link, files are written beside their destination and then
 // renamed onto it (so a linked or hard-linked destination is replaced, never written
 // through), a file is never written over its own source (a copy onto it answers that it is
