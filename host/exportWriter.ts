@@ -1,6 +1,8 @@
 // The export writer of the host: every write of the web export goes through here. A run is
 // opened on a folder named `Web_Export`; each job names its destination by segments below
-// that folder, and a segment that could lead elsewhere (a separator, ":", "..") is refused.
+// that folder, and a segment that could lead elsewhere (a separator, "." or "..") is refused,
+// as is a name this system can't write (too long; on Windows ":" and its other reserved
+// characters, device names, a trailing dot or blank), with the reason.
 // The folder itself is made only inside a folder that exists, and it must be a real folder,
 // not a link; no folder on the way may be a link, and every write lands, by real path, inside
 // the folder's real path. Files are created exclusively beside their destination and then
@@ -13,6 +15,7 @@ import * as crypto from 'node:crypto';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import type { Sharp } from 'sharp';
+import { decodeBmp, isBmp } from './bmpDecoder.js';
 import { isSameFile } from './fileIdentity.js';
 import { loadSharp } from './sharpLoader.js';
 import { causeOf, checkRunFolder, copyInto, runLanding, writeAtLanding } from './landedWrites.js';
@@ -216,14 +219,17 @@ export function createExportWriter(): ExportWriter & { readonly activity: Writer
     sourceStat(from);
     const input = await fs.promises.readFile(from);
     const sharp = await loadSharp();
-    const meta = await sharp(input).metadata();
+    // The library doesn't read Windows bitmaps: they are decoded here and handed over as pixels.
+    const bmp = isBmp(input) ? decodeBmp(input) : null;
+    const open = (): Sharp => (bmp ? sharp(bmp.data, { raw: { width: bmp.width, height: bmp.height, channels: bmp.channels } }) : sharp(input));
+    const meta = await open().metadata();
     const copied = outputs.map((o) => o.width !== undefined && !!o.copyWhenNotWider && !!meta.width && meta.width <= o.width);
     if (!meta.width && copied.some((c) => !c)) throw new Error(`Not a picture: ${from}`);
     const settled = await Promise.allSettled(
       outputs.map((output, i) =>
         writeFile(run, output.dest, from, async (tmp) => {
           if (copied[i]) return tmp.writeFile(input);
-          let pipeline = sharp(input);
+          let pipeline = open();
           if (output.width !== undefined && meta.width && meta.width > output.width) pipeline = pipeline.resize({ width: output.width });
           const format = formatOf(output, meta.format);
           if (format === 'png') pipeline = pipeline.png();

@@ -81,6 +81,22 @@ describe('late load reports', () => {
   });
 });
 
+describe('a panorama the view cannot show', () => {
+  const toasts = (): string[] => Array.from(document.querySelectorAll('.toast.error'), (t) => t.textContent ?? '');
+
+  it('is told, naming its file, by the view that failed while it is the one shown; a replaced view tells nothing', async () => {
+    const { tourId, kitchen } = flatTour();
+    lab.showTab('tour-editor');
+    const first = lab.lastView();
+    lab.module.selectTourAndScene!(tourId, kitchen);
+    const second = lab.lastView();
+    first.fireError('The panorama picture could not be decoded.');
+    // The file holds no picture: its header tells no size, and it does not decode.
+    second.fireError('The panorama picture could not be decoded.');
+    await vi.waitFor(() => expect(toasts()).toEqual(['The panorama "kitchen_s-1.jpg" could not be shown: it cannot be decoded as a picture']));
+  });
+});
+
 describe('opening scenes', () => {
   it('opens the start scene, else the first available scene by name; a scene already open is not opened again', () => {
     const { tourId, hall, attic } = flatTour();
