@@ -11,6 +11,7 @@ import type { BridgeChannel } from './server.js';
 import { optBool, optNumber, optObject, optString, str } from './bridgeArgs.js';
 import type { PictureConversion, Shell } from '../src/platform/types.js';
 import { createWritePolicy, refuseParentSegments, type WritePolicy } from './writePolicy.js';
+import { diskFacts, factsRequest } from './diskFacts.js';
 
 /** One operation: its arguments, and the request's raw text for those that take one. */
 type Op = (args: unknown[], body?: Readable) => unknown;
@@ -93,7 +94,7 @@ const readText: Op = (a) => textFileAnswer(requireAbsolute(str(a, 0, 'path')));
 /** The operations whose text comes as the raw body of the request. */
 export const TEXT_BODY_OPERATIONS: Record<BridgeChannel, readonly string[]> = {
   sync: ['fs.writeText', 'storage.setItem'],
-  async: ['storage.setItem'],
+  async: ['fs.writeText', 'storage.setItem'],
 };
 
 export function createBridgeOps(services: BridgeServices): Record<BridgeChannel, Record<string, Op>> {
@@ -150,6 +151,16 @@ export function createBridgeOps(services: BridgeServices): Record<BridgeChannel,
     // A project file asked for and read while the page goes on (the open shows its overlay meanwhile).
     'fs.exists': sync['fs.exists']!,
     'fs.readText': readText,
+    // The disk facts the page keeps: many stats and folder listings in one request.
+    'fs.facts': (a) => {
+      const { paths, folders } = factsRequest(a);
+      return diskFacts(paths, folders);
+    },
+    // A save's writes, made while the page goes on painting: the same checks as on the other channel.
+    'fs.writeText': sync['fs.writeText']!,
+    'fs.rename': sync['fs.rename']!,
+    'fs.remove': sync['fs.remove']!,
+    'fs.readDir': sync['fs.readDir']!,
     'pictures.metadata': (a) => pictureMetadata(str(a, 0, 'path')),
     'pictures.convert': (a) => {
       const request = conversion(a);

@@ -39,7 +39,7 @@ async function fileToOpen(app: HotspotEditorApp, text: string): Promise<string> 
   if (!app.hasUnsavedChanges) return projectPath;
   if (await confirmDialog(SAVE_BEFORE_OPENING_QUESTION)) {
     // A failed save leaves the file stale: the current text is opened from a copy instead.
-    if (app.saveProject(projectPath)) return projectPath;
+    if (await app.saveProject(projectPath)) return projectPath;
   }
   return writeTemporaryCopy(text, 'temp-');
 }

@@ -10,6 +10,7 @@ import { getLibraryImage } from './library.js';
 import { hasStyleInLibrary } from './libraryDisk.js';
 import { parseTourImageFileName } from './panoramaNaming.js';
 import { platform } from '../platform/index.js';
+import { diskFacts } from '../platform/diskFacts.js';
 import type { ProjectStore } from './projectStore.js';
 import { getTour } from './tours.js';
 import type { LibraryImage, Tour } from './types.js';
@@ -72,7 +73,10 @@ export function scanTourFolder(store: ProjectStore, folderPath: string | null | 
     const { fs, path } = platform();
     if (!fs.exists(folderPath)) return { ...result, error: 'Folder does not exist' };
     const groups = new Map<string, TourFolderScanGroup>();
-    for (const entry of fs.readDir(folderPath)) {
+    const entries = fs.readDir(folderPath);
+    // The listing just read answers the editor's questions about the folder's files from now on.
+    diskFacts().noteListing(folderPath, entries);
+    for (const entry of entries) {
       if (!entry.isFile) continue;
       const parsed = parseTourImageFileName(entry.name);
       if (!parsed) {
@@ -113,7 +117,6 @@ export function ensureLibraryImageForFolder(store: ProjectStore, baseName: strin
     objectUrl: null,
   };
   store.library.push(entry);
-  store._stylePathExistsCache.clear();
   return entry;
 }
 

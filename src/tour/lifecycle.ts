@@ -1,6 +1,7 @@
 // The tour editor's life: the store hand-over with its listener, the one-time set-up, the
 // tab's activation, and recognising a loaded or reset project by the identity of the
 // store's tours list (its runtime state then starts afresh).
+import { diskFactsIfAny } from '../platform/diskFacts.js';
 import type { ProjectStore } from '../state/projectStore.js';
 import { storeOf, tourPaneShown, type TourEditorContext } from './context.js';
 import { syncCrosshairFromStore } from './crosshair.js';
@@ -41,6 +42,10 @@ function storeListener(ctx: TourEditorContext, isDataChange: boolean): void {
 export function setProjectStore(ctx: TourEditorContext, store: ProjectStore): void {
   ctx.state.projectStore = store;
   store.subscribe((isDataChange) => storeListener(ctx, isDataChange));
+  // Answers from the disk that were not known when the lists were drawn: drawn again.
+  diskFactsIfAny()?.onAnswered(() => {
+    if (ctx.state.isInitialized && tourPaneShown(ctx)) rebuildPanels(ctx);
+  });
   if (!ctx.state.isInitialized) return;
   syncCrosshairFromStore(ctx);
   syncMinimapSizeFromStore(ctx);

@@ -1,9 +1,9 @@
 // The disk checks of the relink rows: existence of one file or folder, pictures of an image
 // set counted in its folder, and a dollhouse level's frames counted by the names the export
 // copies. All are synchronous bridge calls; the table runs them after it is drawn.
+import { diskFacts } from '../../platform/diskFacts.js';
 import { BROWSER_CARD_PREFIX } from '../../card/cardFiles.js';
 import { levelExpectedFrameCount, levelFrameNames, type LevelSource } from '../../io/levelFrameNames.js';
-import { platform } from '../../platform/index.js';
 
 export const STATUS_GREEN = '#22c55e';
 export const STATUS_AMBER = '#f59e0b';
@@ -27,7 +27,7 @@ const FOUR_DIGITS = /^([\s\S]*)\d{4}(\.[^.]+)$/;
 export function checkFileExists(path: string | null | undefined): boolean {
   if (!path || path.startsWith(BROWSER_CARD_PREFIX)) return false;
   try {
-    return platform().fs.exists(path);
+    return diskFacts().exists(path) ?? false;
   } catch {
     return false;
   }
@@ -51,12 +51,12 @@ function stemOf(name: string): string {
 export function countImagesInFolder(folder: string, baseName: string | null | undefined): number {
   let names: string[];
   try {
-    names = platform()
-      .fs.readDir(folder)
-      .filter((entry) => entry.isFile)
-      .map((entry) => entry.name);
+    // Not known yet, or not listable: none counted (the table is drawn again when the disk answers).
+    const entries = diskFacts().listing(folder);
+    if (!entries) return 0;
+    names = entries.filter((entry) => entry.isFile).map((entry) => entry.name);
   } catch (error) {
-    if ((error as { code?: string }).code !== 'ENOENT') console.error('Error counting images in folder:', error);
+    console.error('Error counting images in folder:', error);
     return 0;
   }
   const isPicture = (name: string) => PICTURE_EXTENSIONS.has(extensionOf(name).toLowerCase());

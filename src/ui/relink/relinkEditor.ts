@@ -2,6 +2,7 @@
 // and "Set Path" to point the selected rows at another folder. The table is drawn at once with
 // "Checking..." and the disk checks fill the statuses in afterwards, one per task, so drawing
 // never waits for the disk; a newer drawing makes the older checks stop.
+import { diskFactsIfAny } from '../../platform/diskFacts.js';
 import type { ProjectStore } from '../../state/projectStore.js';
 import { CHECKING, type RelinkStatus } from './relinkChecks.js';
 import { parseRowKeyStrictly, type RelinkTarget } from './relinkKeys.js';
@@ -141,6 +142,11 @@ export class RelinkEditor {
     this.projectStore.subscribe((isDataChange) => {
       if (!isDataChange) return;
       // Hidden, the table only notes it is out of date: showing the tab redraws it anyway.
+      if (this.isShown()) this.renderTable();
+      else this._stale = true;
+    });
+    // Answers from the disk that were not known when the table was drawn: drawn again.
+    diskFactsIfAny()?.onAnswered(() => {
       if (this.isShown()) this.renderTable();
       else this._stale = true;
     });

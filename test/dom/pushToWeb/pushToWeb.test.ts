@@ -123,7 +123,7 @@ describe('the push-to-web tab', () => {
   it('keeps the raised version when the save fails, and exports nothing', async () => {
     const { app } = await openTab();
     harness!.messageBoxAnswers.push(0);
-    vi.spyOn(app, 'saveProject').mockReturnValue(false);
+    vi.spyOn(app, 'saveProject').mockResolvedValue(false);
     const exportToWeb = vi.spyOn(app, 'exportToWeb');
     await (app.pushToWebEditor as PushToWebEditor).handleExport();
     expect(app.projectStore.getWebExportVersion()).toBe(1);

@@ -30,9 +30,9 @@ const TOP_LEVEL_KEYS = [
 const env = useTestPlatform();
 
 describe('golden file', () => {
-  it('saves the fixture project byte for byte as the checked-in file', () => {
+  it('saves the fixture project byte for byte as the checked-in file', async () => {
     const target = path.join(env.dir, 'fixture.movra');
-    new ProjectIO(buildFixtureStore()).saveProject(target);
+    await new ProjectIO(buildFixtureStore()).saveProject(target);
 
     const written = fs.readFileSync(target);
     const golden = fs.readFileSync(fixturePath('golden.movra'));

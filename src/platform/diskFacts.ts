@@ -1,0 +1,342 @@
+// The disk facts the editor needs, kept in the page: for each path asked about, whether
+// something is there and its kind, size and modification time; for each folder asked
+// about, its entries. Where the platform answers many questions in one request (the
+// window's bridge), a question the cache can't answer yet is answered "not known yet"
+// (undefined) and goes into the next batch, which leaves once the current step of work has
+// ended; when the batch's answers arrive, whoever was told "not known yet" is told to look
+// again. Where it can't (Node services in tests), a question is asked of the file system
+// at once. Either way an answer is kept until it is forgotten: the folder sync, the relink
+// and the rescans forget what they may have changed, and the host's notices of changes in
+// watched folders do the same.
+
+import { hasPlatform, platform } from './index.js';
+import type { DirEntry, FileStat, FileSystem, PathOps, Platform } from './types.js';
+
+export interface DiskFacts {
+  /** True when the platform answers in batches (questions may be "not known yet"). */
+  readonly batched: boolean;
+  /** The stat of a path, null when nothing is there; undefined while not known yet. */
+  stat(path: string): FileStat | null | undefined;
+  /**
+   * Whether something is at the path; undefined while not known yet. Where the listing of
+   * the path's folder is known, it answers.
+   */
+  exists(path: string): boolean | undefined;
+  /** The entries of a folder, null when it can't be listed; undefined while not known yet. */
+  listing(folder: string): DirEntry[] | null | undefined;
+  /** Asks about every path and folder not known yet, in one batch; resolves when all are known. */
+  learn(paths: Iterable<string>, folders?: Iterable<string>): Promise<void>;
+  /** Forgets these answers and asks again, in one batch; resolves when all are known. */
+  refresh(paths: Iterable<string>, folders?: Iterable<string>): Promise<void>;
+  /** `stat`, waiting for the answer when it is not known yet. */
+  statSoon(path: string): Promise<FileStat | null>;
+  existsSoon(path: string): Promise<boolean>;
+  listingSoon(folder: string): Promise<DirEntry[] | null>;
+  /** Forgets the answers about these paths and folders (all answers when none is given). */
+  forget(paths?: Iterable<string>, folders?: Iterable<string>): void;
+  /** Forgets the listing of a folder and the answers about every path directly inside it. */
+  forgetFolder(folder: string): void;
+  /** Takes a folder's entries as just listed by the caller: the folder's listing, and the answer for its paths. */
+  noteListing(folder: string, entries: DirEntry[]): void;
+  /** Called after a batch answered a question that was told "not known yet"; returns the remover. */
+  onAnswered(listener: () => void): () => void;
+}
+
+/** Paths that can't name a file: nothing is there, and nothing is asked. */
+function unaskable(path: unknown): boolean {
+  return typeof path !== 'string' || path === '' || path.includes('\0');
+}
+
+const FOLDER = '\0folder:';
+
+class FactCache implements DiskFacts {
+  readonly batched: boolean;
+  private readonly stats = new Map<string, FileStat | null>();
+  private readonly listings = new Map<string, DirEntry[] | null>();
+  /** Questions waiting for the next batch. */
+  private queuedPaths = new Set<string>();
+  private queuedFolders = new Set<string>();
+  private queued = false;
+  /** Questions in a batch under way, by key (folders with the folder mark), with its promise. */
+  private readonly underWay = new Map<string, Promise<void>>();
+  /** For each key forgotten, the count of forgets at that moment; answers asked earlier are dropped. */
+  private readonly forgottenAt = new Map<string, number>();
+  private forgets = 0;
+  private allForgottenAt = 0;
+  /** The questions told "not known yet" and not answered since (folders with the folder mark). */
+  private readonly leftOpen = new Set<string>();
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    private readonly fs: FileSystem,
+    private readonly path: PathOps,
+  ) {
+    this.batched = typeof fs?.facts === 'function';
+  }
+
+  /** The folder a path lies in, in the form its listing is kept under; null when it has none. */
+  private folderOf(p: string): string | null {
+    try {
+      const folder = this.path.dirname(p);
+      return folder && folder !== p ? folder : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** A folder in the form its listing is kept under (no separator at its end). */
+  private folderKey(folder: string): string {
+    try {
+      return this.path.dirname(this.path.join(folder, 'x'));
+    } catch {
+      return folder;
+    }
+  }
+
+  /** Whether the known listing of the path's folder holds its name; undefined when none is known. */
+  private listed(p: string): boolean | undefined {
+    const folder = this.folderOf(p);
+    if (folder === null) return undefined;
+    const entries = this.listings.get(folder);
+    if (entries === undefined) return undefined;
+    if (entries === null) return false;
+    const name = this.path.basename(p);
+    // Windows folders hold names without regard to letter case.
+    if (this.path.flavor === 'win32') {
+      const lower = name.toLowerCase();
+      return entries.some((entry) => entry.name.toLowerCase() === lower);
+    }
+    return entries.some((entry) => entry.name === name);
+  }
+
+  stat(path: string): FileStat | null | undefined {
+    if (unaskable(path)) return null;
+    const known = this.stats.get(path);
+    if (known !== undefined || this.stats.has(path)) return known;
+    if (!this.batched) {
+      const answer = this.statNow(path);
+      this.stats.set(path, answer);
+      return answer;
+    }
+    this.leftOpen.add(path);
+    void this.ask([path], []);
+    return undefined;
+  }
+
+  exists(path: string): boolean | undefined {
+    if (!unaskable(path) && !this.stats.has(path)) {
+      const listed = this.listed(path);
+      if (listed !== undefined) return listed;
+    }
+    const st = this.stat(path);
+    return st === undefined ? undefined : st !== null;
+  }
+
+  listing(given: string): DirEntry[] | null | undefined {
+    if (unaskable(given)) return null;
+    const folder = this.folderKey(given);
+    const known = this.listings.get(folder);
+    if (known !== undefined || this.listings.has(folder)) return known;
+    if (!this.batched) {
+      const answer = this.listNow(folder);
+      this.listings.set(folder, answer);
+      return answer;
+    }
+    this.leftOpen.add(FOLDER + folder);
+    void this.ask([], [folder]);
+    return undefined;
+  }
+
+  learn(paths: Iterable<string>, folders: Iterable<string> = []): Promise<void> {
+    const wantedPaths: string[] = [];
+    const wantedFolders: string[] = [];
+    for (const p of paths) if (!unaskable(p) && !this.stats.has(p)) wantedPaths.push(p);
+    for (const given of folders) {
+      if (unaskable(given)) continue;
+      const f = this.folderKey(given);
+      if (!this.listings.has(f)) wantedFolders.push(f);
+    }
+    if (!this.batched) {
+      for (const p of wantedPaths) this.stats.set(p, this.statNow(p));
+      for (const f of wantedFolders) this.listings.set(f, this.listNow(f));
+      return Promise.resolve();
+    }
+    return this.ask(wantedPaths, wantedFolders);
+  }
+
+  refresh(paths: Iterable<string>, folders: Iterable<string> = []): Promise<void> {
+    const p = [...paths];
+    const f = [...folders];
+    this.forget(p, f);
+    return this.learn(p, f);
+  }
+
+  async statSoon(path: string): Promise<FileStat | null> {
+    if (unaskable(path)) return null;
+    await this.learn([path]);
+    // Forgotten again meanwhile: asked once more.
+    return this.stats.has(path) ? (this.stats.get(path) ?? null) : this.statSoon(path);
+  }
+
+  async existsSoon(path: string): Promise<boolean> {
+    return (await this.statSoon(path)) !== null;
+  }
+
+  async listingSoon(given: string): Promise<DirEntry[] | null> {
+    if (unaskable(given)) return null;
+    const folder = this.folderKey(given);
+    await this.learn([], [folder]);
+    return this.listings.has(folder) ? (this.listings.get(folder) ?? null) : this.listingSoon(folder);
+  }
+
+  forget(paths?: Iterable<string>, folders?: Iterable<string>): void {
+    const mark = ++this.forgets;
+    if (paths === undefined && folders === undefined) {
+      this.stats.clear();
+      this.listings.clear();
+      this.forgottenAt.clear();
+      this.allForgottenAt = mark;
+      return;
+    }
+    for (const p of paths ?? []) {
+      this.stats.delete(p);
+      if (this.underWay.has(p)) this.forgottenAt.set(p, mark);
+    }
+    for (const given of folders ?? []) {
+      const f = this.folderKey(given);
+      this.listings.delete(f);
+      if (this.underWay.has(FOLDER + f)) this.forgottenAt.set(FOLDER + f, mark);
+    }
+  }
+
+  forgetFolder(given: string): void {
+    const folder = this.folderKey(given);
+    const inside = [...this.stats.keys()].filter((p) => this.folderOf(p) === folder);
+    this.forget(inside, [folder]);
+  }
+
+  noteListing(given: string, entries: DirEntry[]): void {
+    if (unaskable(given)) return;
+    const folder = this.folderKey(given);
+    this.forgetFolder(folder);
+    this.listings.set(folder, entries.map((entry) => ({ ...entry })));
+  }
+
+  onAnswered(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+
+  private statNow(path: string): FileStat | null {
+    try {
+      return this.fs.stat(path);
+    } catch {
+      return null;
+    }
+  }
+
+  private listNow(folder: string): DirEntry[] | null {
+    try {
+      return this.fs.readDir(folder);
+    } catch {
+      return null;
+    }
+  }
+
+  /** Puts the questions not under way into the next batch; resolves when all of them are answered. */
+  private ask(paths: readonly string[], folders: readonly string[]): Promise<void> {
+    const waits = new Set<Promise<void>>();
+    let added = false;
+    for (const p of paths) {
+      const under = this.underWay.get(p);
+      if (under) waits.add(under);
+      else if (!this.queuedPaths.has(p)) {
+        this.queuedPaths.add(p);
+        added = true;
+      }
+    }
+    for (const f of folders) {
+      const under = this.underWay.get(FOLDER + f);
+      if (under) waits.add(under);
+      else if (!this.queuedFolders.has(f)) {
+        this.queuedFolders.add(f);
+        added = true;
+      }
+    }
+    if (added || this.queuedPaths.size + this.queuedFolders.size > 0) waits.add(this.nextBatch());
+    return Promise.all(waits).then(() => undefined);
+  }
+
+  private batchPromise: Promise<void> | null = null;
+
+  /** The batch that leaves once the current step has ended. */
+  private nextBatch(): Promise<void> {
+    if (this.queued && this.batchPromise) return this.batchPromise;
+    this.queued = true;
+    this.batchPromise = new Promise<void>((resolve) => {
+      queueMicrotask(() => {
+        this.queued = false;
+        this.batchPromise = null;
+        this.send().then(resolve, resolve);
+      });
+    });
+    return this.batchPromise;
+  }
+
+  private async send(): Promise<void> {
+    const paths = [...this.queuedPaths];
+    const folders = [...this.queuedFolders];
+    this.queuedPaths = new Set();
+    this.queuedFolders = new Set();
+    if (paths.length + folders.length === 0) return;
+    const askedAt = this.forgets;
+    let settle!: () => void;
+    const done = new Promise<void>((resolve) => (settle = resolve));
+    for (const p of paths) this.underWay.set(p, done);
+    for (const f of folders) this.underWay.set(FOLDER + f, done);
+    let stats: (FileStat | null)[] = [];
+    let listings: (DirEntry[] | null)[] = [];
+    try {
+      ({ stats, listings } = await this.fs.facts!(paths, folders));
+    } catch (error) {
+      // A batch that fails answers "nothing there", as a single failing question does.
+      console.warn('Disk facts: a batch of questions failed:', error);
+    }
+    const current = (key: string): boolean => this.allForgottenAt <= askedAt && (this.forgottenAt.get(key) ?? 0) <= askedAt;
+    paths.forEach((p, i) => {
+      if (this.underWay.get(p) === done) this.underWay.delete(p);
+      if (current(p)) this.stats.set(p, stats[i] ?? null);
+    });
+    folders.forEach((f, i) => {
+      if (this.underWay.get(FOLDER + f) === done) this.underWay.delete(FOLDER + f);
+      if (current(FOLDER + f)) this.listings.set(f, listings[i] ?? null);
+    });
+    settle();
+    if (this.underWay.size === 0) this.forgottenAt.clear();
+    let answeredOpen = false;
+    for (const key of [...paths, ...folders.map((f) => FOLDER + f)]) answeredOpen = this.leftOpen.delete(key) || answeredOpen;
+    if (!answeredOpen) return;
+    for (const listener of [...this.listeners]) {
+      try {
+        listener();
+      } catch (error) {
+        console.error('Disk facts: a listener failed:', error);
+      }
+    }
+  }
+}
+
+const caches = new WeakMap<Platform, FactCache>();
+
+/** The disk facts of the installed platform (one cache per platform). */
+export function diskFacts(): DiskFacts {
+  const current = platform();
+  let cache = caches.get(current);
+  if (!cache) caches.set(current, (cache = new FactCache(current.fs, current.path)));
+  return cache;
+}
+
+/** `diskFacts`, or null when no platform is installed. */
+export function diskFactsIfAny(): DiskFacts | null {
+  return hasPlatform() ? diskFacts() : null;
+}
