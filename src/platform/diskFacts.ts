@@ -4,10 +4,10 @@
 // window's bridge), a question the cache can't answer yet is answered "not known yet"
 // (undefined) and goes into the next batch, which leaves once the current step of work has
 // ended; when the batch's answers arrive, whoever was told "not known yet" is told to look
-// again. Where it can't (Node services in tests), a question is asked of the file system
-// at once. Either way an answer is kept until it is forgotten: the folder sync, the relink
-// and the rescans forget what they may have changed, and the host's notices of changes in
-// watched folders do the same.
+// again. An answer is kept until it is forgotten: an open forgets everything, and the
+// folder syncs, rescans, the relink and the timeline loader ask again about what they read.
+// Where the platform can't answer in batches (Node services in tests), every question is
+// asked of the file system at once and nothing is kept.
 
 import { hasPlatform, platform } from './index.js';
 import type { DirEntry, FileStat, FileSystem, PathOps, Platform } from './types.js';
@@ -26,6 +26,11 @@ export interface DiskFacts {
   listing(folder: string): DirEntry[] | null | undefined;
   /** Asks about every path and folder not known yet, in one batch; resolves when all are known. */
   learn(paths: Iterable<string>, folders?: Iterable<string>): Promise<void>;
+  /**
+   * Forgets what is known of these folders (their listings, their own answers, the answers
+   * about their files) and asks for their answers and listings again, in one batch.
+   */
+  reread(folders: Iterable<string>): Promise<void>;
   /** Forgets these answers and asks again, in one batch; resolves when all are known. */
   refresh(paths: Iterable<string>, folders?: Iterable<string>): Promise<void>;
   /** `stat`, waiting for the answer when it is not known yet. */
@@ -36,8 +41,6 @@ export interface DiskFacts {
   forget(paths?: Iterable<string>, folders?: Iterable<string>): void;
   /** Forgets the listing of a folder and the answers about every path directly inside it. */
   forgetFolder(folder: string): void;
-  /** Takes a folder's entries as just listed by the caller: the folder's listing, and the answer for its paths. */
-  noteListing(folder: string, entries: DirEntry[]): void;
   /** Called after a batch answered a question that was told "not known yet"; returns the remover. */
   onAnswered(listener: () => void): () => void;
 }
@@ -113,11 +116,7 @@ class FactCache implements DiskFacts {
     if (unaskable(path)) return null;
     const known = this.stats.get(path);
     if (known !== undefined || this.stats.has(path)) return known;
-    if (!this.batched) {
-      const answer = this.statNow(path);
-      this.stats.set(path, answer);
-      return answer;
-    }
+    if (!this.batched) return this.statNow(path);
     this.leftOpen.add(path);
     void this.ask([path], []);
     return undefined;
@@ -137,11 +136,7 @@ class FactCache implements DiskFacts {
     const folder = this.folderKey(given);
     const known = this.listings.get(folder);
     if (known !== undefined || this.listings.has(folder)) return known;
-    if (!this.batched) {
-      const answer = this.listNow(folder);
-      this.listings.set(folder, answer);
-      return answer;
-    }
+    if (!this.batched) return this.listNow(folder);
     this.leftOpen.add(FOLDER + folder);
     void this.ask([], [folder]);
     return undefined;
@@ -156,12 +151,14 @@ class FactCache implements DiskFacts {
       const f = this.folderKey(given);
       if (!this.listings.has(f)) wantedFolders.push(f);
     }
-    if (!this.batched) {
-      for (const p of wantedPaths) this.stats.set(p, this.statNow(p));
-      for (const f of wantedFolders) this.listings.set(f, this.listNow(f));
-      return Promise.resolve();
-    }
+    if (!this.batched) return Promise.resolve();
     return this.ask(wantedPaths, wantedFolders);
+  }
+
+  reread(folders: Iterable<string>): Promise<void> {
+    const list = [...folders].filter((f) => !unaskable(f));
+    for (const folder of list) this.forgetFolder(folder);
+    return this.refresh(list, list);
   }
 
   refresh(paths: Iterable<string>, folders: Iterable<string> = []): Promise<void> {
@@ -173,6 +170,7 @@ class FactCache implements DiskFacts {
 
   async statSoon(path: string): Promise<FileStat | null> {
     if (unaskable(path)) return null;
+    if (!this.batched) return this.statNow(path);
     await this.learn([path]);
     // Forgotten again meanwhile: asked once more.
     return this.stats.has(path) ? (this.stats.get(path) ?? null) : this.statSoon(path);
@@ -184,6 +182,7 @@ class FactCache implements DiskFacts {
 
   async listingSoon(given: string): Promise<DirEntry[] | null> {
     if (unaskable(given)) return null;
+    if (!this.batched) return this.listNow(given);
     const folder = this.folderKey(given);
     await this.learn([], [folder]);
     return this.listings.has(folder) ? (this.listings.get(folder) ?? null) : this.listingSoon(folder);
@@ -213,13 +212,6 @@ class FactCache implements DiskFacts {
     const folder = this.folderKey(given);
     const inside = [...this.stats.keys()].filter((p) => this.folderOf(p) === folder);
     this.forget(inside, [folder]);
-  }
-
-  noteListing(given: string, entries: DirEntry[]): void {
-    if (unaskable(given)) return;
-    const folder = this.folderKey(given);
-    this.forgetFolder(folder);
-    this.listings.set(folder, entries.map((entry) => ({ ...entry })));
   }
 
   onAnswered(listener: () => void): () => void {

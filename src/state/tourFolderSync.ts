@@ -70,12 +70,15 @@ export function scanTourFolder(store: ProjectStore, folderPath: string | null | 
   if (!folderPath) return result;
   const known = new Set(store.styles.map((style) => style.id));
   try {
-    const { fs, path } = platform();
-    if (!fs.exists(folderPath)) return { ...result, error: 'Folder does not exist' };
+    const { path } = platform();
+    const facts = diskFacts();
+    // Asked directly, the disk is asked afresh here; asked in batches, the caller has had the
+    // folder read again before (a scan answers from what is known, never waiting).
+    if (!facts.batched) facts.forgetFolder(folderPath);
+    if (!facts.exists(folderPath)) return { ...result, error: 'Folder does not exist' };
     const groups = new Map<string, TourFolderScanGroup>();
-    const entries = fs.readDir(folderPath);
-    // The listing just read answers the editor's questions about the folder's files from now on.
-    diskFacts().noteListing(folderPath, entries);
+    const entries = facts.listing(folderPath);
+    if (!entries) return { ...result, error: 'The folder could not be read' };
     for (const entry of entries) {
       if (!entry.isFile) continue;
       const parsed = parseTourImageFileName(entry.name);

@@ -88,7 +88,7 @@ export async function run(): Promise<BenchReport> {
           for (const frame of store.images.slice(0, 2)) frame.polygonInstances[0]!.points = [{ x: 1, y: 1 }, { x: 2, y: 2 }, { x: 1, y: 2 }];
           store.notify(true);
           const began = performance.now();
-          window.appInstance!.saveProject(f);
+          void window.appInstance!.saveProject(f);
           return performance.now() - began;
         }, file),
       );

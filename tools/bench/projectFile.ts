@@ -70,7 +70,7 @@ export async function run(): Promise<BenchReport> {
   const dir = makeTempDir('movra-bench-');
   try {
     const file = path.join(dir, 'large.movra');
-    new ProjectIO(buildLargeProject()).saveProject(file);
+    await new ProjectIO(buildLargeProject()).saveProject(file);
     const { fs } = platform();
 
     // The project as the user has it: loaded from its file, then two frames edited.

@@ -104,12 +104,15 @@ describe('disk facts asked in batches', () => {
     { flavor: 'win32' as const, folder: 'C:\\p', asked: 'C:\\p\\HALL.JPG', listed: true },
     { flavor: 'win32' as const, folder: 'C:\\p', asked: 'C:\\p\\other.jpg', listed: false },
   ])('answers for a file of a listed folder from the listing ($flavor, $asked)', async ({ flavor, folder, asked, listed }) => {
-    const batches = batchedPlatform({ files: {}, folders: {} }, flavor);
+    const batches = batchedPlatform({ files: {}, folders: { [folder]: [{ name: 'hall.jpg', isFile: true, isDirectory: false }] } }, flavor);
     const facts = diskFacts();
-    facts.noteListing(folder, [{ name: 'hall.jpg', isFile: true, isDirectory: false }]);
+    const reading = facts.learn([], [folder]);
+    await tick();
+    batches[0]!.release();
+    await reading;
     expect(facts.exists(asked)).toBe(listed);
     await tick();
-    expect(batches).toHaveLength(0);
+    expect(batches).toHaveLength(1);
   });
 
   it('counts a batch that fails as nothing there', async () => {
@@ -120,7 +123,7 @@ describe('disk facts asked in batches', () => {
 });
 
 describe('disk facts asked one by one', () => {
-  it('asks the file system at once and keeps the answer until forgotten', () => {
+  it('asks the file system at once, every time', async () => {
     const stat = vi.fn((p: string) => {
       if (p === '/p/a.jpg') return FILE;
       throw Object.assign(new Error('missing'), { code: 'ENOENT' });
@@ -129,9 +132,7 @@ describe('disk facts asked one by one', () => {
     const facts = diskFacts();
     expect(facts.batched).toBe(false);
     expect([facts.exists('/p/a.jpg'), facts.exists('/p/b.jpg'), facts.exists('/p/a.jpg'), facts.exists('')]).toEqual([true, false, true, false]);
-    expect(stat).toHaveBeenCalledTimes(2);
-    facts.forget(['/p/a.jpg']);
-    facts.exists('/p/a.jpg');
-    expect(stat).toHaveBeenCalledTimes(3);
+    await expect(facts.existsSoon('/p/a.jpg')).resolves.toBe(true);
+    expect(stat).toHaveBeenCalledTimes(4);
   });
 });
