@@ -23,11 +23,14 @@ export const OK: RelinkStatus = { text: 'OK', colour: STATUS_GREEN };
 const PICTURE_EXTENSIONS = new Set(['.jpg', '.jpeg', '.png', '.gif', '.webp']);
 const FOUR_DIGITS = /^([\s\S]*)\d{4}(\.[^.]+)$/;
 
-/** True when the file or folder is there; an empty path and a path held only in memory never are. */
-export function checkFileExists(path: string | null | undefined): boolean {
+/**
+ * True when the file or folder is there; an empty path and a path held only in memory never
+ * are; undefined while the disk's answer is not known yet.
+ */
+export function checkFileExists(path: string | null | undefined): boolean | undefined {
   if (!path || path.startsWith(BROWSER_CARD_PREFIX)) return false;
   try {
-    return diskFacts().exists(path) ?? false;
+    return diskFacts().exists(path);
   } catch {
     return false;
   }
@@ -46,14 +49,16 @@ function stemOf(name: string): string {
 /**
  * The pictures of the folder that belong to the set whose frame 0 is `baseName`: with a base
  * ending in four digits, every picture ending in four digits with the same stem (case kept) and
- * extension (any case); with another base, the files of its name; without one, every picture.
+ * extension (any case); with another base, the files of its name; without one, every picture;
+ * undefined while the folder's listing is not known yet.
  */
-export function countImagesInFolder(folder: string, baseName: string | null | undefined): number {
+export function countImagesInFolder(folder: string, baseName: string | null | undefined): number | undefined {
   let names: string[];
   try {
-    // Not known yet, or not listable: none counted (the table is drawn again when the disk answers).
     const entries = diskFacts().listing(folder);
-    if (!entries) return 0;
+    // Not known yet: undefined (the table is drawn again when the disk answers).
+    if (entries === undefined) return undefined;
+    if (entries === null) return 0;
     names = entries.filter((entry) => entry.isFile).map((entry) => entry.name);
   } catch (error) {
     console.error('Error counting images in folder:', error);
@@ -81,16 +86,21 @@ export function countStatus(found: number, expected: number, none: RelinkStatus 
 }
 
 export function checkDollhouseStatus(level: LevelSource): RelinkStatus {
+  const facts = diskFacts();
+  if (facts.batched && level.folderPath && facts.listing(level.folderPath) === undefined) return CHECKING;
   return countStatus(levelFrameNames(level).length, levelExpectedFrameCount(level));
 }
 
 export function checkHierarchyStatus(folder: string, baseName: string | null, expected: number): RelinkStatus {
   const actual = countImagesInFolder(folder, baseName);
+  if (actual === undefined) return CHECKING;
   if (actual === 0) return NOT_FOUND;
   if (expected === 0) return { text: String(actual), colour: STATUS_GREEN };
   return countStatus(actual, expected);
 }
 
 export function checkFileStatus(path: string): RelinkStatus {
-  return checkFileExists(path) ? OK : NOT_FOUND;
+  const there = checkFileExists(path);
+  if (there === undefined) return CHECKING;
+  return there ? OK : NOT_FOUND;
 }
