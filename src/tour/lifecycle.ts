@@ -11,7 +11,7 @@ import { generateMinimapTabs } from './minimapTabs.js';
 import { resumeRotationTracking, stopRotationTracking, syncMinimapSizeFromStore } from './minimapView.js';
 import { generateLibraryList, generateToursTreeView } from './rebuilds.js';
 import { loadViewerIcons, reshowSceneHotspots } from './sceneHotspots.js';
-import { destroyViewer, selectTour, selectTourWithScene } from './sceneView.js';
+import { destroyViewer, getFirstAvailableSceneId, selectTour, selectTourWithScene } from './sceneView.js';
 import { forgetMinimapCache } from './state.js';
 import { followOpenSceneRemoval } from './tourActions.js';
 import { autoRescanSavedTourFolders, setupPropertiesPanel, updatePropertiesPanel } from './tourFolders.js';
@@ -44,7 +44,12 @@ export function setProjectStore(ctx: TourEditorContext, store: ProjectStore): vo
   store.subscribe((isDataChange) => storeListener(ctx, isDataChange));
   // Answers from the disk that were not known when the lists were drawn: drawn again.
   diskFactsIfAny()?.onAnswered(() => {
-    if (ctx.state.isInitialized && tourPaneShown(ctx)) rebuildPanels(ctx);
+    if (!ctx.state.isInitialized || !tourPaneShown(ctx)) return;
+    rebuildPanels(ctx);
+    // A tour shown without a scene while its panoramas were not known yet opens one now.
+    const { currentTourId, currentSceneId } = ctx.state;
+    const tour = currentTourId ? storeOf(ctx)?.getTour(currentTourId) : undefined;
+    if (tour && !currentSceneId && tour.scenes.length > 0 && getFirstAvailableSceneId(ctx, tour, tour.startScene)) selectTour(ctx, tour.id);
   });
   if (!ctx.state.isInitialized) return;
   syncCrosshairFromStore(ctx);
