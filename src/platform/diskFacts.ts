@@ -51,6 +51,8 @@ function unaskable(path: unknown): boolean {
 }
 
 const FOLDER = '\0folder:';
+/** How many questions one request carries at most. */
+const PART_SIZE = 512;
 
 class FactCache implements DiskFacts {
   readonly batched: boolean;
@@ -275,6 +277,11 @@ class FactCache implements DiskFacts {
     return this.batchPromise;
   }
 
+  /**
+   * Sends what is queued. A long list goes in parts, one after the other, so that a question
+   * asked meanwhile (the frame the user steps to) goes in a batch of its own and is not held
+   * up behind thousands of others.
+   */
   private async send(): Promise<void> {
     const paths = [...this.queuedPaths];
     const folders = [...this.queuedFolders];
@@ -282,10 +289,29 @@ class FactCache implements DiskFacts {
     this.queuedFolders = new Set();
     if (paths.length + folders.length === 0) return;
     const askedAt = this.forgets;
-    let settle!: () => void;
-    const done = new Promise<void>((resolve) => (settle = resolve));
-    for (const p of paths) this.underWay.set(p, done);
-    for (const f of folders) this.underWay.set(FOLDER + f, done);
+    const parts: { paths: string[]; folders: string[]; done: Promise<void>; settle: () => void }[] = [];
+    for (let at = 0; at < paths.length + folders.length; at += PART_SIZE) {
+      const part = { paths: [] as string[], folders: [] as string[], done: Promise.resolve(), settle: () => {} };
+      part.done = new Promise<void>((resolve) => (part.settle = resolve));
+      for (let k = at; k < Math.min(at + PART_SIZE, paths.length + folders.length); k++) {
+        if (k < paths.length) {
+          part.paths.push(paths[k]!);
+          this.underWay.set(paths[k]!, part.done);
+        } else {
+          part.folders.push(folders[k - paths.length]!);
+          this.underWay.set(FOLDER + folders[k - paths.length]!, part.done);
+        }
+      }
+      parts.push(part);
+    }
+    for (const part of parts) {
+      await this.sendPart(part.paths, part.folders, part.done, askedAt);
+      part.settle();
+      this.tellListeners(part.paths, part.folders);
+    }
+  }
+
+  private async sendPart(paths: string[], folders: string[], done: Promise<void>, askedAt: number): Promise<void> {
     let stats: (FileStat | null)[] = [];
     let listings: (DirEntry[] | null)[] = [];
     try {
@@ -303,8 +329,11 @@ class FactCache implements DiskFacts {
       if (this.underWay.get(FOLDER + f) === done) this.underWay.delete(FOLDER + f);
       if (current(FOLDER + f)) this.listings.set(f, listings[i] ?? null);
     });
-    settle();
     if (this.underWay.size === 0) this.forgottenAt.clear();
+  }
+
+  /** Tells the listeners to look again when one of these questions was told "not known yet". */
+  private tellListeners(paths: readonly string[], folders: readonly string[]): void {
     let answeredOpen = false;
     for (const key of [...paths, ...folders.map((f) => FOLDER + f)]) answeredOpen = this.leftOpen.delete(key) || answeredOpen;
     if (!answeredOpen) return;

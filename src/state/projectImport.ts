@@ -215,9 +215,14 @@ function loadPreviews(store: ProjectStore): void {
  */
 function askDiskAboutProject(store: ProjectStore): void {
   if (!hasPlatform()) return;
-  diskFacts()
-    .learn([...allFramePaths(store), ...libraryPaths(store)])
-    .catch((error: unknown) => console.warn('Asking the disk about the project files failed:', error));
+  const facts = diskFacts();
+  const ask = (): void => {
+    facts.learn([...allFramePaths(store), ...libraryPaths(store)]).catch((error: unknown) => console.warn('Asking the disk about the project files failed:', error));
+  };
+  // Where the disk answers in batches, the few questions the first drawing asked (the shown
+  // frame, its neighbours) leave first, in a batch of their own; the rest follows.
+  if (facts.batched) setTimeout(ask, 0);
+  else ask();
 }
 
 /** The store's own fields as they stand, to put back should a load fail halfway. */

@@ -30,7 +30,7 @@ const TOURS = 5;
 const SCENES_PER_TOUR = 40;
 
 /** The bench project with its tours, as a file's text; the panoramas and the first node's frames written to `dir`. */
-async function benchProjectText(dir: string): Promise<string> {
+export async function benchProjectText(dir: string): Promise<string> {
   const doc = JSON.parse(projectFileText(buildLargeProject().exportProject())) as Record<string, unknown>;
   const picture = await sharp({ create: { width: 32, height: 18, channels: 3, background: '#557799' } }).jpeg().toBuffer();
   const frames = path.join(dir, 'renders', 'building_1');
@@ -142,7 +142,7 @@ function bareSave(page: Page, tmp: string, file: string): Promise<number> {
 }
 
 /** The editor's open of the file, to the first frame painted with its picture and every panel built. */
-function editorOpen(page: Page, file: string): Promise<number> {
+export function editorOpen(page: Page, file: string): Promise<number> {
   return page.evaluate(async (f) => {
     const app = window.appInstance!;
     const began = performance.now();
@@ -198,11 +198,12 @@ export async function run(): Promise<BenchReport> {
       // The bare page holding the parsed file, against an empty project.
       await page.evaluate(() => window.appInstance!.projectStore.reset());
       await page.waitForFunction(() => !window.appInstance!.isLoading);
-      const empty = await heapAfterCollection(cdp);
+      await new Promise((resolve) => setTimeout(resolve, 500));
       times.read.push(await bareOpen(page, file, true));
-      heaps.bare.push((await heapAfterCollection(cdp)) - empty);
+      const holding = await heapAfterCollection(cdp);
       await page.evaluate(() => void ((window as Window & { __bare?: unknown }).__bare = undefined));
       const before = await heapAfterCollection(cdp);
+      heaps.bare.push(holding - before);
 
       await watchLongTasks(page);
       times.open.push(await editorOpen(page, file));
