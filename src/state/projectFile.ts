@@ -4,7 +4,7 @@
 // holds the text form of shape coordinates in both directions.
 
 import { DEFAULT_LEVEL_PATTERN, READ_HOTSPOT_RADIUS } from './defaults.js';
-import { formatCoordinate, formatPoints, isWrittenCoordinate, isWrittenPointsText, parseCoordinate, parsePoints } from './pointsText.js';
+import { formatCoordinate, formatPoints, isWrittenCoordinate, isWrittenPointsText, parseCoordinate, parsePoints, pointsTextOf } from './pointsText.js';
 import { keptShapesOf, type KeptShapes } from './savedShapes.js';
 import type { JsonRecord } from './migrations.js';
 import type { ProjectStore } from './projectStore.js';
@@ -187,7 +187,7 @@ function saveInstance(instance: PolygonInstance, lookup: TemplateLookup): SavedI
     const centre = instance.points?.[0];
     return hotspotRecord(lookup, instance.templateId, formatCoordinate(centre?.x as number), formatCoordinate(centre?.y as number), instance.radius);
   }
-  return polygonRecord(lookup, instance.templateId, formatPoints(instance.points));
+  return polygonRecord(lookup, instance.templateId, pointsTextOf(instance.points));
 }
 
 /** What the writer writes for a coordinate as the loader reads it from a saved value. */
@@ -426,7 +426,7 @@ function editedFrameText(frame: FrameImage, texts: InstanceTexts): string {
     instances[i] =
       instance.type === 'hotspot'
         ? texts.hotspot(saveInstance(instance, texts.lookup) as SavedHotspotInstance)
-        : texts.polygon(instance.templateId, formatPoints(instance.points));
+        : texts.polygon(instance.templateId, pointsTextOf(instance.points));
   }
   return frameText(frame.imageId, frame.nodeId || 'root', instances, () => saveFrame(frame, texts.lookup));
 }
