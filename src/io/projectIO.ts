@@ -211,6 +211,15 @@ export class ProjectIO {
     try {
       const text = compactProjectText(this.projectStore.exportProject());
       if (text === this.pristineProjectText()) return;
+      this.writeAutosaveCopy(text);
+    } catch (error) {
+      console.warn('Autosave failed:', error);
+    }
+  }
+
+  /** Writes a text of the project as the autosave copy, in the background where the storage can. */
+  private writeAutosaveCopy(text: string): void {
+    try {
       const { storage } = platform();
       if (storage.setItemInBackground) {
         storage.setItemInBackground(this.autosaveKey, text).catch((error: unknown) => console.warn('Autosave failed:', error));
@@ -265,6 +274,12 @@ export class ProjectIO {
     try {
       if (typeof filePath !== 'string' || filePath === '') throw new Error('No file path to save to');
       const text = projectFileTextOf(this.projectStore);
+      // An autosave waiting for its time would make the project's text again: the save's
+      // text, the same document, is the copy instead.
+      if (this._autosaveTimer !== null) {
+        this.cancelAutosave();
+        this.writeAutosaveCopy(text);
+      }
       const { path } = platform();
       temporary = temporaryPathFor(path, filePath, Date.now());
       await writeNewFile(temporary, text);
