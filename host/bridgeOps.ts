@@ -11,7 +11,8 @@ import type { BridgeChannel } from './server.js';
 import { optBool, optNumber, optObject, optString, str } from './bridgeArgs.js';
 import type { PictureConversion, Shell } from '../src/platform/types.js';
 import { createWritePolicy, refuseParentSegments, type WritePolicy } from './writePolicy.js';
-import { diskFacts, factsRequest } from './diskFacts.js';
+import { diskFacts, factsRequest, folderForm, folderOfPath, FolderWatch } from './diskFacts.js';
+import { DISK_FACTS_CHANGED } from '../src/platform/diskFacts.js';
 
 /** One operation: its arguments, and the request's raw text for those that take one. */
 type Op = (args: unknown[], body?: Readable) => unknown;
@@ -27,7 +28,10 @@ export interface HostRequests {
   menuCommand(id: string): Promise<void>;
   /** Full paths of the files the page parked under `token`. */
   resolveFiles(token: string, count: number): Promise<(string | null)[]>;
+  /** A one-way notice to the page; optional. */
+  notice?(channel: string, payload: unknown): void;
 }
+
 
 export interface BridgeServices {
   storage: StorageService;
@@ -97,8 +101,14 @@ export const TEXT_BODY_OPERATIONS: Record<BridgeChannel, readonly string[]> = {
   async: ['fs.writeText', 'storage.setItem'],
 };
 
-export function createBridgeOps(services: BridgeServices): Record<BridgeChannel, Record<string, Op>> {
+export interface BridgeOps extends Record<BridgeChannel, Record<string, Op>> {
+  /** Stops watching the folders the page asked about. */
+  close(): void;
+}
+
+export function createBridgeOps(services: BridgeServices): BridgeOps {
   const { storage, shell, host } = services;
+  const watch = new FolderWatch((folders) => host.notice?.(DISK_FACTS_CHANGED, { folders }));
   const writes = services.writes ?? createWritePolicy({ tempDir: fileService.tempDir() });
   const storageWrites = storageWriteOps(storage);
   const sync: Record<string, Op> = {
@@ -154,6 +164,8 @@ export function createBridgeOps(services: BridgeServices): Record<BridgeChannel,
     // The disk facts the page keeps: many stats and folder listings in one request.
     'fs.facts': (a) => {
       const { paths, folders } = factsRequest(a);
+      // The folders asked about are watched from now on, so that the page hears of changes.
+      if (host.notice) watch.watch(new Set([...paths.map(folderOfPath), ...folders.map(folderForm)]));
       return diskFacts(paths, folders);
     },
     // A save's writes, made while the page goes on painting: the same checks as on the other channel.
@@ -187,5 +199,5 @@ export function createBridgeOps(services: BridgeServices): Record<BridgeChannel,
       return host.resolveFiles(str(a, 0, 'token'), count);
     },
   };
-  return { sync, async };
+  return { sync, async, close: () => watch.close() };
 }

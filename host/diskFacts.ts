@@ -81,3 +81,72 @@ export async function diskFacts(paths: readonly string[], folders: readonly stri
   const [stats, listings] = await Promise.all([inParallel(paths, statOf), inParallel(folders, listingOf)]);
   return { stats, listings };
 }
+
+/** How many folders the host watches for one page at most. */
+export const MAX_WATCHED_FOLDERS = 2000;
+/** How long after a change in a watched folder the page is told (changes in a burst go together). */
+const CHANGE_DELAY_MS = 100;
+
+/** The folder a path lies in, in the form the page keeps its folder facts under. */
+export function folderOfPath(p: string): string {
+  return path.dirname(p);
+}
+
+/** A folder in that form: no separator at its end. */
+export function folderForm(folder: string): string {
+  return path.dirname(path.join(folder, 'x'));
+}
+
+/**
+ * The folders the page asked about, watched so that the page's facts stay current: a change
+ * in one (a file added, removed, renamed or written) is told to the page, which forgets what
+ * it knew of that folder and asks again. A folder that can't be watched (missing, refused)
+ * is left out; so is any beyond the limit.
+ */
+export class FolderWatch {
+  private readonly watchers = new Map<string, fs.FSWatcher>();
+  private changed = new Set<string>();
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private closed = false;
+
+  constructor(
+    private readonly tell: (folders: string[]) => void,
+    private readonly limit = MAX_WATCHED_FOLDERS,
+  ) {}
+
+  watch(folders: Iterable<string>): void {
+    for (const folder of folders) {
+      if (this.closed || this.watchers.size >= this.limit) return;
+      if (this.watchers.has(folder) || !askable(folder)) continue;
+      try {
+        const watcher = fs.watch(folder, { persistent: false }, () => this.mark(folder));
+        watcher.on('error', () => this.unwatch(folder));
+        this.watchers.set(folder, watcher);
+      } catch {
+        // Not there, or not to be watched: nothing to tell about it.
+      }
+    }
+  }
+
+  close(): void {
+    this.closed = true;
+    for (const folder of [...this.watchers.keys()]) this.unwatch(folder);
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  private unwatch(folder: string): void {
+    this.watchers.get(folder)?.close();
+    this.watchers.delete(folder);
+  }
+
+  private mark(folder: string): void {
+    this.changed.add(folder);
+    this.timer ??= setTimeout(() => {
+      this.timer = null;
+      const folders = [...this.changed];
+      this.changed = new Set();
+      if (!this.closed && folders.length > 0) this.tell(folders);
+    }, CHANGE_DELAY_MS);
+  }
+}

@@ -4,8 +4,9 @@
 // window's bridge), a question the cache can't answer yet is answered "not known yet"
 // (undefined) and goes into the next batch, which leaves once the current step of work has
 // ended; when the batch's answers arrive, whoever was told "not known yet" is told to look
-// again. An answer is kept until it is forgotten: an open forgets everything, and the
-// folder syncs, rescans, the relink and the timeline loader ask again about what they read.
+// again. An answer is kept until it is forgotten: the host watches the folders asked about
+// and tells which changed, an open forgets everything, and the folder syncs, rescans, the
+// relink and the timeline loader ask again about what they read.
 // Where the platform can't answer in batches (Node services in tests), every question is
 // asked of the file system at once and nothing is kept.
 
@@ -51,6 +52,8 @@ function unaskable(path: unknown): boolean {
 }
 
 const FOLDER = '\0folder:';
+/** The host's notice of changes in the folders it watches for the page. */
+export const DISK_FACTS_CHANGED = 'disk-facts:changed';
 /** How many questions one request carries at most. */
 const PART_SIZE = 512;
 
@@ -212,8 +215,18 @@ class FactCache implements DiskFacts {
 
   forgetFolder(given: string): void {
     const folder = this.folderKey(given);
-    const inside = [...this.stats.keys()].filter((p) => this.folderOf(p) === folder);
-    this.forget(inside, [folder]);
+    const asked = [...this.stats.keys(), ...[...this.underWay.keys()].filter((key) => !key.startsWith(FOLDER))];
+    this.forget(
+      asked.filter((p) => this.folderOf(p) === folder),
+      [folder],
+    );
+  }
+
+  /** Forgets what was known of folders that changed on disk, and tells the listeners to look again. */
+  foldersChanged(folders: readonly string[]): void {
+    if (folders.length === 0) return;
+    for (const folder of folders) this.forgetFolder(folder);
+    this.tell();
   }
 
   onAnswered(listener: () => void): () => void {
@@ -336,7 +349,10 @@ class FactCache implements DiskFacts {
   private tellListeners(paths: readonly string[], folders: readonly string[]): void {
     let answeredOpen = false;
     for (const key of [...paths, ...folders.map((f) => FOLDER + f)]) answeredOpen = this.leftOpen.delete(key) || answeredOpen;
-    if (!answeredOpen) return;
+    if (answeredOpen) this.tell();
+  }
+
+  private tell(): void {
     for (const listener of [...this.listeners]) {
       try {
         listener();
@@ -353,7 +369,18 @@ const caches = new WeakMap<Platform, FactCache>();
 export function diskFacts(): DiskFacts {
   const current = platform();
   let cache = caches.get(current);
-  if (!cache) caches.set(current, (cache = new FactCache(current.fs, current.path)));
+  if (!cache) {
+    const made = new FactCache(current.fs, current.path);
+    caches.set(current, made);
+    // The host watches the folders asked about and tells which of them changed.
+    if (made.batched) {
+      current.ipc?.on?.(DISK_FACTS_CHANGED, (payload) => {
+        const folders = (payload as { folders?: unknown } | null)?.folders;
+        if (Array.isArray(folders)) made.foldersChanged(folders.filter((f): f is string => typeof f === 'string'));
+      });
+    }
+    cache = made;
+  }
   return cache;
 }
 

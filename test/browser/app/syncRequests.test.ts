@@ -246,4 +246,37 @@ describe('synchronous bridge requests', () => {
     expect(await page.evaluate(() => window.appInstance!.projectStore.getNodeImageSet('node_1', 'regular')?.imagePath)).toBe(moved);
     expect(await syncRequests()).toEqual([]);
   });
+
+  it('a frame file put in its folder while the project is open shows when the frame is shown next, asked of the disk in the background', async () => {
+    const { page } = session;
+    await showTab('polygon-editor');
+    await page.click('.tree-row[data-node-id="node_2"] .tree-name');
+    await settle();
+    await page.evaluate(() => {
+      const store = window.appInstance!.projectStore;
+      store.setActiveImage('img_7');
+      store.unloadImageData('img_12');
+    });
+    await settle();
+    await countSyncRequests();
+    fs.writeFileSync(path.join(dir, 'renders', 'south', 'Render_0005.jpg'), await jpeg());
+    // The host tells the page of the change; what the page knew of the folder is asked again.
+    await until(
+      () => page.evaluate(() => window.appInstance!.projectStore.getImagePath('img_12')).then(async (p) => {
+        await settle(150);
+        await page.evaluate(() => {
+          const store = window.appInstance!.projectStore;
+          store.unloadImageData('img_12');
+          store.setActiveImage('img_12');
+        });
+        await settle(100);
+        return page.evaluate((want) => {
+          const frame = window.appInstance!.projectStore.images.find((f) => f.imageId === 'img_12');
+          return !!frame?.objectUrl && frame.objectUrl.includes(want);
+        }, encodeURIComponent(path.basename(p!)));
+      }),
+      'the new frame picture',
+    );
+    expect(await syncRequests()).toEqual([]);
+  });
 });

@@ -3,6 +3,8 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { createBridgeOps, type HostRequests } from '../../../host/bridgeOps.js';
+import { DISK_FACTS_CHANGED } from '../../../src/platform/diskFacts.js';
+import { until } from '../../support/until.js';
 import { StorageService } from '../../../host/storageService.js';
 import { createRecordingShell } from '../../../host/nodePlatform.js';
 import { TextAnswer } from '../../../host/textBodies.js';
@@ -118,5 +120,39 @@ describe('the bridge operations', () => {
   it('keeps storage writes on disk when they return', () => {
     ops.sync['storage.setItem']!(['hotspot-editor-recent-files', '["/p/a.movra"]']);
     expect(new StorageService(dir).getItem('hotspot-editor-recent-files')).toBe('["/p/a.movra"]');
+  });
+});
+
+describe('the folders of the disk facts asked for', () => {
+  it('are watched: a file added to one is told to the page once, with the folder; a closed watch tells nothing', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'movra-watch-'));
+    const told: unknown[] = [];
+    const host: HostRequests = {
+      hasChannel: () => false,
+      invoke: async () => undefined,
+      hello: () => undefined,
+      menuCommand: async () => undefined,
+      resolveFiles: async (_t, n) => new Array(n).fill(null),
+      notice: (channel, payload) => told.push([channel, payload]),
+    };
+    const ops = createBridgeOps({ storage: new StorageService(dir), shell: createRecordingShell(), host });
+    try {
+      const frames = path.join(dir, 'frames');
+      fs.mkdirSync(frames);
+      await ops.async['fs.facts']!([[path.join(frames, 'Render_0000.jpg'), path.join(dir, 'gone', 'a.jpg')], []]);
+      fs.writeFileSync(path.join(frames, 'Render_0000.jpg'), 'x');
+      fs.writeFileSync(path.join(frames, 'Render_0001.jpg'), 'x');
+      await until(() => told.length > 0, 'the notice');
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(told).toEqual([[DISK_FACTS_CHANGED, { folders: [frames] }]]);
+
+      ops.close();
+      fs.writeFileSync(path.join(frames, 'Render_0002.jpg'), 'x');
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(told).toHaveLength(1);
+    } finally {
+      ops.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

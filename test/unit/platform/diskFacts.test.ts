@@ -1,7 +1,7 @@
 // The page's disk facts: questions of one step asked in one batch, answers kept, "not known
 // yet" until the batch arrives, listings that answer for their files, forgetting.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { diskFacts } from '../../../src/platform/diskFacts.js';
+import { DISK_FACTS_CHANGED, diskFacts } from '../../../src/platform/diskFacts.js';
 import { setPlatform } from '../../../src/platform/index.js';
 import { createPathOps } from '../../../src/platform/path.js';
 import type { DirEntry, DiskFactsAnswer, FileStat, FileSystem, PathFlavor, Platform } from '../../../src/platform/types.js';
@@ -35,8 +35,10 @@ function batchedPlatform(disk: Disk, flavor: PathFlavor = 'posix') {
       throw new Error('asked synchronously');
     },
   } as unknown as FileSystem;
-  setPlatform({ fs, path: createPathOps(flavor) } as Platform);
-  return batches;
+  const notices = new Map<string, (payload: unknown) => void>();
+  const ipc = { on: (channel: string, handler: (payload: unknown) => void) => void notices.set(channel, handler) };
+  setPlatform({ fs, path: createPathOps(flavor), ipc } as unknown as Platform);
+  return Object.assign(batches, { notices });
 }
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -113,6 +115,28 @@ describe('disk facts asked in batches', () => {
     expect(facts.exists(asked)).toBe(listed);
     await tick();
     expect(batches).toHaveLength(1);
+  });
+
+  it('forgets what it knew of a folder the host tells has changed, and tells its listeners to look again', async () => {
+    const disk: Disk = { files: { '/p/a.jpg': FILE, '/q/b.jpg': FILE }, folders: {} };
+    const batches = batchedPlatform(disk);
+    const facts = diskFacts();
+    const learning = facts.learn(['/p/a.jpg', '/q/b.jpg']);
+    await tick();
+    batches[0]!.release();
+    await learning;
+    const answered = vi.fn();
+    facts.onAnswered(answered);
+    delete disk.files['/p/a.jpg'];
+    batches.notices.get(DISK_FACTS_CHANGED)!({ folders: ['/p'] });
+    expect(answered).toHaveBeenCalledTimes(1);
+    expect(facts.exists('/q/b.jpg')).toBe(true);
+    expect(facts.exists('/p/a.jpg')).toBeUndefined();
+    await tick();
+    batches[1]!.release();
+    await tick();
+    expect(facts.exists('/p/a.jpg')).toBe(false);
+    expect(answered).toHaveBeenCalledTimes(2);
   });
 
   it('counts a batch that fails as nothing there', async () => {
