@@ -37,6 +37,9 @@ export interface PickedProjectFile {
   text?(): Promise<string>;
 }
 
+/** The extension of project files, in any case. */
+const PROJECT_EXTENSION = '.movra';
+
 const SAVE_DIALOG_FILTERS = [
   { name: 'MOVRA Project Files', extensions: ['movra'] },
   { name: 'All Files', extensions: ['*'] },
@@ -273,6 +276,10 @@ export class ProjectIO {
     let written = false;
     try {
       if (typeof filePath !== 'string' || filePath === '') throw new Error('No file path to save to');
+      const { path } = platform();
+      if (!filePath.toLowerCase().endsWith(PROJECT_EXTENSION)) {
+        throw new Error(`A project is saved only as a file whose name ends in "${PROJECT_EXTENSION}", not as "${path.basename(filePath)}"`);
+      }
       const text = projectFileTextOf(this.projectStore);
       // An autosave waiting for its time would make the project's text again: the save's
       // text, the same document, is the copy instead.
@@ -280,7 +287,6 @@ export class ProjectIO {
         this.cancelAutosave();
         this.writeAutosaveCopy(text);
       }
-      const { path } = platform();
       temporary = temporaryPathFor(path, filePath, Date.now());
       await writeNewFile(temporary, text);
       written = true;

@@ -11,6 +11,7 @@
 // asked of the file system at once and nothing is kept.
 
 import { hasPlatform, platform } from './index.js';
+import { caseKey } from './letterCase.js';
 import type { DirEntry, FileStat, FileSystem, PathOps, Platform } from './types.js';
 
 export interface DiskFacts {
@@ -108,13 +109,9 @@ class FactCache implements DiskFacts {
     const entries = this.listings.get(folder);
     if (entries === undefined) return undefined;
     if (entries === null) return false;
-    const name = this.path.basename(p);
-    // Windows folders hold names without regard to letter case.
-    if (this.path.flavor === 'win32') {
-      const lower = name.toLowerCase();
-      return entries.some((entry) => entry.name.toLowerCase() === lower);
-    }
-    return entries.some((entry) => entry.name === name);
+    // Names compared as the file system compares them (Windows and macOS ignore letter case).
+    const name = caseKey(this.path, this.path.basename(p));
+    return entries.some((entry) => caseKey(this.path, entry.name) === name);
   }
 
   stat(path: string): FileStat | null | undefined {
@@ -138,10 +135,10 @@ class FactCache implements DiskFacts {
 
   listing(given: string): DirEntry[] | null | undefined {
     if (unaskable(given)) return null;
+    if (!this.batched) return this.listNow(given);
     const folder = this.folderKey(given);
     const known = this.listings.get(folder);
     if (known !== undefined || this.listings.has(folder)) return known;
-    if (!this.batched) return this.listNow(folder);
     this.leftOpen.add(FOLDER + folder);
     void this.ask([], [folder]);
     return undefined;
