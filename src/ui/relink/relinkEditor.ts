@@ -37,6 +37,8 @@ export class RelinkEditor {
   _renderVersion = 0;
   /** A data change came while the tab was hidden: the table is redrawn when it is shown. */
   _stale = false;
+  /** The status checks of the table drawn last, with their cells. */
+  private _checks: [() => RelinkStatus, HTMLElement][] = [];
   private readonly doc: Document;
 
   constructor(projectStore: ProjectStore, doc: Document = document) {
@@ -86,6 +88,7 @@ export class RelinkEditor {
     }
     this.updateSortHeaderUI();
     this.applyFilters();
+    this._checks = checks;
     this.runChecks(version, checks);
   }
 
@@ -145,9 +148,10 @@ export class RelinkEditor {
       if (this.isShown()) this.renderTable();
       else this._stale = true;
     });
-    // Answers from the disk that were not known when the table was drawn: drawn again.
+    // Answers from the disk that were not known when the table was drawn: the statuses are
+    // checked again in their cells (the rows stay, so a row being clicked is not replaced).
     diskFactsIfAny()?.onAnswered(() => {
-      if (this.isShown()) this.renderTable();
+      if (this.isShown()) this.runChecks(this._renderVersion, this._checks);
       else this._stale = true;
     });
   }
