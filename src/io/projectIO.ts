@@ -274,6 +274,8 @@ export class ProjectIO {
   async saveProject(filePath: string): Promise<string> {
     let temporary: string | null = null;
     let written = false;
+    /** The save's text, when it also serves as the autosave copy. */
+    let copy: string | null = null;
     try {
       if (typeof filePath !== 'string' || filePath === '') throw new Error('No file path to save to');
       const { path } = platform();
@@ -282,10 +284,10 @@ export class ProjectIO {
       }
       const text = projectFileTextOf(this.projectStore);
       // An autosave waiting for its time would make the project's text again: the save's
-      // text, the same document, is the copy instead.
+      // text, the same document, is the copy instead, written once the file is (or failed).
       if (this._autosaveTimer !== null) {
         this.cancelAutosave();
-        this.writeAutosaveCopy(text);
+        copy = text;
       }
       temporary = temporaryPathFor(path, filePath, Date.now());
       await writeNewFile(temporary, text);
@@ -305,6 +307,8 @@ export class ProjectIO {
         }
       }
       throw error;
+    } finally {
+      if (copy !== null) this.writeAutosaveCopy(copy);
     }
   }
 
