@@ -11,6 +11,8 @@ import type { BridgeChannel } from './server.js';
 import { optBool, optNumber, optObject, optString, str } from './bridgeArgs.js';
 import type { PictureConversion, Shell } from '../src/platform/types.js';
 import { createWritePolicy, refuseParentSegments, type WritePolicy } from './writePolicy.js';
+import { diskFacts, factsRequest, folderForm, folderOfPath, FolderWatch } from './diskFacts.js';
+import { DISK_FACTS_CHANGED } from '../src/platform/diskFacts.js';
 import { copyInto, exportLanding, prepareReplacement, ProjectTemporaries, standsAt, writeAtLanding, writeNewFile } from './landedWrites.js';
 
 /** One operation: its arguments, and the request's raw text for those that take one. */
@@ -27,7 +29,10 @@ export interface HostRequests {
   menuCommand(id: string): Promise<void>;
   /** Full paths of the files the page parked under `token`. */
   resolveFiles(token: string, count: number): Promise<(string | null)[]>;
+  /** A one-way notice to the page; optional. */
+  notice?(channel: string, payload: unknown): void;
 }
+
 
 export interface BridgeServices {
   storage: StorageService;
@@ -96,11 +101,17 @@ const readText: Op = (a) => textFileAnswer(requireAbsolute(str(a, 0, 'path')));
 /** The operations whose text comes as the raw body of the request. */
 export const TEXT_BODY_OPERATIONS: Record<BridgeChannel, readonly string[]> = {
   sync: ['fs.writeText', 'storage.setItem'],
-  async: ['storage.setItem'],
+  async: ['fs.writeText', 'storage.setItem'],
 };
 
-export function createBridgeOps(services: BridgeServices): Record<BridgeChannel, Record<string, Op>> {
+export interface BridgeOps extends Record<BridgeChannel, Record<string, Op>> {
+  /** Stops watching the folders the page asked about. */
+  close(): void;
+}
+
+export function createBridgeOps(services: BridgeServices): BridgeOps {
   const { storage, shell, host } = services;
+  const watch = new FolderWatch((folders) => host.notice?.(DISK_FACTS_CHANGED, { folders }));
   const writes = services.writes ?? createWritePolicy({ tempDir: fileService.tempDir() });
   const temporaries = services.temporaries ?? new ProjectTemporaries();
   /** A new file (a save's temporary file, the text editor's copy), written where nothing stands. */
@@ -163,6 +174,18 @@ export function createBridgeOps(services: BridgeServices): Record<BridgeChannel,
     // A project file asked for and read while the page goes on (the open shows its overlay meanwhile).
     'fs.exists': sync['fs.exists']!,
     'fs.readText': readText,
+    // The disk facts the page keeps: many stats and folder listings in one request.
+    'fs.facts': (a) => {
+      const { paths, folders } = factsRequest(a);
+      // The folders asked about are watched from now on, so that the page hears of changes.
+      if (host.notice) watch.watch(new Set([...paths.map(folderOfPath), ...folders.map(folderForm)]));
+      return diskFacts(paths, folders);
+    },
+    // A save's writes, made while the page goes on painting: the same checks as on the other channel.
+    'fs.writeText': sync['fs.writeText']!,
+    'fs.rename': sync['fs.rename']!,
+    'fs.remove': sync['fs.remove']!,
+    'fs.readDir': sync['fs.readDir']!,
     'pictures.metadata': (a) => pictureMetadata(str(a, 0, 'path')),
     'pictures.convert': (a) => {
       const request = conversion(a);
@@ -190,5 +213,5 @@ export function createBridgeOps(services: BridgeServices): Record<BridgeChannel,
       return host.resolveFiles(str(a, 0, 'token'), count);
     },
   };
-  return { sync, async };
+  return { sync, async, close: () => watch.close() };
 }

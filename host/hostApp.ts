@@ -181,6 +181,7 @@ class MovraHost implements HostRequests {
     void this.drives.refresh();
     const shell = createShell({ env: this.options.env });
     const ops = createBridgeOps({ storage, shell, host: this });
+    this.quitListeners.push(() => ops.close());
     this.server = await startServer({
       document: () =>
         renderDocument(template, {
@@ -459,6 +460,10 @@ class MovraHost implements HostRequests {
     const win = this.mainWindow;
     if (!win) return Promise.resolve(new Array<null>(count).fill(null));
     return resolveParkedFiles(win.pageSession, token, count);
+  }
+
+  notice(channel: string, payload: unknown): void {
+    this.dispatcher?.notify(channel, payload);
   }
 }
 

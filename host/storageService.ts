@@ -6,9 +6,10 @@
 // replaces its file atomically (temporary file, flush, rename), so a crash or a kill right
 // after a write leaves either the old or the new state, never a torn one.
 //
-// The page sends the autosave copy without waiting for it, so two of its writes of a large
-// item can be under way at once, or a write and a removal. Each carries a number that grows
-// with every write the page makes; the host keeps only what the highest number says.
+// The page sends the autosave copy (and some small items) without waiting for it, so two of
+// its writes of an item can be under way at once, or a write and a removal. Each carries a
+// number that grows with every write the page makes; the host keeps only what the highest
+// number says.
 import * as crypto from 'node:crypto';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
@@ -167,6 +168,8 @@ export class StorageService {
       if (this.isNewest(key, sequence)) writeAtomically(this.largeItemPath(key), value);
       return;
     }
+    // A small item written in the background may arrive after a newer write of it.
+    if (!this.isNewest(key, sequence)) return;
     this.data.set(key, value);
     this.flush();
   }
@@ -193,6 +196,7 @@ export class StorageService {
       if (this.isNewest(key, sequence)) fs.rmSync(this.largeItemPath(key), { force: true });
       return;
     }
+    if (!this.isNewest(key, sequence)) return;
     if (this.data.delete(key)) this.flush();
   }
 

@@ -293,7 +293,7 @@ class HotspotEditorApp {
     return openProjectFromHost(this, filePath);
   }
 
-  saveProject(filePath: string): boolean {
+  saveProject(filePath: string): Promise<boolean> {
     return saveProject(this, filePath);
   }
 

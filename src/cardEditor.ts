@@ -7,6 +7,8 @@ import { showToast } from './app/toasts.js';
 import { textElement } from './ui/elements.js';
 import { pickFolder } from './ui/hostQuestion.js';
 import { hasPlatform, platform } from './platform/index.js';
+import { diskFacts } from './platform/diskFacts.js';
+import type { DirEntry } from './platform/types.js';
 import { sameName } from './platform/letterCase.js';
 import type { ProjectStore } from './state/projectStore.js';
 import {
@@ -120,23 +122,25 @@ export class CardEditor implements CardEditorView {
    */
   restoreFromProjectStore(): void {
     const stored = this.projectStore.cardFolderPath || '';
-    if (stored && hasPlatform() && this.folderIsThere(stored)) {
-      try {
-        this.loadFolderFromPath(stored, true);
+    if (stored && hasPlatform()) {
+      const facts = diskFacts();
+      const stat = facts.stat(stored);
+      const entries = facts.listing(stored);
+      if (stat === undefined || entries === undefined) {
+        // Not known yet what the folder holds: the list comes from the links until the disk has answered.
+        this.rebuildFromTemplates(stored);
+        void facts.learn([stored], [stored]).then(() => {
+          if ((this.projectStore.cardFolderPath || '') === stored) this.restoreFromProjectStore();
+        });
         return;
-      } catch (error) {
-        console.warn('Card Editor: the card folder could not be listed:', error);
       }
+      if (stat?.isDirectory && entries) {
+        this.showFolderCards(stored, entries, true);
+        return;
+      }
+      if (stat?.isDirectory) console.warn('Card Editor: the card folder could not be listed:', stored);
     }
     this.rebuildFromTemplates(stored);
-  }
-
-  private folderIsThere(folder: string): boolean {
-    try {
-      return platform().fs.stat(folder).isDirectory;
-    } catch {
-      return false;
-    }
   }
 
   rebuildFromTemplates(storedFolder: string): void {
@@ -163,22 +167,30 @@ export class CardEditor implements CardEditorView {
     try {
       if (!hasPlatform()) throw new Error('the host can not be asked');
       const folder = await pickFolder('Select folder containing cards', ['openDirectory'], this.projectStore.cardFolderPath);
-      if (folder) this.loadFolderFromPath(folder, false);
+      if (folder) await this.loadFolderFromPath(folder, false);
     } catch (error) {
       console.warn('Card Editor: the folder dialog failed, using the folder input:', error);
       this.folderInput?.click();
     }
   }
 
-  /** Lists the folder's card files, links them anew and shows them. Throws when it can't be listed. */
-  loadFolderFromPath(folderPath: string, isRestore: boolean): void {
+  /** Lists the folder's card files (asked afresh), links them anew and shows them. Fails when it can't be listed. */
+  async loadFolderFromPath(folderPath: string, isRestore: boolean): Promise<void> {
     if (!hasPlatform()) {
       showToast('File system not available', 'error');
       return;
     }
-    const { fs, path } = platform();
-    const cards = fs
-      .readDir(folderPath)
+    const facts = diskFacts();
+    await facts.refresh([], [folderPath]);
+    const entries = facts.listing(folderPath);
+    if (!entries) throw new Error(`The folder could not be listed: ${folderPath}`);
+    this.showFolderCards(folderPath, entries, isRestore);
+  }
+
+  /** Shows the card files of a folder's entries, linked anew (on a restore, as the project links them). */
+  private showFolderCards(folderPath: string, entries: readonly DirEntry[], isRestore: boolean): void {
+    const { path } = platform();
+    const cards = entries
       .filter((entry) => entry.isFile && isCardFile(entry.name))
       .map((entry) => ({ path: path.join(folderPath, entry.name), filename: entry.name, matchedApartmentId: null, internalId: null }));
     this.cardFolderPath = folderPath;
@@ -340,7 +352,8 @@ export class CardEditor implements CardEditorView {
         address = URL.createObjectURL(file);
         this.currentPreviewUrl = address;
       } else {
-        if (!hasPlatform() || !platform().fs.exists(cardPath)) return;
+        if (!hasPlatform() || !(await diskFacts().existsSoon(cardPath))) return;
+        if (generation !== this.previewGeneration) return;
         // The host serves the file itself; nothing to release.
         address = platform().pictures.fileUrl(cardPath);
       }

@@ -18,11 +18,15 @@ function storedClickMode(): string | null {
   }
 }
 
+/** Stored without holding up the click, where the storage can; reads see it at once. */
 function storeClickMode(mode: HotspotClickMode): void {
+  const failed = (error: unknown): void => console.warn('Could not store the hotspot click mode:', error);
   try {
-    platform().storage.setItem(HOTSPOT_CLICK_MODE_KEY, mode);
+    const { storage } = platform();
+    if (storage.setItemInBackground) storage.setItemInBackground(HOTSPOT_CLICK_MODE_KEY, mode).catch(failed);
+    else storage.setItem(HOTSPOT_CLICK_MODE_KEY, mode);
   } catch (error) {
-    console.warn('Could not store the hotspot click mode:', error);
+    failed(error);
   }
 }
 

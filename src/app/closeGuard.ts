@@ -79,7 +79,7 @@ async function askBeforeLeaving(app: HotspotEditorApp, reason: UnloadReason, hoo
     answer = CANCEL;
   }
   if (answer === SAVE) {
-    const saved = app.currentProjectPath ? app.saveProject(app.currentProjectPath) : await app.saveAsProject();
+    const saved = app.currentProjectPath ? await app.saveProject(app.currentProjectPath) : await app.saveAsProject();
     if (!saved) {
       hooks?.unloadCancelled?.(reason);
       return false;

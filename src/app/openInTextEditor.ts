@@ -17,13 +17,15 @@ const NAME_ATTEMPTS = 100;
  * The file is created exclusively: a name already taken (by a file, a folder or a link)
  * is never written through, the next millisecond's name is tried instead.
  */
-export function writeTemporaryCopy(text: string, prefix: string, nowMs: number = Date.now()): string {
+export async function writeTemporaryCopy(text: string, prefix: string, nowMs: number = Date.now()): Promise<string> {
   const { fs, path } = platform();
   const folder = fs.tempDir();
   for (let attempt = 0; attempt < NAME_ATTEMPTS; attempt++) {
     const target = path.join(folder, `${prefix}${nowMs + attempt}.movra`);
     try {
-      fs.writeText(target, text, { exclusive: true });
+      // Written without holding up the page, where the platform can.
+      if (fs.writeTextInBackground) await fs.writeTextInBackground(target, text, { exclusive: true });
+      else fs.writeText(target, text, { exclusive: true });
       return target;
     } catch (error) {
       if ((error as PlatformError)?.code !== 'EEXIST') throw error;
@@ -39,7 +41,7 @@ async function fileToOpen(app: HotspotEditorApp, text: string): Promise<string> 
   if (!app.hasUnsavedChanges) return projectPath;
   if (await confirmDialog(SAVE_BEFORE_OPENING_QUESTION)) {
     // A failed save leaves the file stale: the current text is opened from a copy instead.
-    if (app.saveProject(projectPath)) return projectPath;
+    if (await app.saveProject(projectPath)) return projectPath;
   }
   return writeTemporaryCopy(text, 'temp-');
 }

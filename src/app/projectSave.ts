@@ -3,16 +3,39 @@ import type { HotspotEditorApp } from '../app.js';
 import { messageOf } from './messages.js';
 import { fileNameOf } from './recentFiles.js';
 
-/** Writes the project to the path; true when saved. A failure is shown and changes nothing. */
-export function saveProject(app: HotspotEditorApp, filePath: string): boolean {
+/** The save under way per application: a save asked for meanwhile starts when it has ended. */
+const underWay = new WeakMap<HotspotEditorApp, Promise<unknown>>();
+
+/**
+ * Writes the project to the path; resolves true when saved. A failure is shown and changes
+ * nothing. The page goes on while the text is written; a change made meanwhile keeps the
+ * project marked as changed, since the file holds the project as it was when the save began.
+ */
+export function saveProject(app: HotspotEditorApp, filePath: string): Promise<boolean> {
+  const before = underWay.get(app) ?? Promise.resolve();
+  const mine = before.then(() => saveNow(app, filePath));
+  underWay.set(app, mine);
+  void mine.finally(() => {
+    if (underWay.get(app) === mine) underWay.delete(app);
+  });
+  return mine;
+}
+
+async function saveNow(app: HotspotEditorApp, filePath: string): Promise<boolean> {
+  let changedMeanwhile = false;
+  const stopListening = app.projectStore.subscribe((isDataChange) => {
+    if (isDataChange) changedMeanwhile = true;
+  });
   try {
-    app.projectIO.saveProject(filePath);
+    await app.projectIO.saveProject(filePath);
   } catch (error) {
     console.error('Save failed:', error);
     app.showToast(`Failed to save project: ${messageOf(error)}`, 'error');
     return false;
+  } finally {
+    stopListening();
   }
-  app.hasUnsavedChanges = false;
+  if (!changedMeanwhile) app.hasUnsavedChanges = false;
   app.updateProjectName(app.currentProjectName);
   app.showToast('Project saved', 'success');
   return true;

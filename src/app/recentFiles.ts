@@ -44,7 +44,13 @@ export function addToRecentFiles(filePath: string): boolean {
   if (list === null) return false;
   const next = [filePath, ...list.filter((entry) => !samePath(entry, filePath))].slice(0, MAX_RECENT_FILES);
   try {
-    platform().storage.setItem(RECENT_FILES_KEY, JSON.stringify(next));
+    // Written without holding up the open, where the storage can; reads see the list at once.
+    const { storage } = platform();
+    if (storage.setItemInBackground) {
+      storage.setItemInBackground(RECENT_FILES_KEY, JSON.stringify(next)).catch((error: unknown) => console.error('Failed to save recent files:', error));
+    } else {
+      storage.setItem(RECENT_FILES_KEY, JSON.stringify(next));
+    }
     return true;
   } catch (error) {
     console.error('Failed to save recent files:', error);

@@ -6,7 +6,7 @@ import { confirmReset } from './projectReset.js';
 
 export function setupToolbar(app: HotspotEditorApp): void {
   requiredElement('btn-save').addEventListener('click', () => {
-    if (app.currentProjectPath) app.saveProject(app.currentProjectPath);
+    if (app.currentProjectPath) void app.saveProject(app.currentProjectPath);
     else void app.saveAsProject();
   });
   requiredElement('btn-save-as').addEventListener('click', () => void app.saveAsProject());

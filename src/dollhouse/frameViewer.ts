@@ -3,6 +3,7 @@
 // level's picked files (a blob address, the one picture handle held), else from the level
 // folder through the host's file address, else the missing-image placeholder, which arrives
 // later and is shown only while its request is still the latest.
+import { diskFacts } from '../platform/diskFacts.js';
 import { platform } from '../platform/index.js';
 import type { Dollhouse, DollhouseLevel } from '../state/types.js';
 import { createMissingImagePlaceholder } from '../utils/missingImagePlaceholder.js';
@@ -175,9 +176,19 @@ export class DollhouseFrameViewer {
         return;
       }
       if (isRealFolder(level.folderPath)) {
-        const { fs, path, pictures } = platform();
+        const { path, pictures } = platform();
         const full = path.join(level.folderPath, fileName);
-        if (!fs.exists(full)) {
+        const facts = diskFacts();
+        const there = facts.exists(full);
+        if (there === undefined) {
+          // Not known yet: the level's folder is listed (which answers for its other frames
+          // too), and the frame is shown then, unless another was asked for meanwhile.
+          void facts.learn([full], [level.folderPath]).then(() => {
+            if (request === this.requestNumber) this.loadFrame(dollhouse, frameIndex, request);
+          });
+          return;
+        }
+        if (!there) {
           console.warn(`Frame ${frameIndex} not found on disk: ${full}`);
           void this.showPlaceholderFrame(fileName, request);
           return;

@@ -3,6 +3,7 @@
 // is missing. Every background request supersedes the earlier ones: a picture that arrives for
 // an older request is dropped. Only pictures the canvas makes itself (blob addresses) are
 // released by it, as soon as they leave the stage or are dropped.
+import { diskFacts } from '../platform/diskFacts.js';
 import { platform } from '../platform/index.js';
 import { frameFileInSet, type FrameFileInSet } from '../state/frames.js';
 import type { FrameImage } from '../state/types.js';
@@ -99,19 +100,32 @@ export function loadCurrentImageTexture(editor: CanvasEditor, frame: FrameImage)
   };
   if (setId === 'regular') return own();
   let file: FrameFileInSet | null;
+  let there: boolean | undefined;
   try {
     file = frameFileInSet(store, frame, setId, store.selectedNodeId);
     if (!file?.path) return own();
-    if (platform().fs.exists(file.path)) return editor.setBackgroundFromUrl(frame, platform().pictures.fileUrl(file.path), request);
+    there = diskFacts().exists(file.path);
   } catch {
     return own();
   }
-  const size = store.getNodeImageDimensions(file.nodeId, setId) ?? FALLBACK_DIMS;
-  void missingSetFilePicture(file.name, setId, size).then((picture) => {
-    if (request !== editor._bgRequest) return releaseOwned(picture);
-    if (picture) editor.setBackgroundFromUrl(frame, picture, request, true);
-    else own();
-  });
+  const found = file;
+  const show = (onDisk: boolean): void => {
+    if (onDisk) return editor.setBackgroundFromUrl(frame, platform().pictures.fileUrl(found.path!), request);
+    const size = store.getNodeImageDimensions(found.nodeId, setId) ?? FALLBACK_DIMS;
+    void missingSetFilePicture(found.name, setId, size).then((picture) => {
+      if (request !== editor._bgRequest) return releaseOwned(picture);
+      if (picture) editor.setBackgroundFromUrl(frame, picture, request, true);
+      else own();
+    });
+  };
+  if (there !== undefined) return show(there);
+  // Not known yet whether the set's file is there: shown when the disk has answered, unless
+  // another background was asked for meanwhile.
+  void diskFacts()
+    .existsSoon(found.path!)
+    .then((onDisk) => {
+      if (request === editor._bgRequest) show(onDisk);
+    }, own);
 }
 
 /** Shows a picture once decoded, while its request is the latest; `owned` pictures are the canvas's to release. */

@@ -2,9 +2,10 @@
 // counts them: with a first frame name, the names of frames 0 to 99 by the frame naming rule that
 // are in the folder; without one, every file of the folder that the level's name pattern matches,
 // in the order of their numbers (the folder scan, not cut at 100).
+import { diskFacts } from '../platform/diskFacts.js';
 import { caseKey } from '../platform/letterCase.js';
 import { hasPlatform, platform } from '../platform/index.js';
-import type { FileSystem, PathOps } from '../platform/types.js';
+import type { DirEntry, FileSystem, PathOps } from '../platform/types.js';
 import { isRealFolder } from '../dollhouse/intake.js';
 import { DEFAULT_LEVEL_PATTERN } from '../state/defaults.js';
 import { getFrameNameFromFirst, splitFrameName } from '../state/frameNaming.js';
@@ -21,9 +22,20 @@ export interface LevelDisk {
   path: Pick<PathOps, 'flavor' | 'ignoresCase'>;
 }
 
+/**
+ * The disk as given, else the page's disk facts: a folder whose listing is not known yet
+ * counts as not listable until the disk has answered.
+ */
 function disk(given: LevelDisk | undefined): LevelDisk | null {
   if (given) return given;
-  return hasPlatform() ? platform() : null;
+  if (!hasPlatform()) return null;
+  const facts = diskFacts();
+  const readDir = (folder: string): DirEntry[] => {
+    const entries = facts.listing(folder);
+    if (!entries) throw new Error(`The folder is not listed: ${folder}`);
+    return entries;
+  };
+  return { fs: { readDir }, path: platform().path };
 }
 
 /** The names of the folder's files; null when it can't be listed. */

@@ -67,13 +67,13 @@ export function isTemporaryNameOf(stem: string, name: string): boolean {
  * were interrupted between the write and the rename. Only files of exactly the temporary
  * form are touched; one that can't be removed stays.
  */
-function removeEarlierTemporaries(target: string): void {
+async function removeEarlierTemporaries(target: string): Promise<void> {
   const { fs, path } = platform();
   const folder = path.dirname(target);
   const stem = path.basename(target, path.extname(target));
   let entries;
   try {
-    entries = fs.readDir(folder);
+    entries = fs.readDirInBackground ? await fs.readDirInBackground(folder) : fs.readDir(folder);
   } catch (error) {
     console.warn('Could not look for temporary files of earlier saves in', folder, error);
     return;
@@ -81,11 +81,32 @@ function removeEarlierTemporaries(target: string): void {
   for (const entry of entries) {
     if (!entry.isFile || !isTemporaryNameOf(stem, entry.name)) continue;
     try {
-      fs.remove(path.join(folder, entry.name));
+      await removeFile(path.join(folder, entry.name));
     } catch (error) {
       console.warn('Could not remove the temporary file of an earlier save', entry.name, error);
     }
   }
+}
+
+/** A file removed without holding up the page where the platform can. */
+async function removeFile(file: string): Promise<void> {
+  const { fs } = platform();
+  if (fs.removeInBackground) await fs.removeInBackground(file);
+  else fs.remove(file);
+}
+
+/** The text written to a new file and flushed, without holding up the page where the platform can. */
+async function writeNewFile(file: string, text: string): Promise<void> {
+  const { fs } = platform();
+  const options = { flush: true, exclusive: true };
+  if (fs.writeTextInBackground) await fs.writeTextInBackground(file, text, options);
+  else fs.writeText(file, text, options);
+}
+
+async function renameFile(from: string, to: string): Promise<void> {
+  const { fs } = platform();
+  if (fs.renameInBackground) await fs.renameInBackground(from, to);
+  else fs.rename(from, to);
 }
 
 async function readPickedFile(file: PickedProjectFile | null | undefined): Promise<string> {
@@ -193,6 +214,15 @@ export class ProjectIO {
     try {
       const text = compactProjectText(this.projectStore.exportProject());
       if (text === this.pristineProjectText()) return;
+      this.writeAutosaveCopy(text);
+    } catch (error) {
+      console.warn('Autosave failed:', error);
+    }
+  }
+
+  /** Writes a text of the project as the autosave copy, in the background where the storage can. */
+  private writeAutosaveCopy(text: string): void {
+    try {
       const { storage } = platform();
       if (storage.setItemInBackground) {
         storage.setItemInBackground(this.autosaveKey, text).catch((error: unknown) => console.warn('Autosave failed:', error));
@@ -238,23 +268,32 @@ export class ProjectIO {
    * temporary file beside the target, flushed to disk, and is then renamed over the target;
    * on any failure the temporary file is removed, the target keeps its bytes and the
    * failure is raised. A save that completes also removes the temporary files that earlier,
-   * interrupted saves of the same target left beside it.
+   * interrupted saves of the same target left beside it. Where the platform can, the text
+   * goes to the host without holding up the page, which goes on painting meanwhile.
    */
-  saveProject(filePath: string): string {
+  async saveProject(filePath: string): Promise<string> {
     let temporary: string | null = null;
     let written = false;
+    /** The save's text, when it also serves as the autosave copy. */
+    let copy: string | null = null;
     try {
       if (typeof filePath !== 'string' || filePath === '') throw new Error('No file path to save to');
-      const { fs, path } = platform();
+      const { path } = platform();
       if (!filePath.toLowerCase().endsWith(PROJECT_EXTENSION)) {
         throw new Error(`A project is saved only as a file whose name ends in "${PROJECT_EXTENSION}", not as "${path.basename(filePath)}"`);
       }
       const text = projectFileTextOf(this.projectStore);
+      // An autosave waiting for its time would make the project's text again: the save's
+      // text, the same document, is the copy instead, written once the file is (or failed).
+      if (this._autosaveTimer !== null) {
+        this.cancelAutosave();
+        copy = text;
+      }
       temporary = temporaryPathFor(path, filePath, Date.now());
-      fs.writeText(temporary, text, { flush: true, exclusive: true });
+      await writeNewFile(temporary, text);
       written = true;
-      fs.rename(temporary, filePath);
-      removeEarlierTemporaries(filePath);
+      await renameFile(temporary, filePath);
+      await removeEarlierTemporaries(filePath);
       return filePath;
     } catch (error) {
       console.error('Save failed:', error);
@@ -262,12 +301,14 @@ export class ProjectIO {
       const ours = written || (error as PlatformError)?.code !== 'EEXIST';
       if (temporary !== null && ours) {
         try {
-          platform().fs.remove(temporary);
+          await removeFile(temporary);
         } catch (removeError) {
           console.warn('Could not remove the temporary file', temporary, removeError);
         }
       }
       throw error;
+    } finally {
+      if (copy !== null) this.writeAutosaveCopy(copy);
     }
   }
 

@@ -32,6 +32,16 @@ export interface DirEntry {
   isDirectory: boolean;
 }
 
+/**
+ * The answer to a batch of disk questions, in the order asked: the stat of each path (null
+ * when nothing is there or it can't be asked about) and the entries of each folder (null
+ * when it can't be listed).
+ */
+export interface DiskFactsAnswer {
+  stats: (FileStat | null)[];
+  listings: (DirEntry[] | null)[];
+}
+
 export interface WriteTextOptions {
   /** Flush the file's data to the disk before returning. */
   flush?: boolean;
@@ -68,6 +78,17 @@ export interface FileSystem {
   readTextInPieces?(path: string, take: (piece: string) => void): Promise<void>;
   /** `exists` without holding up the caller, where the platform can; optional. */
   existsInBackground?(path: string): Promise<boolean>;
+  /**
+   * Many stats and folder listings in one request, answered in parallel, without holding up
+   * the caller. Where a platform has it, the editor's disk questions are answered from the
+   * page's cache of these facts (`diskFacts`); where not, they are asked one by one.
+   */
+  facts?(paths: readonly string[], folders: readonly string[]): Promise<DiskFactsAnswer>;
+  /** `writeText`, `rename`, `remove` and `readDir` without holding up the caller; optional, all four or none. */
+  writeTextInBackground?(path: string, text: string, options?: WriteTextOptions): Promise<void>;
+  renameInBackground?(from: string, to: string): Promise<void>;
+  removeInBackground?(path: string, options?: { recursive?: boolean }): Promise<void>;
+  readDirInBackground?(path: string): Promise<DirEntry[]>;
 }
 
 /** Path operations under one rule set; pure code. */

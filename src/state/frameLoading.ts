@@ -9,7 +9,7 @@
 // claim void releases what it made instead of putting it on the frame.
 
 import { FALLBACK_SIZE } from './defaults.js';
-import { platform } from '../platform/index.js';
+import { diskFacts } from '../platform/diskFacts.js';
 import { pictureHandleFromFile, releasePictureHandle, type PictureHandle } from './pictureHandles.js';
 import { makePlaceholder } from './pictureWork.js';
 import type { ProjectStore } from './projectStore.js';
@@ -72,8 +72,13 @@ function findFrame(store: ProjectStore, imageId: string): FrameImage | undefined
   return store.images.find((frame) => frame.imageId === imageId);
 }
 
-function fileExists(path: string): boolean {
-  return platform().fs.exists(path);
+/** Puts the picture of a frame file known to exist on the frame. */
+function pictureOnto(frame: FrameImage, name: string, path: string): FrameImage {
+  const handle = pictureHandleFromFile({ name, path });
+  if (!handle) throw new Error(`no picture could be made of ${path}`);
+  frame.objectUrl = handle;
+  frame.file = { name };
+  return frame;
 }
 
 async function placeholderOnto(store: ProjectStore, claim: FrameClaim, name: string, size: Dimensions): Promise<FrameImage> {
@@ -100,22 +105,47 @@ export function loadImageData(store: ProjectStore, imageId: string): Promise<Fra
 
   const name = store.getImageDisplayName(frame);
   const path = store.getImagePath(imageId);
+  let there: boolean | undefined = false;
   if (path) {
     try {
-      if (fileExists(path)) {
-        const handle = pictureHandleFromFile({ name, path });
-        if (!handle) throw new Error(`no picture could be made of ${path}`);
-        frame.objectUrl = handle;
-        frame.file = { name };
-        return Promise.resolve(frame);
-      }
+      there = diskFacts().exists(path);
+      if (there) return Promise.resolve(pictureOnto(frame, name, path));
     } catch (error) {
       console.warn('loadImageData failed for', imageId, error);
+      there = false;
     }
   }
-  const size = store.getEffectiveImageDimensions(frame, 'regular') ?? { ...FALLBACK_SIZE };
   const claim = claimFrame(frame);
-  return trackWork(claim, placeholderOnto(store, claim, name, size));
+  // Not known yet whether the file is there: the frame waits for the disk's answer (the
+  // canvas shows its loading state meanwhile), and a load asked for meanwhile waits with it.
+  if (there === undefined) return trackWork(claim, pictureOnceKnown(store, claim, name, path!));
+  return trackWork(claim, placeholderOnto(store, claim, name, placeholderSize(store, frame)));
+}
+
+function placeholderSize(store: ProjectStore, frame: FrameImage): Dimensions {
+  return store.getEffectiveImageDimensions(frame, 'regular') ?? { ...FALLBACK_SIZE };
+}
+
+async function pictureOnceKnown(store: ProjectStore, claim: FrameClaim, name: string, path: string): Promise<FrameImage> {
+  const { frame } = claim;
+  let there = false;
+  try {
+    there = await diskFacts().existsSoon(path);
+  } catch (error) {
+    console.warn('loadImageData failed for', frame.imageId, error);
+  }
+  if (there) {
+    // A newer claim, an unload or the frame's removal voided this one meanwhile: nothing is put on it.
+    if (!settleClaim(store, claim, null)) return frame;
+    try {
+      if (!frame.objectUrl) pictureOnto(frame, name, path);
+      return frame;
+    } catch (error) {
+      console.warn('loadImageData failed for', frame.imageId, error);
+    }
+    return placeholderOnto(store, claimFrame(frame), name, placeholderSize(store, frame));
+  }
+  return placeholderOnto(store, claim, name, placeholderSize(store, frame));
 }
 
 export function unloadImageData(store: ProjectStore, imageId: string): void {

@@ -6,6 +6,7 @@
 import { FALLBACK_SIZE, isKnownSize } from './defaults.js';
 import { claimFrame, dropPicture, settleClaim, trackWork, type FrameClaim } from './frameLoading.js';
 import { frameRecord, nextFrameId, nodeImageIds } from './frames.js';
+import { diskFacts } from '../platform/diskFacts.js';
 import { platform } from '../platform/index.js';
 import { pictureHandleFromFile, releasePictureHandle, type PictureHandle } from './pictureHandles.js';
 import { decodePicture, makePlaceholder } from './pictureWork.js';
@@ -136,7 +137,7 @@ export async function addImageFromPath(
   let handle: PictureHandle | null = null;
   let decoded: Dimensions;
   try {
-    if (!platform().fs.exists(filePath)) return addMissingImageFrame(store, frameName, node.id, width, height);
+    if (!(await diskFacts().existsSoon(filePath))) return addMissingImageFrame(store, frameName, node.id, width, height);
     handle = fileHandle(pathFile(filePath));
     decoded = await decodePicture(handle);
   } catch (error) {
@@ -219,12 +220,19 @@ export function updateImageFile(store: ProjectStore, imageId: string, file: Pick
 export function updateImageFromPath(store: ProjectStore, imageId: string, filePath: string | null | undefined): Promise<FrameImage | null> {
   const frame = findFrame(store, imageId);
   if (!frame || !filePath) return Promise.resolve(null);
+  let known: boolean | undefined;
   try {
-    if (!platform().fs.exists(filePath)) return Promise.resolve(null);
+    known = diskFacts().exists(filePath);
   } catch (error) {
     console.error('updateImageFromPath failed:', error);
     return Promise.resolve(null);
   }
+  if (known === false) return Promise.resolve(null);
+  if (known === undefined) return diskFacts().existsSoon(filePath).then((there) => (there ? replaceFromPath(store, frame, filePath) : null));
+  return replaceFromPath(store, frame, filePath);
+}
+
+function replaceFromPath(store: ProjectStore, frame: FrameImage, filePath: string): Promise<FrameImage | null> {
   return replacePicture(frame, async (claim) => {
     let handle: PictureHandle | null = null;
     try {

@@ -105,6 +105,29 @@ export function getImagePath(store: ProjectStore, imageId: string): string | nul
   }
 }
 
+/** The derived file path of every frame of the project, in one pass over the nodes. */
+export function allFramePaths(store: ProjectStore): string[] {
+  if (!hasPlatform()) return [];
+  const path = platform().path;
+  const frameIds = new Set(store.images.map((frame) => frame.imageId));
+  const paths: string[] = [];
+  const seen = new Set<TreeNode>();
+  for (const frame of store.images) {
+    const node = frame.nodeId ? store.getTreeNode(frame.nodeId) : null;
+    if (!node || seen.has(node)) continue;
+    seen.add(node);
+    ensureNodeImages(node, store);
+    const folder = node.images[0]?.imagePath;
+    if (!folder) continue;
+    nodeImageIds(node).forEach((id, position) => {
+      if (!frameIds.has(id)) return;
+      const name = getFrameNameForImageSet(node.images[0], position);
+      if (name) paths.push(path.join(folder, name));
+    });
+  }
+  return paths;
+}
+
 function isFrame(item: NamedItem | FrameImage): item is FrameImage {
   return typeof (item as FrameImage).imageId === 'string';
 }

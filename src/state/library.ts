@@ -1,5 +1,7 @@
 // The tour library (the project's panoramas) and the four tour styles.
 
+import { diskFacts } from '../platform/diskFacts.js';
+import { hasPlatform } from '../platform/index.js';
 import { takeNumber } from './ids.js';
 import { pickedFileFolder } from './pickedFiles.js';
 import { pictureHandleFromFile, releasePictureHandle } from './pictureHandles.js';
@@ -11,6 +13,16 @@ import type { LibraryImage, PickedFile, TourStyle } from './types.js';
 // an entry stands for all of its styles.
 const PICKED_OLDER_FORM = /^(.+)_s-\d+\.jpg$/is;
 const PICKED_PLAIN_FORM = /^(.+)\.jpg$/is;
+
+/**
+ * Empties the library's existence answers; the disk is asked again about the paths it held
+ * (a file added or removed since shows from now on).
+ */
+export function emptyExistenceAnswers(store: ProjectStore): void {
+  const asked = [...store._stylePathExistsCache.keys()];
+  store._stylePathExistsCache.clear();
+  if (hasPlatform() && asked.length > 0) diskFacts().forget(asked);
+}
 
 export function getLibraryImage(store: ProjectStore, libraryId: string): LibraryImage | undefined {
   return store.library.find((entry) => entry.id === libraryId);
@@ -57,7 +69,7 @@ export function addLibraryImage(store: ProjectStore, file: PickedFile | null | u
     objectUrl: pictureHandleFromFile(file),
   };
   store.library.push(entry);
-  store._stylePathExistsCache.clear();
+  // The answers about other entries' files stand: adding an entry changes nothing on disk.
   store.notify(true);
   return entry;
 }
@@ -91,7 +103,7 @@ export function deleteLibraryImage(store: ProjectStore, libraryId: string): bool
   releasePictureHandle(entry.objectUrl);
   entry.objectUrl = null;
   releaseStylePictures(store, libraryId);
-  store._stylePathExistsCache.clear();
+  emptyExistenceAnswers(store);
   store.notify(true);
   return true;
 }

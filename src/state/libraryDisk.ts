@@ -1,7 +1,12 @@
 // The tour library on disk: which file holds an entry's style variant, whether it exists
-// (answers kept until the library next changes), the variant's picture, and the previews
-// of every entry and minimap picture after a project load or a repointing.
+// (answers kept until the library's answers are emptied), the variant's picture, and the
+// previews of every entry and minimap picture after a project load or a repointing. The
+// disk is never asked while the editor waits: the answers come from the page's disk facts,
+// asked in one batch for the whole library, and a question whose answer has not arrived
+// yet is answered "missing" without being kept; the editor is told to look again when the
+// answer arrives.
 
+import { diskFacts } from '../platform/diskFacts.js';
 import { hasPlatform, platform } from '../platform/index.js';
 import { getLibraryImage, releaseStylePictures } from './library.js';
 import { getStyleFileNameCandidates } from './panoramaNaming.js';
@@ -10,22 +15,50 @@ import type { ProjectStore } from './projectStore.js';
 import type { LibraryStyleImage } from './types.js';
 
 /**
- * Whether a file exists, as the file system answered when first asked about this path;
- * a failing question counts as a missing file. The answers are kept until the library's
- * existence cache is emptied (adding, deleting, a folder sync, reset, load).
+ * Whether a file exists, as the disk answered when first asked about this path; a failing
+ * question counts as a missing file. The answers are kept until the library's existence
+ * answers are emptied (deleting, a folder sync, reset, load). An answer not known yet
+ * counts as missing and is not kept.
  */
 export function cachedExistsSync(store: ProjectStore, fullPath: unknown): boolean {
   if (typeof fullPath !== 'string' || !fullPath) return false;
   const known = store._stylePathExistsCache.get(fullPath);
   if (known !== undefined) return known;
-  let exists = false;
+  let exists: boolean | undefined = false;
   try {
-    exists = platform().fs.exists(fullPath);
+    exists = diskFacts().exists(fullPath);
   } catch {
     exists = false;
   }
+  if (exists === undefined) return false;
   store._stylePathExistsCache.set(fullPath, exists);
   return exists;
+}
+
+/** The full paths of every style candidate of every entry, and of every minimap picture. */
+export function libraryPaths(store: ProjectStore): string[] {
+  if (!hasPlatform()) return [];
+  const path = platform().path;
+  const paths: string[] = [];
+  try {
+    for (const entry of store.library) {
+      if (!entry.baseName || !entry.imagePath) continue;
+      for (const style of store.styles) {
+        for (const name of getStyleFileNameCandidates(entry.baseName, style.id)) paths.push(path.join(entry.imagePath, name));
+      }
+    }
+    for (const minimap of store.minimapLibrary) {
+      if (minimap.imagePath && minimap.imageName) paths.push(path.join(minimap.imagePath, minimap.imageName));
+    }
+  } catch {
+    // No path rules: nothing to ask.
+  }
+  return paths;
+}
+
+/** Asks the disk, in one batch, about every file the library and the minimaps may use. */
+export function learnLibraryFacts(store: ProjectStore): Promise<void> {
+  return hasPlatform() ? diskFacts().learn(libraryPaths(store)) : Promise.resolve();
 }
 
 /**
@@ -87,14 +120,32 @@ export function getLibraryImageForStyle(store: ProjectStore, libraryId: string, 
 /**
  * Gives every library entry its preview from its first style, in style order, whose file
  * exists, and every minimap picture without one its picture from disk; earlier previews
- * and style pictures are released. All work is done when the call returns.
+ * and style pictures are released. The disk is asked about every file in one batch first,
+ * where the platform asks in batches; the previews are in place when the returned promise
+ * resolves (where the disk is asked directly, when the call returns).
  */
-export async function loadLibraryImagesFromDisk(store: ProjectStore): Promise<void> {
+export function loadLibraryImagesFromDisk(store: ProjectStore): Promise<void> {
   if (!hasPlatform()) {
     console.warn('loadLibraryImagesFromDisk: no file system available');
-    return;
+    return Promise.resolve();
   }
-  const { fs, path } = platform();
+  if (!diskFacts().batched) return settled(() => putPreviews(store));
+  return learnLibraryFacts(store).then(() => putPreviews(store));
+}
+
+function settled(work: () => void): Promise<void> {
+  try {
+    work();
+    return Promise.resolve();
+  } catch (error) {
+    return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+  }
+}
+
+/** The previews, with the disk's answers known. */
+function putPreviews(store: ProjectStore): void {
+  const { path } = platform();
+  const facts = diskFacts();
   releaseStylePictures(store, null);
   for (const entry of store.library) {
     releasePictureHandle(entry.objectUrl);
@@ -104,7 +155,7 @@ export async function loadLibraryImagesFromDisk(store: ProjectStore): Promise<vo
     for (const style of store.styles) {
       try {
         const fullPath = getStyleFilePath(store, entry.id, style.id);
-        if (!fullPath || !fs.exists(fullPath)) continue;
+        if (!fullPath || !facts.exists(fullPath)) continue;
         const { handle, name } = diskHandle(fullPath);
         entry.objectUrl = handle;
         entry.file = { name };
@@ -119,7 +170,7 @@ export async function loadLibraryImagesFromDisk(store: ProjectStore): Promise<vo
     let fullPath = '';
     try {
       fullPath = path.join(minimap.imagePath, minimap.imageName);
-      if (!fs.exists(fullPath)) continue;
+      if (!facts.exists(fullPath)) continue;
       minimap.objectUrl = diskHandle(fullPath).handle;
       minimap.file = { name: minimap.imageName };
     } catch (error) {

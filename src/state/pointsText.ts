@@ -52,6 +52,38 @@ export function formatPoints(points: readonly Point[] | null | undefined): strin
   return text;
 }
 
+/** For each list of points written, the coordinates it was written from and its text. */
+const writtenPoints = new WeakMap<readonly Point[], { coordinates: Float64Array; text: string }>();
+
+function sameCoordinates(points: readonly Point[], coordinates: Float64Array): boolean {
+  if (coordinates.length !== points.length * 2) return false;
+  for (let i = 0; i < points.length; i++) {
+    const point = points[i];
+    if (!point || point.x !== coordinates[2 * i] || point.y !== coordinates[2 * i + 1]) return false;
+  }
+  return true;
+}
+
+/**
+ * `formatPoints`, with the text kept per list of points and written again only once one of
+ * its coordinates changed (a shape edited since the last save is formatted once per change,
+ * not on every save and autosave). A coordinate that is not a number never matches what was
+ * kept, so its list is always written afresh.
+ */
+export function pointsTextOf(points: readonly Point[] | null | undefined): string {
+  if (!Array.isArray(points) || points.length === 0) return '';
+  const last = writtenPoints.get(points);
+  if (last && sameCoordinates(points, last.coordinates)) return last.text;
+  const text = formatPoints(points);
+  const coordinates = new Float64Array(points.length * 2);
+  for (let i = 0; i < points.length; i++) {
+    coordinates[2 * i] = Number(points[i]?.x);
+    coordinates[2 * i + 1] = Number(points[i]?.y);
+  }
+  writtenPoints.set(points, { coordinates, text });
+  return text;
+}
+
 /** A coordinate as the writer writes it: two decimals, no leading zero, at most 12 whole digits (read back exactly). */
 const COORDINATE = String.raw`-?(?:0|[1-9]\d{0,11})\.\d\d`;
 const WRITTEN_POINTS = new RegExp(`^${COORDINATE} ${COORDINATE}(?: ${COORDINATE} ${COORDINATE})*$`);

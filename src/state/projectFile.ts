@@ -4,7 +4,7 @@
 // holds the text form of shape coordinates in both directions.
 
 import { DEFAULT_LEVEL_PATTERN, READ_HOTSPOT_RADIUS } from './defaults.js';
-import { formatCoordinate, formatPoints, isWrittenCoordinate, isWrittenPointsText, parseCoordinate, parsePoints } from './pointsText.js';
+import { formatCoordinate, formatPoints, isWrittenCoordinate, isWrittenPointsText, parseCoordinate, parsePoints, pointsTextOf } from './pointsText.js';
 import { keptShapesOf, type KeptShapes } from './savedShapes.js';
 import type { JsonRecord } from './migrations.js';
 import type { ProjectStore } from './projectStore.js';
@@ -187,7 +187,7 @@ function saveInstance(instance: PolygonInstance, lookup: TemplateLookup): SavedI
     const centre = instance.points?.[0];
     return hotspotRecord(lookup, instance.templateId, formatCoordinate(centre?.x as number), formatCoordinate(centre?.y as number), instance.radius);
   }
-  return polygonRecord(lookup, instance.templateId, formatPoints(instance.points));
+  return polygonRecord(lookup, instance.templateId, pointsTextOf(instance.points));
 }
 
 /** What the writer writes for a coordinate as the loader reads it from a saved value. */
@@ -403,19 +403,15 @@ function frameText(imageId: unknown, nodeId: unknown, instances: string[], recor
   return '{\n      "imageId": ' + JSON.stringify(imageId) + ',\n      "nodeId": ' + JSON.stringify(nodeId) + ',\n      "polygonInstances": ' + list + FRAME_BREAK + '}';
 }
 
-/** Whether the text kept with a frame's saved shapes is what a save under `templates` writes. */
-function isKeptTextCurrent(frame: FrameImage, kept: KeptShapes, templates: object): boolean {
-  const last = kept.text;
-  return !!last && last.templates === templates && last.imageId === frame.imageId && last.nodeId === (frame.nodeId || 'root');
-}
-
-function keptFrameText(frame: FrameImage, kept: KeptShapes, texts: InstanceTexts, templates: object): string {
-  const nodeId = frame.nodeId || 'root';
-  if (isKeptTextCurrent(frame, kept, templates)) return kept.text!.value;
+/**
+ * A frame's text from its saved shapes, joined at every save from their written forms (the
+ * template of each record and its coordinate texts, which are the file's own strings where
+ * the file wrote them as the writer does): that costs little more than keeping the frame's
+ * text would, and keeps no second copy of the file's text in memory.
+ */
+function keptFrameText(frame: FrameImage, kept: KeptShapes, texts: InstanceTexts): string {
   const instances = writeKeptShapes(kept, texts);
-  const value = frameText(frame.imageId, nodeId, instances, () => saveFrame(frame, texts.lookup));
-  kept.text = { templates, imageId: frame.imageId, nodeId, value };
-  return value;
+  return frameText(frame.imageId, frame.nodeId || 'root', instances, () => saveFrame(frame, texts.lookup));
 }
 
 function editedFrameText(frame: FrameImage, texts: InstanceTexts): string {
@@ -426,35 +422,20 @@ function editedFrameText(frame: FrameImage, texts: InstanceTexts): string {
     instances[i] =
       instance.type === 'hotspot'
         ? texts.hotspot(saveInstance(instance, texts.lookup) as SavedHotspotInstance)
-        : texts.polygon(instance.templateId, formatPoints(instance.points));
+        : texts.polygon(instance.templateId, pointsTextOf(instance.points));
   }
   return frameText(frame.imageId, frame.nodeId || 'root', instances, () => saveFrame(frame, texts.lookup));
-}
-
-/** What the templates were at a store's last save, and the token kept frame texts were written under. */
-const savedTemplates = new WeakMap<ProjectStore, { entries: unknown[]; token: object }>();
-
-/** A token that stays the same from save to save while every template's reference and visible id do. */
-function templatesToken(store: ProjectStore): object {
-  const entries: unknown[] = [];
-  for (const template of store.polygonTemplates) entries.push(template ? template.internalId : null, template ? template.id : null, !!template);
-  const last = savedTemplates.get(store);
-  if (last && last.entries.length === entries.length && last.entries.every((entry, i) => Object.is(entry, entries[i]))) return last.token;
-  const token = {};
-  savedTemplates.set(store, { entries, token });
-  return token;
 }
 
 /** The project file's text of the store: exactly `projectFileText(buildProjectDocument(store))`. */
 export function projectFileTextOf(store: ProjectStore): string {
   const texts = new InstanceTexts(templateLookup(store.polygonTemplates));
-  const templates = templatesToken(store);
   const frames = store.images;
   const parts = new Array<string>(frames.length);
   for (let i = 0; i < frames.length; i++) {
     const frame = frames[i];
     const kept = keptShapesOf(frame);
-    parts[i] = kept ? keptFrameText(frame, kept, texts, templates) : editedFrameText(frame, texts);
+    parts[i] = kept ? keptFrameText(frame, kept, texts) : editedFrameText(frame, texts);
   }
   const rest = JSON.stringify(documentWith(store, []), null, 2);
   const at = rest.indexOf(IMAGES_KEY + '[]') + IMAGES_KEY.length;
@@ -463,20 +444,17 @@ export function projectFileTextOf(store: ProjectStore): string {
 }
 
 /**
- * Works out ahead, frame by frame while `more()` says so, the texts that the next save of the
- * store writes for frames whose shapes are still in their saved form, so that a save soon
- * after an open only joins them. Answers true once every such frame's text is ready. What a
- * save writes is the same either way: a text worked out here is used only while the frame's
- * ids and the templates are as they were.
+ * Works out ahead, frame by frame while `more()` says so, the written forms of the shapes
+ * still in their saved form (each record's template and coordinate texts), so that a save
+ * soon after an open only joins texts. Answers true once every such frame's are ready. What
+ * a save writes is the same either way.
  */
 export function prepareProjectFileText(store: ProjectStore, more: () => boolean): boolean {
-  const texts = new InstanceTexts(templateLookup(store.polygonTemplates));
-  const templates = templatesToken(store);
   for (const frame of store.images) {
     const kept = keptShapesOf(frame);
-    if (!kept || isKeptTextCurrent(frame, kept, templates)) continue;
+    if (!kept || kept.written) continue;
     if (!more()) return false;
-    keptFrameText(frame, kept, texts, templates);
+    writtenForm(kept);
   }
   return true;
 }

@@ -7,7 +7,10 @@
 
 import { BASIC_STYLE_ID, copyPredefinedStyles } from './defaults.js';
 import { checkProjectDocument } from './documentCheck.js';
-import { frameRecord } from './frames.js';
+import { diskFacts } from '../platform/diskFacts.js';
+import { hasPlatform } from '../platform/index.js';
+import { allFramePaths, frameRecord } from './frames.js';
+import { libraryPaths } from './libraryDisk.js';
 import { COUNTER_NAMES, type Counters } from './ids.js';
 import { ensureNodeImages } from './imageSets.js';
 import {
@@ -206,6 +209,22 @@ function loadPreviews(store: ProjectStore): void {
   });
 }
 
+/**
+ * Asks the disk, in one batch, about every file the project's frames, library and minimaps
+ * name, so that the editor's questions about them are answered from memory.
+ */
+function askDiskAboutProject(store: ProjectStore): void {
+  if (!hasPlatform()) return;
+  const facts = diskFacts();
+  const ask = (): void => {
+    facts.learn([...allFramePaths(store), ...libraryPaths(store)]).catch((error: unknown) => console.warn('Asking the disk about the project files failed:', error));
+  };
+  // Where the disk answers in batches, the few questions the first drawing asked (the shown
+  // frame, its neighbours) leave first, in a batch of their own; the rest follows.
+  if (facts.batched) setTimeout(ask, 0);
+  else ask();
+}
+
 /** The store's own fields as they stand, to put back should a load fail halfway. */
 type StoreState = Record<string, unknown>;
 
@@ -233,6 +252,8 @@ export function importProject(store: ProjectStore, doc: unknown): void {
   const read = readProject(store, doc);
 
   const before = captureState(store);
+  // What the disk held before is asked afresh for the new project.
+  if (hasPlatform()) diskFacts().forget();
   let notified = false;
   const unsubscribe = store.subscribe(() => (notified = true));
   try {
@@ -254,6 +275,7 @@ export function importProject(store: ProjectStore, doc: unknown): void {
   unsubscribe();
   // The previous project's pictures go only once the new one stands.
   releaseAllPictures(before as unknown as ProjectStore);
+  askDiskAboutProject(store);
 
   if (read.frames.length > 0) {
     queueMicrotask(() => loadPreviews(store));

@@ -18,8 +18,6 @@ export interface KeptShapes {
   readonly resolve: TemplateResolver;
   /** For each record, its template's internal id and the writer's texts, once the writer has worked them out. */
   written: { templates: string[]; texts: (string | readonly [string, string])[] } | null;
-  /** The frame's text in the project file as last written, with what it was written from. */
-  text: { templates: object; imageId: unknown; nodeId: unknown; value: string } | null;
 }
 
 interface Pending extends KeptShapes {
@@ -53,7 +51,7 @@ export function keepSavedShapes(frame: FrameImage, saved: readonly JsonRecord[],
     frame.polygonInstances = [];
     return;
   }
-  pending.set(frame, { saved, resolve, read, written: null, text: null });
+  pending.set(frame, { saved, resolve, read, written: null });
   Object.defineProperty(frame, 'polygonInstances', KEPT);
 }
 

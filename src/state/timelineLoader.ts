@@ -7,6 +7,7 @@
 import { FALLBACK_SIZE, isKnownSize } from './defaults.js';
 import { getFrameNameFromFirst } from './frameNaming.js';
 import { frameRecord, nextFrameId, nodeImageIds } from './frames.js';
+import { diskFacts } from '../platform/diskFacts.js';
 import { platform } from '../platform/index.js';
 import { pictureHandleFromFile, releasePictureHandle } from './pictureHandles.js';
 import { decodePicture } from './pictureWork.js';
@@ -84,6 +85,14 @@ async function fillRegularSlots(
   reference: Dimensions | null,
 ): Promise<void> {
   const byName = new Map(files.map((file) => [file.name, file]));
+  // What the disk holds of the frames not picked is asked afresh, in one batch.
+  const folder = store.getNodeImageSet(node.id, 'regular')?.imagePath || firstFolder;
+  const predictedPaths: string[] = [];
+  for (let i = 0; i < FRAME_COUNT && folder; i++) {
+    const expected = getFrameNameFromFirst(firstFrameName, i);
+    if (expected && !byName.has(expected)) predictedPaths.push(platform().path.join(folder, expected));
+  }
+  await diskFacts().refresh(predictedPaths);
   let size = reference;
   const stillThere = (): void => {
     // A reset or a load while waiting would otherwise fill the new project's node of the same id.
@@ -127,6 +136,8 @@ async function runLoad(deps: TimelineLoaderDeps, files: readonly PickedFile[], i
     const first = sorted[0];
     const node = targetNode(store);
     const folder = fileFolder(first);
+    // The picked files are there now, whatever was known of their folder before.
+    if (folder) diskFacts().forgetFolder(folder);
     store.setNodeImageSetData(node.id, imageSetId, folder ? { imagePath: folder, firstFrameName: first.name } : { firstFrameName: first.name });
     const slots = store.getImagesForNode(node.id);
     const reference = await referenceSizeOf(sorted);

@@ -11,6 +11,7 @@ import { getLibraryImage } from './library.js';
 import { hasStyleInLibrary } from './libraryDisk.js';
 import { parseTourImageFileName } from './panoramaNaming.js';
 import { platform } from '../platform/index.js';
+import { diskFacts } from '../platform/diskFacts.js';
 import type { ProjectStore } from './projectStore.js';
 import { getTour } from './tours.js';
 import type { LibraryImage, Tour } from './types.js';
@@ -70,10 +71,16 @@ export function scanTourFolder(store: ProjectStore, folderPath: string | null | 
   if (!folderPath) return result;
   const known = new Set(store.styles.map((style) => style.id));
   try {
-    const { fs, path } = platform();
-    if (!fs.exists(folderPath)) return { ...result, error: 'Folder does not exist' };
+    const { path } = platform();
+    const facts = diskFacts();
+    // Asked directly, the disk is asked afresh here; asked in batches, the caller has had the
+    // folder read again before (a scan answers from what is known, never waiting).
+    if (!facts.batched) facts.forgetFolder(folderPath);
+    if (!facts.exists(folderPath)) return { ...result, error: 'Folder does not exist' };
     const groups = new Map<string, TourFolderScanGroup>();
-    for (const entry of fs.readDir(folderPath)) {
+    const entries = facts.listing(folderPath);
+    if (!entries) return { ...result, error: 'The folder could not be read' };
+    for (const entry of entries) {
       if (!entry.isFile) continue;
       const parsed = parseTourImageFileName(entry.name);
       if (!parsed) {
@@ -114,7 +121,6 @@ export function ensureLibraryImageForFolder(store: ProjectStore, baseName: strin
     objectUrl: null,
   };
   store.library.push(entry);
-  store._stylePathExistsCache.clear();
   return entry;
 }
 

@@ -1,6 +1,7 @@
 // The tour editor's life: the store hand-over with its listener, the one-time set-up, the
 // tab's activation, and recognising a loaded or reset project by the identity of the
 // store's tours list (its runtime state then starts afresh).
+import { diskFactsIfAny } from '../platform/diskFacts.js';
 import type { ProjectStore } from '../state/projectStore.js';
 import { storeOf, tourPaneShown, type TourEditorContext } from './context.js';
 import { syncCrosshairFromStore } from './crosshair.js';
@@ -10,7 +11,7 @@ import { generateMinimapTabs } from './minimapTabs.js';
 import { redrawMinimapIfPictureMoved, resumeRotationTracking, stopRotationTracking, syncMinimapSizeFromStore } from './minimapView.js';
 import { generateLibraryList, generateToursTreeView } from './rebuilds.js';
 import { loadViewerIcons, reshowSceneHotspots } from './sceneHotspots.js';
-import { destroyViewer, reshowSceneIfPictureMoved, selectTour, selectTourWithScene } from './sceneView.js';
+import { destroyViewer, getFirstAvailableSceneId, reshowSceneIfPictureMoved, selectTour, selectTourWithScene } from './sceneView.js';
 import { forgetMinimapCache } from './state.js';
 import { followOpenSceneRemoval } from './tourActions.js';
 import { autoRescanSavedTourFolders, setupPropertiesPanel, updatePropertiesPanel } from './tourFolders.js';
@@ -43,6 +44,15 @@ function storeListener(ctx: TourEditorContext, isDataChange: boolean): void {
 export function setProjectStore(ctx: TourEditorContext, store: ProjectStore): void {
   ctx.state.projectStore = store;
   store.subscribe((isDataChange) => storeListener(ctx, isDataChange));
+  // Answers from the disk that were not known when the lists were drawn: drawn again.
+  diskFactsIfAny()?.onAnswered(() => {
+    if (!ctx.state.isInitialized || !tourPaneShown(ctx)) return;
+    rebuildPanels(ctx);
+    // A tour shown without a scene while its panoramas were not known yet opens one now.
+    const { currentTourId, currentSceneId } = ctx.state;
+    const tour = currentTourId ? storeOf(ctx)?.getTour(currentTourId) : undefined;
+    if (tour && !currentSceneId && tour.scenes.length > 0 && getFirstAvailableSceneId(ctx, tour, tour.startScene)) selectTour(ctx, tour.id);
+  });
   if (!ctx.state.isInitialized) return;
   syncCrosshairFromStore(ctx);
   syncMinimapSizeFromStore(ctx);

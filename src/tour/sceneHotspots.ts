@@ -3,6 +3,7 @@
 // element that stands for a hotspot (look by link kind, tooltip, press, drag and click),
 // and putting a scene's stored hotspots into the view. The store is written first; the
 // element looks its hotspot up in the store each time it needs it.
+import { diskFacts } from '../platform/diskFacts.js';
 import { hasPlatform, platform } from '../platform/index.js';
 import type { SceneHotspot } from '../state/types.js';
 import { openHotspot, storeOf, type TourEditorContext } from './context.js';
@@ -51,9 +52,9 @@ export function linkKind(hotspot: { linkedSceneId?: string | null; linkedTourId?
  */
 export async function loadViewerIcons(ctx: TourEditorContext): Promise<void> {
   if (!hasPlatform()) return;
-  const { fs, appFiles } = platform();
+  const { appFiles } = platform();
   try {
-    if (!fs.exists(appFiles.path('viewer', 'icons'))) return;
+    if (!(await diskFacts().existsSoon(appFiles.path('viewer', 'icons')))) return;
   } catch {
     return;
   }

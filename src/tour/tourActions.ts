@@ -54,7 +54,7 @@ export async function addNewTour(ctx: TourEditorContext): Promise<void> {
   const store = storeOf(ctx);
   if (!folder || !store) return;
   const tour = store.addTour(getFolderDisplayName(folder));
-  syncTourFolder(ctx, tour.id, folder, { loadWhenEmpty: true });
+  await syncTourFolder(ctx, tour.id, folder, { loadWhenEmpty: true });
   selectTour(ctx, tour.id);
 }
 

@@ -3,6 +3,9 @@
 // scenes. The tour properties panel that shows it lives in tourProperties.ts.
 import { alertDialog } from '../app/dialogs.js';
 import { platform } from '../platform/index.js';
+import { diskFacts } from '../platform/diskFacts.js';
+import { libraryPaths } from '../state/libraryDisk.js';
+import type { ProjectStore } from '../state/projectStore.js';
 import type { TourFolderSyncResult } from '../state/tourFolderSync.js';
 import { storeOf, type TourEditorContext } from './context.js';
 import { generateLibraryList, generateToursTreeView } from './rebuilds.js';
@@ -117,15 +120,40 @@ export interface TourFolderSyncOptions {
   refreshUI?: boolean;
 }
 
-/** Syncs the tour from the folder through the store and records the outcome as the tour's status. */
-export function syncTourFolder(
+/**
+ * The folders read afresh, and every file of the library asked about again, in one batch:
+ * a sync counts the scenes whose files are gone, wherever their folders are.
+ */
+function rereadForSync(store: ProjectStore, folders: string[]): Promise<void> {
+  const facts = diskFacts();
+  return Promise.all([facts.reread(folders), facts.refresh(libraryPaths(store))]).then(() => undefined);
+}
+
+/**
+ * Syncs the tour from the folder through the store and records the outcome as the tour's
+ * status. The folder is read afresh first, without holding up the page.
+ */
+export async function syncTourFolder(
   ctx: TourEditorContext,
   tourId: string,
   folderPath: string,
   options: TourFolderSyncOptions = {},
-): TourFolderSyncResult | null {
+): Promise<TourFolderSyncResult | null> {
   const store = storeOf(ctx);
   if (!tourId || !folderPath || !store) return null;
+  await rereadForSync(store, [folderPath]);
+  // The project was replaced meanwhile: nothing of it is synced.
+  if (storeOf(ctx) !== store || !store.getTour(tourId)) return null;
+  return syncReadFolder(ctx, store, tourId, folderPath, options);
+}
+
+function syncReadFolder(
+  ctx: TourEditorContext,
+  store: ProjectStore,
+  tourId: string,
+  folderPath: string,
+  options: TourFolderSyncOptions,
+): TourFolderSyncResult {
   const result = store.syncTourFromFolder(tourId, folderPath);
   setTourFolderScanStatus(ctx, tourId, result);
   if (options.expandTour !== false) ctx.state.expandedTours.add(tourId);
@@ -175,8 +203,17 @@ export function autoRescanSavedTourFolders(ctx: TourEditorContext): void {
   if (tours === ctx.state.autoScannedTourCollectionRef) return;
   // Marked first: a notification during the scans that shows the tab again starts no second batch.
   ctx.state.autoScannedTourCollectionRef = tours;
-  for (const tour of [...tours]) {
-    const folder = store.getTourSourceFolder(tour.id);
-    if (folder) syncTourFolder(ctx, tour.id, folder, { loadWhenEmpty: false, loadScene: false, expandTour: false, refreshUI: false });
-  }
+  const scans = [...tours].map((tour) => ({ tour, folder: store.getTourSourceFolder(tour.id) })).filter((scan) => scan.folder);
+  if (scans.length === 0) return;
+  const syncAll = (): void => {
+    if (storeOf(ctx) !== store || store.getTours() !== tours) return;
+    const options = { loadWhenEmpty: false, loadScene: false, expandTour: false, refreshUI: false };
+    for (const { tour, folder } of scans) if (store.getTour(tour.id)) syncReadFolder(ctx, store, tour.id, folder, options);
+  };
+  // Where the disk answers in batches, every folder is read afresh in one, then each tour synced from what was read.
+  if (!diskFacts().batched) return syncAll();
+  void rereadForSync(
+    store,
+    scans.map((scan) => scan.folder),
+  ).then(syncAll);
 }

@@ -11,6 +11,7 @@ import type { Image as KonvaImage } from 'konva/lib/shapes/Image';
 import type { Line } from 'konva/lib/shapes/Line';
 import type { Rect } from 'konva/lib/shapes/Rect';
 import type { Text } from 'konva/lib/shapes/Text';
+import { diskFacts } from '../platform/diskFacts.js';
 import { hasPlatform, platform } from '../platform/index.js';
 import { loadPageImage } from '../utils/pagePictures.js';
 
@@ -64,10 +65,13 @@ export type IconPictureLoader = (url: string) => Promise<HTMLImageElement>;
  */
 export async function loadAllIcons(iconsDir: string | null | undefined, loadPicture: IconPictureLoader = loadPageImage): Promise<void> {
   if (!iconsDir || !hasPlatform()) return;
-  const { fs, appFiles } = platform();
-  if (!fs.exists(iconsDir)) return;
-  const names = fs
-    .readDir(iconsDir)
+  const { appFiles } = platform();
+  const facts = diskFacts();
+  await facts.refresh([iconsDir], [iconsDir]);
+  if (!facts.exists(iconsDir)) return;
+  const entries = facts.listing(iconsDir);
+  if (!entries) throw new Error(`The icons folder could not be listed: ${iconsDir}`);
+  const names = entries
     .filter((entry) => !entry.isDirectory && /\.png$/i.test(entry.name))
     .map((entry) => entry.name);
   iconCache.clear();

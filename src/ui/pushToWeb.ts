@@ -213,7 +213,7 @@ export class PushToWebEditor {
       });
       if (answer !== 0) return;
       this.projectStore.incrementWebExportVersion();
-      if (!app.saveProject(projectPath)) {
+      if (!(await app.saveProject(projectPath))) {
         app.showToast('Save failed. Export cancelled.', 'error');
         return;
       }

@@ -1,16 +1,22 @@
-// Benchmark of the project's way through the running editor: the real host and its window
-// (headless Chromium) with the large bench project (20 nodes x 100 frames, 100,000 polygons).
-// Each figure against the bare bridge work it can't avoid, interleaved with it:
-// - opening the file (read over the bridge, parse, import) against reading the same bytes
+// Benchmark of what a user waits for in the running editor: the real host and its window
+// (headless Chromium) with the large bench project (20 nodes x 100 frames, 100,000 polygons)
+// and a tour library of 200 panoramas whose style files are on disk, in 40-scene tours; the
+// first node's frames are on disk too. Each figure against the bare work on the same bytes,
+// in the same page, interleaved with it:
+// - the open, from the request to the first frame painted with every panel built, against
+//   reading the same file through the bridge bare and JSON.parse of it;
+// - the save after two frames were edited, until the file is in place, against
+//   JSON.stringify of the document and the same write (temporary file, flush, rename)
 //   through the bridge bare;
-// - saving after two frames were edited (build, write, rename) against writing the same bytes
-//   through the bridge bare (temporary file, flush, rename);
+// - the longest task on the page during the opens and the saves (none should pass 200 ms);
+// - the page's heap after an open against the heap a bare page adds holding the parsed file;
 // - the time an autosave after an edit holds up the page against JSON.stringify of the document;
 // - a start of the editor with that project as the autosave copy against a start without one.
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import type { Page } from 'puppeteer-core';
+import type { CDPSession, Page } from 'puppeteer-core';
+import sharp from 'sharp';
 import { largeItemFile } from '../../host/storageService.js';
 import { appStarted, makeTemp, startEditor } from '../../test/browser/app/harness.js';
 import { AUTOSAVE_KEY as AUTOSAVE } from '../../src/platform/bootData.js';
@@ -19,31 +25,137 @@ import { buildLargeProject } from './projectFile.js';
 import { medianOf, type BenchReport } from './report.js';
 
 const ROUNDS = 5;
+const PANORAMAS = 200;
+const TOURS = 5;
+const SCENES_PER_TOUR = 40;
 
-/** One synchronous bridge call from the page, as the page's own transport makes it; answers its time. */
-function bareBridgeCall(page: Page, op: string, args: unknown[], text: string | null): Promise<number> {
+/** The bench project with its tours, as a file's text; the panoramas and the first node's frames written to `dir`. */
+export async function benchProjectText(dir: string): Promise<string> {
+  const doc = JSON.parse(projectFileText(buildLargeProject().exportProject())) as Record<string, unknown>;
+  const picture = await sharp({ create: { width: 32, height: 18, channels: 3, background: '#557799' } }).jpeg().toBuffer();
+  const frames = path.join(dir, 'renders', 'building_1');
+  fs.mkdirSync(frames, { recursive: true });
+  for (let i = 0; i < 100; i++) fs.writeFileSync(path.join(frames, `Render_${String(i).padStart(4, '0')}.jpg`), picture);
+  const tree = doc.treeStructure as { children: { images?: { imagePath?: string }[] }[] };
+  const first = tree.children[0]!.images?.[0];
+  if (first) first.imagePath = frames;
+  const panoramas = path.join(dir, 'panoramas');
+  fs.mkdirSync(panoramas);
+  const library = Array.from({ length: PANORAMAS }, (_, i) => {
+    const baseName = `room_${String(i).padStart(4, '0')}`;
+    // Every panorama in the preferred form in one to four styles.
+    for (let s = 1; s <= 1 + (i % 4); s++) fs.writeFileSync(path.join(panoramas, `room_s-${s}_${String(i).padStart(4, '0')}.jpg`), picture);
+    return { id: `lib_${i + 1}`, baseName, imagePath: panoramas };
+  });
+  doc.library = library;
+  doc.tours = Array.from({ length: TOURS }, (_, t) => ({
+    id: `tour_${t + 1}`,
+    name: `Tour ${t + 1}`,
+    sourceFolderPath: panoramas,
+    styles: ['style_s-1'],
+    scenes: Array.from({ length: SCENES_PER_TOUR }, (_, s) => ({ id: `scene_${t * SCENES_PER_TOUR + s + 1}`, libraryImageId: `lib_${t * SCENES_PER_TOUR + s + 1}` })),
+    startScene: `scene_${t * SCENES_PER_TOUR + 1}`,
+  }));
+  return JSON.stringify(doc, null, 2);
+}
+
+/** Starts recording the page's long tasks afresh. */
+function watchLongTasks(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const w = window as Window & { __longest?: number; __longTasks?: PerformanceObserver };
+    w.__longest = 0;
+    if (w.__longTasks) return;
+    w.__longTasks = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) w.__longest = Math.max(w.__longest ?? 0, entry.duration);
+    });
+    w.__longTasks.observe({ entryTypes: ['longtask'] });
+  });
+}
+
+async function longestTask(page: Page): Promise<number> {
+  // Entries are delivered after their task: one more display frame for the last of them.
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50))));
+  return page.evaluate(() => (window as Window & { __longest?: number }).__longest ?? 0);
+}
+
+/** The page's heap after a full collection, in bytes. */
+async function heapAfterCollection(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
+}
+
+/** Reads the file through the bridge as the page can bare, and parses it; answers the time. */
+function bareOpen(page: Page, file: string, keep: boolean): Promise<number> {
   return page.evaluate(
-    (name, rest, body) => {
+    async (f, hold) => {
       const secret = location.pathname.split('/')[1] ?? '';
       const began = performance.now();
-      const xhr = new XMLHttpRequest();
-      xhr.open('POST', `/bridge/sync/${name}`, false);
-      xhr.setRequestHeader('X-Movra-Secret', secret);
-      if (body === null) {
-        xhr.setRequestHeader('Content-Type', 'application/json');
-        xhr.send(JSON.stringify(rest));
-      } else {
-        xhr.setRequestHeader('Content-Type', 'text/plain;charset=UTF-8');
-        xhr.setRequestHeader('X-Movra-Args', encodeURIComponent(JSON.stringify(rest)));
-        xhr.send(body);
-      }
-      if (xhr.status !== 200 || xhr.responseText.length === 0) throw new Error(`${name} answered ${xhr.status}`);
+      const response = await fetch('/bridge/async/fs.readText', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'X-Movra-Secret': secret },
+        body: JSON.stringify([f]),
+        cache: 'no-store',
+      });
+      const doc: unknown = JSON.parse(await response.text());
+      const ms = performance.now() - began;
+      (window as Window & { __bare?: unknown }).__bare = hold ? doc : undefined;
+      return ms;
+    },
+    file,
+    keep,
+  );
+}
+
+/** JSON.stringify of the document and the save's write through the bridge bare; answers the time. */
+function bareSave(page: Page, tmp: string, file: string): Promise<number> {
+  return page.evaluate(
+    async (t, f) => {
+      const secret = location.pathname.split('/')[1] ?? '';
+      const doc = window.appInstance!.projectStore.exportProject();
+      const began = performance.now();
+      const text = JSON.stringify(doc, null, 2);
+      const write = await fetch('/bridge/async/fs.writeText', {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'text/plain;charset=UTF-8',
+          'X-Movra-Secret': secret,
+          'X-Movra-Args': encodeURIComponent(JSON.stringify([t, { flush: true, exclusive: true }])),
+        },
+        body: text,
+        cache: 'no-store',
+      });
+      if (write.status !== 200) throw new Error(`the bare write answered ${write.status}`);
+      const rename = await fetch('/bridge/async/fs.rename', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'X-Movra-Secret': secret },
+        body: JSON.stringify([t, f]),
+        cache: 'no-store',
+      });
+      if (rename.status !== 200) throw new Error(`the bare rename answered ${rename.status}`);
       return performance.now() - began;
     },
-    op,
-    args,
-    text,
+    tmp,
+    file,
   );
+}
+
+/** The editor's open of the file, to the first frame painted with its picture and every panel built. */
+export function editorOpen(page: Page, file: string): Promise<number> {
+  return page.evaluate(async (f) => {
+    const app = window.appInstance!;
+    const began = performance.now();
+    await app.loadRecentFile(f);
+    const store = app.projectStore;
+    // The first frame's picture is known to be there once the disk has answered; looked for
+    // at each display frame, so that the looking takes no time from the page's own work.
+    const frame = store.images.find((each) => each.imageId === store.activeImageId);
+    while (frame && !frame.objectUrl) await new Promise((resolve) => requestAnimationFrame(resolve));
+    // Painted: the display frame after the one that drew it.
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    return performance.now() - began;
+  }, file);
 }
 
 /** The time from the host's start to the editor's application object. */
@@ -61,7 +173,7 @@ export async function run(): Promise<BenchReport> {
   console.log = () => {};
   const dir = makeTemp('movra-bench-editor-');
   try {
-    const text = projectFileText(buildLargeProject().exportProject());
+    const text = await benchProjectText(dir);
     const file = path.join(dir, 'large.movra');
     fs.writeFileSync(file, text);
     const mb = (Buffer.byteLength(text) / 1e6).toFixed(1);
@@ -69,34 +181,49 @@ export async function run(): Promise<BenchReport> {
     const session = await startEditor({ userDataDir: makeTemp('movra-bench-user-') });
     const { page } = session;
     await appStarted(page);
-    const times = { open: [] as number[], read: [] as number[], save: [] as number[], write: [] as number[], autosave: [] as number[], stringify: [] as number[] };
+    const cdp = await page.createCDPSession();
+    const times = {
+      open: [] as number[],
+      read: [] as number[],
+      save: [] as number[],
+      write: [] as number[],
+      autosave: [] as number[],
+      stringify: [] as number[],
+    };
+    const longest = { open: 0, save: 0 };
+    const heaps = { open: [] as number[], bare: [] as number[] };
     for (let round = 0; round < ROUNDS; round++) {
-      times.read.push(await bareBridgeCall(page, 'fs.readText', [file], null));
-      times.open.push(
-        await page.evaluate(async (f) => {
-          const began = performance.now();
-          await window.appInstance!.loadRecentFile(f);
-          return performance.now() - began;
-        }, file),
-      );
+      // The bare page holding the parsed file, against an empty project.
+      await page.evaluate(() => window.appInstance!.projectStore.reset());
+      await page.waitForFunction(() => !window.appInstance!.isLoading);
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      times.read.push(await bareOpen(page, file, true));
+      const holding = await heapAfterCollection(cdp);
+      await page.evaluate(() => void ((window as Window & { __bare?: unknown }).__bare = undefined));
+      const before = await heapAfterCollection(cdp);
+      heaps.bare.push(holding - before);
+
+      await watchLongTasks(page);
+      times.open.push(await editorOpen(page, file));
+      longest.open = Math.max(longest.open, await longestTask(page));
       // The open's report ends its loading state half a second later; another open waits for it.
       await page.waitForFunction(() => !window.appInstance!.isLoading);
+      heaps.open.push((await heapAfterCollection(cdp)) - before);
+
       // Two frames edited, then the save of the project to its file.
+      await watchLongTasks(page);
       times.save.push(
-        await page.evaluate((f) => {
+        await page.evaluate(async (f) => {
           const store = window.appInstance!.projectStore;
           for (const frame of store.images.slice(0, 2)) frame.polygonInstances[0]!.points = [{ x: 1, y: 1 }, { x: 2, y: 2 }, { x: 1, y: 2 }];
           store.notify(true);
           const began = performance.now();
-          window.appInstance!.saveProject(f);
+          if (!(await window.appInstance!.saveProject(f))) throw new Error('the save failed');
           return performance.now() - began;
         }, file),
       );
-      const tmp = path.join(dir, `large.${Date.now()}.tmp`);
-      times.write.push(
-        (await bareBridgeCall(page, 'fs.writeText', [tmp, { flush: true, exclusive: true }], text)) +
-          (await bareBridgeCall(page, 'fs.rename', [tmp, file], null)),
-      );
+      longest.save = Math.max(longest.save, await longestTask(page));
+      times.write.push(await bareSave(page, path.join(dir, `large.${Date.now()}.tmp`), file));
       const [autosave, stringify] = await page.evaluate(() => {
         const app = window.appInstance!;
         app.projectStore.images[0]!.polygonInstances[1]!.points = [{ x: 3, y: 3 }, { x: 4, y: 4 }, { x: 3, y: 4 }];
@@ -126,11 +253,15 @@ export async function run(): Promise<BenchReport> {
       starts.copy.push(await timedStart(withCopy));
     }
 
+    const megabytes = (bytes: number): number => bytes / 1e6;
     return {
-      title: `the running editor with the bench project (${mb} MB, 100,000 polygons), ${ROUNDS} interleaved rounds (medians)`,
+      title: `the running editor with the bench project (${mb} MB, 100,000 polygons, ${PANORAMAS} panoramas on disk), ${ROUNDS} interleaved rounds (medians)`,
       figures: [
-        { label: 'open (read over the bridge, parse, import)', ms: medianOf(times.open), baseline: 'the same bytes read through the bridge bare', baselineMs: medianOf(times.read) },
-        { label: 'save after two frames edited', ms: medianOf(times.save), baseline: 'the same bytes written through the bridge bare, flushed, renamed', baselineMs: medianOf(times.write) },
+        { label: 'open, to the first frame painted with the panels built', ms: medianOf(times.open), baseline: 'the same bytes read through the bridge bare + JSON.parse', baselineMs: medianOf(times.read) },
+        { label: 'save after two frames edited, until the file is in place', ms: medianOf(times.save), baseline: 'JSON.stringify + the same write through the bridge bare, flushed, renamed', baselineMs: medianOf(times.write) },
+        { label: 'longest task on the page during the opens', ms: longest.open, baseline: 'the limit a task may take', baselineMs: 200 },
+        { label: 'longest task on the page during the saves', ms: longest.save, baseline: 'the limit a task may take', baselineMs: 200 },
+        { label: 'page heap after an open', ms: megabytes(medianOf(heaps.open)), baseline: 'a bare page holding the parsed file', baselineMs: megabytes(medianOf(heaps.bare)), unit: 'MB' },
         { label: 'autosave after an edit, page held up', ms: medianOf(times.autosave), baseline: 'JSON.stringify of the document', baselineMs: medianOf(times.stringify) },
         { label: 'start with the project as the autosave copy', ms: medianOf(starts.copy), baseline: 'a start without a copy', baselineMs: medianOf(starts.none) },
       ],

@@ -5,6 +5,7 @@
 // same document plus the same temporary-file write, flush and rename; loading against reading
 // the same file plus JSON.parse; and the heap a load adds against the heap of that parse.
 import * as path from 'node:path';
+import { performance } from 'node:perf_hooks';
 import { createMemoryStorage, createNodePlatform, makeTempDir, removeTempDir } from '../../host/nodePlatform.js';
 import { ProjectIO, temporaryPathFor } from '../../src/io/projectIO.js';
 import { platform, setPlatform } from '../../src/platform/index.js';
@@ -12,7 +13,7 @@ import { takeNumber } from '../../src/state/ids.js';
 import { projectFileText } from '../../src/state/projectFile.js';
 import { ProjectStore } from '../../src/state/projectStore.js';
 import type { PolygonInstance } from '../../src/state/types.js';
-import { interleaved, type BenchReport } from './report.js';
+import { collectGarbage, interleaved, medianOf, type BenchReport } from './report.js';
 import { sequence } from './sequence.js';
 
 const NODES = 20;
@@ -70,7 +71,7 @@ export async function run(): Promise<BenchReport> {
   const dir = makeTempDir('movra-bench-');
   try {
     const file = path.join(dir, 'large.movra');
-    new ProjectIO(buildLargeProject()).saveProject(file);
+    await new ProjectIO(buildLargeProject()).saveProject(file);
     const { fs } = platform();
 
     // The project as the user has it: loaded from its file, then two frames edited.
@@ -97,6 +98,45 @@ export async function run(): Promise<BenchReport> {
       },
       ROUNDS,
     );
+    // A project built in memory (drawn, not loaded): its first save formats every shape, and a
+    // save after one frame changed formats that frame's shapes alone.
+    const builtTarget = path.join(dir, 'built.movra');
+    const firstSaves: number[] = [];
+    const firstBare: number[] = [];
+    let built = buildLargeProject();
+    const bareWrite = (text: string): void => {
+      const temporary = temporaryPathFor(platform().path, bare, Date.now());
+      fs.writeText(temporary, text, { flush: true, exclusive: true });
+      fs.rename(temporary, bare);
+    };
+    for (let round = 0; round < 3; round++) {
+      built = buildLargeProject();
+      const builtDoc = built.exportProject();
+      collectGarbage();
+      let began = performance.now();
+      bareWrite(JSON.stringify(builtDoc, null, 2));
+      firstBare.push(performance.now() - began);
+      collectGarbage();
+      began = performance.now();
+      await new ProjectIO(built).saveProject(builtTarget);
+      firstSaves.push(performance.now() - began);
+    }
+    if (fs.readText(builtTarget) !== projectFileText(built.exportProject())) throw new Error('The save of the built project wrote another text than the writer makes');
+    const builtSaver = new ProjectIO(built);
+    const builtDoc = built.exportProject();
+    let changes = 0;
+    const changed = await interleaved(
+      {
+        save: async () => {
+          built.images[(changes += 37) % built.images.length]!.polygonInstances[0]!.points = polygon(random);
+          await builtSaver.saveProject(builtTarget);
+        },
+        bareSave: () => bareWrite(JSON.stringify(builtDoc, null, 2)),
+      },
+      ROUNDS,
+    );
+    if (fs.readText(builtTarget) !== projectFileText(built.exportProject())) throw new Error('The second save of the built project wrote another text than the writer makes');
+
     // The file is what writing the read shapes gives, byte for byte.
     for (const frame of store.images) void frame.polygonInstances;
     if (fs.readText(target) !== projectFileText(store.exportProject())) throw new Error('The save wrote another text than the writer makes');
@@ -109,6 +149,8 @@ export async function run(): Promise<BenchReport> {
         `${(Buffer.byteLength(text) / 1e6).toFixed(1)} MB; interleaved, median of ${ROUNDS} rounds`,
       figures: [
         { label: 'save', ms: times.ms.save!, baseline: 'JSON.stringify + the same write', baselineMs: times.ms.bareSave! },
+        { label: 'save of the project built in memory', ms: medianOf(firstSaves), baseline: 'JSON.stringify + the same write', baselineMs: medianOf(firstBare) },
+        { label: 'save of it after one frame changed', ms: changed.ms.save!, baseline: 'JSON.stringify + the same write', baselineMs: changed.ms.bareSave! },
         { label: 'load', ms: times.ms.load!, baseline: 'the same read + JSON.parse', baselineMs: times.ms.bareLoad! },
         {
           label: 'load heap',

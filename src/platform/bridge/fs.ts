@@ -1,6 +1,8 @@
 // The file system over the bridge: the calls the editor makes inline are synchronous,
-// copying and byte reads asynchronous. Text read and written crosses as raw bodies.
+// copying, byte reads, the batches of disk facts and a save's writes asynchronous. Text
+// read and written crosses as raw bodies; a save's text is handed to a worker that sends it.
 import type { FileSystem } from '../types.js';
+import { backgroundCallWithText } from './backgroundCalls.js';
 import { asyncCall, asyncCallInPieces, syncCall, syncCallWithText } from './transport.js';
 
 export function createBridgeFs(tempDir: string): FileSystem {
@@ -18,5 +20,10 @@ export function createBridgeFs(tempDir: string): FileSystem {
     readBytes: (p) => asyncCall('fs.readBytes', [p]),
     readTextInPieces: (p, take) => asyncCallInPieces('fs.readText', [p], take),
     existsInBackground: (p) => asyncCall('fs.exists', [p]),
+    facts: (paths, folders) => asyncCall('fs.facts', [paths, folders]),
+    writeTextInBackground: (p, text, options) => backgroundCallWithText('fs.writeText', [p, options ?? {}], text),
+    renameInBackground: (from, to) => asyncCall('fs.rename', [from, to]),
+    removeInBackground: (p, options) => asyncCall('fs.remove', [p, options ?? {}]),
+    readDirInBackground: (p) => asyncCall('fs.readDir', [p]),
   };
 }

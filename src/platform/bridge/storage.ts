@@ -10,7 +10,8 @@
 // is written in the background, from a worker, so the page does not even encode it; every
 // write of a large item carries a number that grows with each one, so the host keeps the
 // newest even when an older one arrives later. The copy of a project that was just opened
-// from its file is removed in the background in the same way.
+// from its file is removed in the background in the same way. Small items written in the
+// background (the recent projects, at an open) carry such a number too, as do the others.
 import { isLargeStorageKey } from '../bootData.js';
 import type { KeyValueStorage } from '../types.js';
 import { backgroundCallWithText } from './backgroundCalls.js';
@@ -47,7 +48,7 @@ export function createBridgeStorage(snapshot: Record<string, string>, large: Lar
         stored.add(k);
         return;
       }
-      syncWrite('storage.setItem', [k, v]);
+      syncWrite('storage.setItem', [k, v, ++sequence]);
       data.set(k, v);
     },
     removeItem(key) {
@@ -58,13 +59,18 @@ export function createBridgeStorage(snapshot: Record<string, string>, large: Lar
         stored.delete(k);
         return;
       }
-      syncWrite('storage.removeItem', [k]);
+      syncWrite('storage.removeItem', [k, ++sequence]);
       data.delete(k);
     },
     async setItemInBackground(key, value) {
       const k = String(key);
       const v = String(value);
-      if (!isLargeStorageKey(k)) return this.setItem(k, v);
+      if (!isLargeStorageKey(k)) {
+        // Reads see it at once; its number keeps an older write that arrives later from winning.
+        data.set(k, v);
+        await asyncCall('storage.setItem', [k, v, ++sequence]);
+        return;
+      }
       const mine = ++sequence;
       pending.set(k, { value: v, sequence: mine });
       stored.add(k);

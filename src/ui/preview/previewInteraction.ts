@@ -5,6 +5,7 @@
 import type { Line } from 'konva/lib/shapes/Line';
 import { alertDialog } from '../../app/dialogs.js';
 import { findAppInstance, findTourEditorModule } from '../../app/pageGlobals.js';
+import { diskFacts } from '../../platform/diskFacts.js';
 import { hasPlatform, platform } from '../../platform/index.js';
 import type { PolygonTemplate, TreeNode } from '../../state/types.js';
 import { polygonTemplateIds } from '../../state/savedShapes.js';
@@ -213,8 +214,20 @@ export function updateCardPreview(editor: PreviewEditor, template: PolygonTempla
   editor.shownCardPath = cardPath;
   // A card held only in memory (from the card tab's folder input) has no file to show here.
   if (!cardPath || cardPath.startsWith(BROWSER_CARD_PREFIX) || !hasPlatform()) return showPlaceholder();
+  const known = diskFacts().exists(cardPath);
+  // Not known yet whether the card is there: shown once the disk has answered, unless another card was asked for meanwhile.
+  if (known === undefined) {
+    void diskFacts()
+      .existsSoon(cardPath)
+      .then(() => {
+        if (editor.shownCardPath !== cardPath) return;
+        editor.shownCardPath = null;
+        updateCardPreview(editor, template);
+      });
+    return;
+  }
   try {
-    if (!platform().fs.exists(cardPath)) return showPlaceholder();
+    if (!known) return showPlaceholder();
     const address = platform().pictures.fileUrl(cardPath);
     setShown(cardPlaceholder, false);
     if (isPdfPath(cardPath)) {

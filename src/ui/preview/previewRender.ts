@@ -6,6 +6,7 @@ import Konva from 'konva';
 import type { Line } from 'konva/lib/shapes/Line';
 import type { Shape } from 'konva/lib/Shape';
 import { brightenFill } from '../../editor/shapeMath.js';
+import { diskFacts } from '../../platform/diskFacts.js';
 import { platform } from '../../platform/index.js';
 import { frameFileInSet } from '../../state/frames.js';
 import type { FrameImage, PolygonTemplate, Point, UnknownTemplate } from '../../state/types.js';
@@ -45,9 +46,9 @@ export async function getPreviewImageUrl(editor: PreviewEditor, frame: FrameImag
   try {
     const file = frameFileInSet(store, frame, setId, editor.currentNodeId);
     if (!file?.path) return regular();
-    const { fs, pictures } = platform();
+    const { pictures } = platform();
     // A file on disk is shown through the host's address of it, which needs no release.
-    if (fs.exists(file.path)) return { url: pictures.fileUrl(file.path), owned: false };
+    if (await diskFacts().existsSoon(file.path)) return { url: pictures.fileUrl(file.path), owned: false };
     const size = store.getNodeImageDimensions(file.nodeId, setId) ?? DEFAULT_SIZE;
     const notFound = await missingSetFilePicture(file.name, setId, size);
     return notFound ? { url: notFound, owned: true } : regular();

@@ -1,6 +1,8 @@
 // The disk checks of the relink rows: existence of one file or folder, pictures of an image
 // set counted in its folder, and a dollhouse level's frames counted by the names the export
-// copies. All are synchronous bridge calls; the table runs them after it is drawn.
+// copies. All are answered from the page's disk facts; one whose answer has not arrived yet
+// is "Checking...", and the table is drawn again when it does.
+import { diskFacts } from '../../platform/diskFacts.js';
 import { BROWSER_CARD_PREFIX } from '../../card/cardFiles.js';
 import { levelExpectedFrameCount, levelFrameNames, type LevelSource } from '../../io/levelFrameNames.js';
 import { platform } from '../../platform/index.js';
@@ -24,11 +26,14 @@ export const OK: RelinkStatus = { text: 'OK', colour: STATUS_GREEN };
 const PICTURE_EXTENSIONS = new Set(['.jpg', '.jpeg', '.png', '.gif', '.webp']);
 const FOUR_DIGITS = /^([\s\S]*)\d{4}(\.[^.]+)$/;
 
-/** True when the file or folder is there; an empty path and a path held only in memory never are. */
-export function checkFileExists(path: string | null | undefined): boolean {
+/**
+ * True when the file or folder is there; an empty path and a path held only in memory never
+ * are; undefined while the disk's answer is not known yet.
+ */
+export function checkFileExists(path: string | null | undefined): boolean | undefined {
   if (!path || path.startsWith(BROWSER_CARD_PREFIX)) return false;
   try {
-    return platform().fs.exists(path);
+    return diskFacts().exists(path);
   } catch {
     return false;
   }
@@ -49,17 +54,18 @@ function stemOf(name: string): string {
  * ending in four digits, every picture ending in four digits with the same stem and extension
  * (any case); with another base, the files of its name; without one, every picture. Stems are
  * compared as the file system compares names: "IMG_0001.JPG" is the frame "img_0001.jpg" where
- * case does not count, as the frames load.
+ * case does not count, as the frames load; undefined while the folder's listing is not known yet.
  */
-export function countImagesInFolder(folder: string, baseName: string | null | undefined): number {
+export function countImagesInFolder(folder: string, baseName: string | null | undefined): number | undefined {
   let names: string[];
   try {
-    names = platform()
-      .fs.readDir(folder)
-      .filter((entry) => entry.isFile)
-      .map((entry) => entry.name);
+    const entries = diskFacts().listing(folder);
+    // Not known yet: undefined (the table is drawn again when the disk answers).
+    if (entries === undefined) return undefined;
+    if (entries === null) return 0;
+    names = entries.filter((entry) => entry.isFile).map((entry) => entry.name);
   } catch (error) {
-    if ((error as { code?: string }).code !== 'ENOENT') console.error('Error counting images in folder:', error);
+    console.error('Error counting images in folder:', error);
     return 0;
   }
   const isPicture = (name: string) => PICTURE_EXTENSIONS.has(extensionOf(name).toLowerCase());
@@ -85,16 +91,21 @@ export function countStatus(found: number, expected: number, none: RelinkStatus 
 }
 
 export function checkDollhouseStatus(level: LevelSource): RelinkStatus {
+  const facts = diskFacts();
+  if (facts.batched && level.folderPath && facts.listing(level.folderPath) === undefined) return CHECKING;
   return countStatus(levelFrameNames(level).length, levelExpectedFrameCount(level));
 }
 
 export function checkHierarchyStatus(folder: string, baseName: string | null, expected: number): RelinkStatus {
   const actual = countImagesInFolder(folder, baseName);
+  if (actual === undefined) return CHECKING;
   if (actual === 0) return NOT_FOUND;
   if (expected === 0) return { text: String(actual), colour: STATUS_GREEN };
   return countStatus(actual, expected);
 }
 
 export function checkFileStatus(path: string): RelinkStatus {
-  return checkFileExists(path) ? OK : NOT_FOUND;
+  const there = checkFileExists(path);
+  if (there === undefined) return CHECKING;
+  return there ? OK : NOT_FOUND;
 }

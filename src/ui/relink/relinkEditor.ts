@@ -2,6 +2,7 @@
 // and "Set Path" to point the selected rows at another folder. The table is drawn at once with
 // "Checking..." and the disk checks fill the statuses in afterwards, one per task, so drawing
 // never waits for the disk; a newer drawing makes the older checks stop.
+import { diskFactsIfAny } from '../../platform/diskFacts.js';
 import type { ProjectStore } from '../../state/projectStore.js';
 import { CHECKING, type RelinkStatus } from './relinkChecks.js';
 import { parseRowKeyStrictly, type RelinkTarget } from './relinkKeys.js';
@@ -36,6 +37,8 @@ export class RelinkEditor {
   _renderVersion = 0;
   /** A data change came while the tab was hidden: the table is redrawn when it is shown. */
   _stale = false;
+  /** The status checks of the table drawn last, with their cells. */
+  private _checks: [() => RelinkStatus, HTMLElement][] = [];
   private readonly doc: Document;
 
   constructor(projectStore: ProjectStore, doc: Document = document) {
@@ -85,6 +88,7 @@ export class RelinkEditor {
     }
     this.updateSortHeaderUI();
     this.applyFilters();
+    this._checks = checks;
     this.runChecks(version, checks);
   }
 
@@ -142,6 +146,12 @@ export class RelinkEditor {
       if (!isDataChange) return;
       // Hidden, the table only notes it is out of date: showing the tab redraws it anyway.
       if (this.isShown()) this.renderTable();
+      else this._stale = true;
+    });
+    // Answers from the disk that were not known when the table was drawn: the statuses are
+    // checked again in their cells (the rows stay, so a row being clicked is not replaced).
+    diskFactsIfAny()?.onAnswered(() => {
+      if (this.isShown()) this.runChecks(this._renderVersion, this._checks);
       else this._stale = true;
     });
   }

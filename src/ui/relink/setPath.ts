@@ -5,6 +5,7 @@
 // from the new folder when it hears of the change.
 import { releasePictureHandle } from '../../state/pictureHandles.js';
 import type { ProjectStore } from '../../state/projectStore.js';
+import { diskFacts } from '../../platform/diskFacts.js';
 import { platform } from '../../platform/index.js';
 import { pickFolder } from '../hostQuestion.js';
 import type { RelinkTarget } from './relinkKeys.js';
@@ -29,6 +30,10 @@ export function cardPathIn(folder: string, cardPath: string): string | null {
 
 /** Writes the folder into each target, in order; waits for the panoramas to reload when a tour was touched. */
 export async function updateSelectedPaths(store: ProjectStore, targets: readonly RelinkTarget[], folder: string): Promise<void> {
+  // What the editor knew of the folder is asked afresh before anything points at it.
+  const facts = diskFacts();
+  facts.forgetFolder(folder);
+  await facts.refresh([folder], [folder]);
   let touchedTours = false;
   for (const target of targets) {
     switch (target.type) {

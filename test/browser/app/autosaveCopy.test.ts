@@ -69,7 +69,8 @@ describe('the autosave copy', () => {
     expect(storageFile(userDataDir)).not.toHaveProperty(AUTOSAVE);
     const written = fs.statSync(copyFile);
     await page.evaluate(() => window.appInstance!.addToRecentFiles('/elsewhere/other.movra'));
-    expect(storageFile(userDataDir)[RECENT]).toContain('other.movra');
+    // The recent list is written without holding up the page.
+    await until(() => storageFile(userDataDir)[RECENT]?.includes('other.movra'), 'the recent list');
     const after = fs.statSync(copyFile);
     expect([after.ino, after.mtimeMs]).toEqual([written.ino, written.mtimeMs]);
     expect(await page.evaluate(() => window.appInstance!.projectIO.shutdownCheckResult?.hasBackup)).toBe(false);

@@ -106,10 +106,10 @@ beforeAll(async () => {
   await appStarted(session.page);
   await session.page.click('#welcome-new-project');
   await session.page.click('.tab-btn[data-tab="card-editor"]');
-  await session.page.evaluate((dir) => {
+  await session.page.evaluate(async (dir) => {
     const app = window.appInstance!;
     for (const id of ['A1', 'A2', 'A3', 'B1']) app.projectStore.addPolygonTemplate(id, '', 'polygon');
-    (app.cardEditor as unknown as { loadFolderFromPath(p: string, r: boolean): void }).loadFolderFromPath(dir, false);
+    await (app.cardEditor as unknown as { loadFolderFromPath(p: string, r: boolean): Promise<void> }).loadFolderFromPath(dir, false);
   }, folder);
 }, 60_000);
 

@@ -71,7 +71,7 @@ describe('the push-to-web tab in the window', () => {
         const file = new File([await canvas.convertToBlob({ type: 'image/png' })], 'mem_0001.png');
         app.dollhouseEditor!.dollhouseFileMaps.set(house.id, new Map([[0, new Map([['mem_0001.png', file]])]]));
         app.currentProjectPath = projectPath;
-        app.saveProject(projectPath);
+        await app.saveProject(projectPath);
         (app.pushToWebEditor as { onTabActivated(): void }).onTabActivated();
       },
       projectPath,

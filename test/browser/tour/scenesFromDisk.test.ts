@@ -127,7 +127,7 @@ describe('a scene hotspot the editor cannot use', () => {
     ['an entry that is no record', (hotspots: unknown[]) => (hotspots[1] = 'not a hotspot')],
   ])('with %s: the project opens, shows the good hotspot only, and saves the other as it was', async (_name, damage) => {
     const file = path.join(dir, `hotspots-${_name.replace(/\W+/g, '-')}.movra`);
-    await page.evaluate((file) => {
+    await page.evaluate(async (file) => {
       const app = window.appInstance!;
       const store = app.projectStore;
       const tour = store.getTours()[0]!;
@@ -136,7 +136,7 @@ describe('a scene hotspot the editor cannot use', () => {
       for (const [id, yaw] of [['hotspot_1', 10], ['hotspot_2', 40]] as const) {
         store.addHotspotToScene(tour.id, scene.id, { id, pitch: 0, yaw, type: 'info', text: id, linkedSceneId: null, linkedTourId: null, iconId: 'iconArrow.png' });
       }
-      app.saveProject(file);
+      await app.saveProject(file);
     }, file);
     const doc = JSON.parse(fs.readFileSync(file, 'utf8'));
     damage(doc.tours[0].scenes[0].hotspots);

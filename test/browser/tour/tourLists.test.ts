@@ -124,7 +124,9 @@ describe('a tour made from a folder', () => {
     });
     const nameBefore = await page.$eval('#project-name', (el) => el.textContent);
     await page.click('#tour-rescan-folder');
-    expect(await statusText(page)).toBe('Scanned 3 scene group(s), added 0, already in tour 3, 0 missing scenes.');
+    // The folder is read without holding up the page; the status follows.
+    const scanned = 'Scanned 3 scene group(s), added 0, already in tour 3, 0 missing scenes.';
+    await until(async () => (await statusText(page)) === scanned, 'the rescan');
     expect(await page.evaluate(() => window.appInstance!.hasUnsavedChanges)).toBe(false);
     expect(await page.$eval('#project-name', (el) => el.textContent)).toBe(nameBefore);
   });
@@ -134,7 +136,8 @@ describe('a tour made from a folder', () => {
     fs.rmSync(path.join(folder, 'kitchen_s-1.jpg'));
     fs.rmSync(path.join(folder, 'kitchen_s-3.jpg'));
     await page.click('#tour-rescan-folder');
-    expect(await statusText(page)).toBe('Scanned 2 scene group(s), added 0, already in tour 2, 1 missing scene.');
+    const scanned = 'Scanned 2 scene group(s), added 0, already in tour 2, 1 missing scene.';
+    await until(async () => (await statusText(page)) === scanned, 'the rescan');
     await until(async () => (await treeLines(page)).includes('  kitchen [missing]'), 'the missing mark');
     const badge = await page.$eval('.scene-tree-item.missing-file .scene-missing-warning', (el) => [el.textContent, el.getAttribute('aria-label')]);
     expect(badge).toEqual(['!', 'Image missing from disk']);

@@ -22,7 +22,8 @@ describe('save and save as', () => {
     expect(projectName()).toBe('house.movra *');
 
     click('btn-save');
-    expect(projectName()).toBe('house.movra');
+    // The text is written while the page goes on; the mark goes once it is on disk.
+    await vi.waitFor(() => expect(projectName()).toBe('house.movra'));
     expect(toastTexts()).toEqual(['success: Project saved']);
     expect(JSON.parse(fs.readFileSync(file, 'utf8')).version).toBe(10);
     expect(fs.readdirSync(harness.dir)).toEqual(['house.movra']);
@@ -35,7 +36,7 @@ describe('save and save as', () => {
     app.currentProjectPath = file;
     app.projectStore.notify();
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    expect(app.saveProject(file)).toBe(false);
+    expect(await app.saveProject(file)).toBe(false);
     expect(toastTexts()).toEqual([expect.stringMatching(/^error: Failed to save project: .+/)]);
     expect(app.hasUnsavedChanges).toBe(true);
     expect(app.currentProjectPath).toBe(file);
@@ -182,9 +183,7 @@ describe('open in the text editor', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const file = path.join(harness.dir, 'house.movra');
     fs.writeFileSync(file, 'stale');
-    vi.spyOn(app.projectIO, 'saveProject').mockImplementation(() => {
-      throw new Error('disk full');
-    });
+    vi.spyOn(app.projectIO, 'saveProject').mockRejectedValue(new Error('disk full'));
     app.currentProjectPath = file;
     app.projectStore.addTreeNode('root', 'garden');
     const opening = app.openInNotepad();

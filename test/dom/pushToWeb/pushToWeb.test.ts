@@ -22,7 +22,7 @@ async function openTab(options: { saved?: boolean } = {}): Promise<{ app: Hotspo
   const app = await startWithTabs();
   if (options.saved !== false) {
     app.currentProjectPath = path.join(harness.dir, 'house.movra');
-    app.saveProject(app.currentProjectPath);
+    await app.saveProject(app.currentProjectPath);
   }
   $('push-to-web-tab').ownerDocument.querySelector<HTMLButtonElement>('.tab-btn[data-tab="push-to-web-tab"]')!.click();
   return { app, tab: app.pushToWebEditor as PushToWebEditor };
@@ -131,7 +131,7 @@ describe('the push-to-web tab', () => {
   it('keeps the raised version when the save fails, and exports nothing', async () => {
     const { app } = await openTab();
     harness!.messageBoxAnswers.push(0);
-    vi.spyOn(app, 'saveProject').mockReturnValue(false);
+    vi.spyOn(app, 'saveProject').mockResolvedValue(false);
     const exportToWeb = vi.spyOn(app, 'exportToWeb');
     await (app.pushToWebEditor as PushToWebEditor).handleExport();
     expect(app.projectStore.getWebExportVersion()).toBe(1);

@@ -60,11 +60,11 @@ describe('the scan status text', () => {
 });
 
 describe('syncing a tour from its folder', () => {
-  it('shows a failed scan in the error colour, marks nothing missing, still expands the tour and opens nothing', () => {
+  it('shows a failed scan in the error colour, marks nothing missing, still expands the tour and opens nothing', async () => {
     const tour = lab.store.addTour('Garden');
     lab.ctx.state.currentTourId = tour.id;
     const gone = path.join(lab.dir, 'gone');
-    const answer = syncTourFolder(lab.ctx, tour.id, gone);
+    const answer = await syncTourFolder(lab.ctx, tour.id, gone);
     lab.settle();
     expect(answer?.error).toBe('Folder does not exist');
     expect(el('tour-folder-scan-status').textContent).toBe('Scan failed: Folder does not exist');
@@ -74,25 +74,25 @@ describe('syncing a tour from its folder', () => {
 
     // A good scan afterwards loses the error colour.
     const folder = lab.folderWith('garden', ['pond_s-1.jpg']);
-    syncTourFolder(lab.ctx, tour.id, folder);
+    await syncTourFolder(lab.ctx, tour.id, folder);
     expect(el('tour-folder-scan-status').classList.contains('error')).toBe(false);
     expect(el('tour-folder-scan-status').textContent).toBe('Scanned 1 scene group(s), added 1, already in tour 0, 0 missing scenes.');
   });
 
-  it('rescans an unchanged folder without a data change, and a removed scene lowers the missing count', () => {
+  it('rescans an unchanged folder without a data change, and a removed scene lowers the missing count', async () => {
     const folder = lab.folderWith('hall', ['a_s-1.jpg', 'b_s-1.jpg', 'c_s-1.jpg', 'd_s-1.jpg', 'e_s-1.jpg']);
     const tour = lab.store.addTour('Hall');
-    syncTourFolder(lab.ctx, tour.id, folder);
+    await syncTourFolder(lab.ctx, tour.id, folder);
     const changes: boolean[] = [];
     lab.store.subscribe((isData) => changes.push(isData));
-    syncTourFolder(lab.ctx, tour.id, folder);
+    await syncTourFolder(lab.ctx, tour.id, folder);
     expect(changes).toEqual([false]);
     lab.ctx.state.currentTourId = tour.id;
     lab.settle();
     expect(el('tour-folder-scan-status').textContent).toBe('Scanned 5 scene group(s), added 0, already in tour 5, 0 missing scenes.');
 
     for (const gone of ['a_s-1.jpg', 'b_s-1.jpg']) fs.rmSync(path.join(folder, gone));
-    syncTourFolder(lab.ctx, tour.id, folder);
+    await syncTourFolder(lab.ctx, tour.id, folder);
     const [a, b] = tour.scenes.map((s) => s.id);
     expect([isTourSceneMissing(lab.ctx, tour.id, a!), isTourSceneMissing(lab.ctx, tour.id, b!)]).toEqual([true, true]);
     expect(el('tour-folder-scan-status').textContent).toContain('2 missing scenes.');
@@ -103,12 +103,12 @@ describe('syncing a tour from its folder', () => {
     expect(isTourSceneMissing(lab.ctx, tour.id, a!)).toBe(false);
   });
 
-  it('belongs to the tour record: a new project whose tour has the same id shows no status', () => {
+  it('belongs to the tour record: a new project whose tour has the same id shows no status', async () => {
     const folder = lab.folderWith('hall', ['a_s-1.jpg']);
     fs.rmSync(path.join(folder, 'a_s-1.jpg'));
     const tour = lab.store.addTour('Hall');
     lab.store.addSceneToTour(tour.id, lab.panorama('lost', []));
-    syncTourFolder(lab.ctx, tour.id, lab.folderWith('empty', []));
+    await syncTourFolder(lab.ctx, tour.id, lab.folderWith('empty', []));
     const sceneId = tour.scenes[0]!.id;
     expect(isTourSceneMissing(lab.ctx, tour.id, sceneId)).toBe(true);
 

@@ -160,10 +160,10 @@ describe('dropping library panoramas on a tour', () => {
 });
 
 describe('the tours and scene menus', () => {
-  it('the start scene\'s menu lacks "Set as Starting Scene"; a missing scene\'s offers "Remove missing scene"', () => {
+  it('the start scene\'s menu lacks "Set as Starting Scene"; a missing scene\'s offers "Remove missing scene"', async () => {
     const tour = lab.tourWith('Hall', [lab.panorama('attic'), lab.panorama('bath')]);
     fs.rmSync(path.join(lab.dir, 'bath_s-1.jpg'));
-    syncTourFolder(lab.ctx, tour.id, lab.folderWith('empty', []), { loadScene: false });
+    await syncTourFolder(lab.ctx, tour.id, lab.folderWith('empty', []), { loadScene: false });
     lab.settle();
     expect(treeLines()).toEqual(['▾ Hall (2)', '  attic [start]', '  bath [missing]']);
     expect(sceneRow('bath').querySelector('.scene-missing-warning')!.getAttribute('aria-label')).toBe('Image missing from disk');
@@ -183,7 +183,7 @@ describe('the tours and scene menus', () => {
     const bath = lab.panorama('bath');
     const tour = lab.tourWith('Hall', [lab.panorama('attic'), bath]);
     fs.rmSync(path.join(lab.dir, 'bath_s-1.jpg'));
-    syncTourFolder(lab.ctx, tour.id, lab.folderWith('empty', []), { loadScene: false });
+    await syncTourFolder(lab.ctx, tour.id, lab.folderWith('empty', []), { loadScene: false });
     lab.ctx.state.selectedLibraryImages = [bath];
     lab.settle();
     rightClick(sceneRow('bath'));

@@ -3,10 +3,13 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { createBridgeOps, type HostRequests } from '../../../host/bridgeOps.js';
+import { DISK_FACTS_CHANGED } from '../../../src/platform/diskFacts.js';
+import { until } from '../../support/until.js';
 import { StorageService } from '../../../host/storageService.js';
 import { createRecordingShell } from '../../../host/nodePlatform.js';
 import { TextAnswer } from '../../../host/textBodies.js';
 import { Readable } from 'node:stream';
+import type { DiskFactsAnswer } from '../../../src/platform/types.js';
 import { text as readAll } from 'node:stream/consumers';
 
 describe('the bridge operations', () => {
@@ -60,6 +63,9 @@ describe('the bridge operations', () => {
     ['an unknown picture format', 'async', 'pictures.convert', [{ input: '/a.png', output: '/b.gif', format: 'gif' }]],
     ['an unknown request channel', 'async', 'ipc.invoke', ['exec', 'rm -rf /']],
     ['a bad file count', 'async', 'host.resolveFiles', ['t', -1]],
+    ['a path list that is not a list', 'async', 'fs.facts', ['/a']],
+    ['a path that is not text', 'async', 'fs.facts', [['/a', 7]]],
+    ['a folder list that is not a list', 'async', 'fs.facts', [[], { length: 1 }]],
   ] as const)('refuses %s', async (_name, channel, op, args) => {
     await expect(Promise.resolve().then(() => ops[channel][op]!([...args]))).rejects.toThrow();
   });
@@ -73,10 +79,11 @@ describe('the bridge operations', () => {
         'fs.writeText', 'storage.getItem', 'storage.removeItem', 'storage.setItem',
       ].sort(),
     );
-    // Storage writes have an asynchronous twin for a page that is going away.
+    // Storage writes have an asynchronous twin for a page that is going away, and a save's
+    // writes one for a page that goes on painting; the disk facts come in batches.
     expect(Object.keys(ops.async).sort()).toEqual(
       [
-        'fs.copyFile', 'fs.exists', 'fs.readBytes', 'fs.readText', 'host.hello', 'host.menuCommand', 'host.resolveFiles', 'ipc.invoke',
+        'fs.copyFile', 'fs.exists', 'fs.facts', 'fs.readBytes', 'fs.readDir', 'fs.readText', 'fs.remove', 'fs.rename', 'fs.writeText', 'host.hello', 'host.menuCommand', 'host.resolveFiles', 'ipc.invoke',
         'pictures.convert', 'pictures.metadata', 'shell.openFolder', 'shell.openInTextEditor', 'storage.removeItem',
         'storage.setItem',
         'exportWriter.begin', 'exportWriter.batch', 'exportWriter.upload', 'exportWriter.finish',
@@ -84,8 +91,68 @@ describe('the bridge operations', () => {
     );
   });
 
+  it('answers a batch of disk facts in the order asked; a path it can\'t ask about has nothing there', async () => {
+    const folder = path.join(dir, 'facts');
+    fs.mkdirSync(path.join(folder, 'sub'), { recursive: true });
+    fs.writeFileSync(path.join(folder, 'a.jpg'), 'four');
+    fs.symlinkSync(path.join(folder, 'gone.jpg'), path.join(folder, 'dangling.jpg'));
+    fs.symlinkSync(path.join(folder, 'a.jpg'), path.join(folder, 'link.jpg'));
+    const paths = [path.join(folder, 'a.jpg'), path.join(folder, 'sub'), path.join(folder, 'none.jpg'), 'relative/a.jpg', `${folder}/a\0.jpg`, ''];
+    const answer = (await ops.async['fs.facts']!([paths, [folder, path.join(folder, 'none')]])) as DiskFactsAnswer;
+    expect(answer.stats.map((st) => st && { size: st.isFile ? st.size : 'folder', isFile: st.isFile, isDirectory: st.isDirectory })).toEqual([
+      { size: 4, isFile: true, isDirectory: false },
+      { size: 'folder', isFile: false, isDirectory: true },
+      null,
+      null,
+      null,
+      null,
+    ]);
+    expect(answer.stats[0]!.mtimeMs).toBe(fs.statSync(paths[0]!).mtimeMs);
+    expect(answer.listings[0]!.sort((x, y) => x.name.localeCompare(y.name))).toEqual([
+      { name: 'a.jpg', isFile: true, isDirectory: false },
+      { name: 'dangling.jpg', isFile: false, isDirectory: false },
+      { name: 'link.jpg', isFile: true, isDirectory: false },
+      { name: 'sub', isFile: false, isDirectory: true },
+    ]);
+    expect(answer.listings[1]).toBeNull();
+  });
+
   it('keeps storage writes on disk when they return', () => {
     ops.sync['storage.setItem']!(['hotspot-editor-recent-files', '["/p/a.movra"]']);
     expect(new StorageService(dir).getItem('hotspot-editor-recent-files')).toBe('["/p/a.movra"]');
+  });
+});
+
+describe('the folders of the disk facts asked for', () => {
+  it('are watched: a file added to one is told to the page once, with the folder; a closed watch tells nothing', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'movra-watch-'));
+    const told: unknown[] = [];
+    const host: HostRequests = {
+      hasChannel: () => false,
+      invoke: async () => undefined,
+      hello: () => undefined,
+      menuCommand: async () => undefined,
+      resolveFiles: async (_t, n) => new Array(n).fill(null),
+      notice: (channel, payload) => told.push([channel, payload]),
+    };
+    const ops = createBridgeOps({ storage: new StorageService(dir), shell: createRecordingShell(), host });
+    try {
+      const frames = path.join(dir, 'frames');
+      fs.mkdirSync(frames);
+      await ops.async['fs.facts']!([[path.join(frames, 'Render_0000.jpg'), path.join(dir, 'gone', 'a.jpg')], []]);
+      fs.writeFileSync(path.join(frames, 'Render_0000.jpg'), 'x');
+      fs.writeFileSync(path.join(frames, 'Render_0001.jpg'), 'x');
+      await until(() => told.length > 0, 'the notice');
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(told).toEqual([[DISK_FACTS_CHANGED, { folders: [frames] }]]);
+
+      ops.close();
+      fs.writeFileSync(path.join(frames, 'Render_0002.jpg'), 'x');
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(told).toHaveLength(1);
+    } finally {
+      ops.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

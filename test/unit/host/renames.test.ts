@@ -96,7 +96,7 @@ describe('a rename refused for a moment', () => {
 });
 
 describe('the host writes that end in a rename', () => {
-  it('save a project through a refusal, and fail after a lasting one with the project file intact and no temporary file', () => {
+  it('save a project through a refusal, and fail after a lasting one with the project file intact and no temporary file', async () => {
     setPlatform(createNodePlatform());
     const target = path.join(dir, 'Villa v1.2.movra');
     fs.writeFileSync(target, 'the saved project');
@@ -104,13 +104,13 @@ describe('the host writes that end in a rename', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
 
     refuseRenames('EPERM', 2);
-    io.saveProject(target);
+    await io.saveProject(target);
     expect(JSON.parse(fs.readFileSync(target, 'utf8'))).toHaveProperty('version');
     expect(fs.readdirSync(dir)).toEqual(['Villa v1.2.movra']);
 
     fs.writeFileSync(target, 'the saved project');
     refuseRenames('EPERM', Infinity);
-    expect(() => io.saveProject(target)).toThrow(/EPERM/);
+    await expect(io.saveProject(target)).rejects.toThrow(/EPERM/);
     expect(fs.readFileSync(target, 'utf8')).toBe('the saved project');
     expect(fs.readdirSync(dir)).toEqual(['Villa v1.2.movra']);
   });

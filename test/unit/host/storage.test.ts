@@ -93,3 +93,17 @@ describe('numbered writes of a large item', () => {
     expect(fs.readdirSync(dir).filter((name) => name.endsWith('.tmp'))).toEqual([]);
   });
 });
+
+describe('numbered writes of a small item', () => {
+  it('keep the newest when a write sent in the background arrives after a later one', () => {
+    const storage = new StorageService(dir);
+    const first = storage.startPageSequence();
+    storage.setItem('hotspot-editor-recent-files', '["/b.movra"]', first + 2);
+    storage.setItem('hotspot-editor-recent-files', '["/a.movra"]', first + 1);
+    expect(storage.getItem('hotspot-editor-recent-files')).toBe('["/b.movra"]');
+    storage.removeItem('hotspot-editor-recent-files', first + 1);
+    expect(new StorageService(dir).getItem('hotspot-editor-recent-files')).toBe('["/b.movra"]');
+    storage.removeItem('hotspot-editor-recent-files', first + 3);
+    expect(new StorageService(dir).getItem('hotspot-editor-recent-files')).toBeNull();
+  });
+});

@@ -1,4 +1,6 @@
 // Autosave, the unclean-shutdown check and restoring the autosave copy.
+import * as fs from 'node:fs';
+import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APP_RUNNING_KEY, AUTOSAVE_KEY, ProjectIO } from '../../../src/io/projectIO.js';
 import { compactProjectText } from '../../../src/state/projectFile.js';
@@ -51,6 +53,25 @@ describe('autosave', () => {
     vi.advanceTimersByTime(5000);
     expect(writes).toHaveLength(1);
     expect(env.storage.getItem(AUTOSAVE_KEY)).toBe(compactProjectText(store.exportProject()));
+  });
+
+  it('waiting when the project is saved, takes the save\'s text as the copy then and writes nothing more', async () => {
+    start();
+    const store = new ProjectStore();
+    const io = new ProjectIO(store);
+    const writes = recordAutosaveWrites();
+    store.addTreeNode('root', 'A');
+    vi.advanceTimersByTime(500);
+    const file = path.join(env.dir, 'house.movra');
+    await io.saveProject(file);
+    expect(writes).toHaveLength(1);
+    expect(env.storage.getItem(AUTOSAVE_KEY)).toBe(fs.readFileSync(file, 'utf8'));
+    expect(JSON.parse(env.storage.getItem(AUTOSAVE_KEY)!)).toEqual(JSON.parse(compactProjectText(store.exportProject())));
+    vi.advanceTimersByTime(5000);
+    expect(writes).toHaveLength(1);
+    // With no autosave waiting, a save leaves the copy alone.
+    await io.saveProject(file);
+    expect(writes).toHaveLength(1);
   });
 
   it('never writes for selection and navigation changes', () => {

@@ -86,7 +86,7 @@ describe('shapes kept in their saved form', () => {
   it('are worked out ahead of a save as far as allowed, and the rest at the next chance or by the save', () => {
     const text = projectFileText(buildLargeProject(2, 6).exportProject());
     const store = loaded(text);
-    const ready = () => store.images.filter((frame) => keptShapesOf(frame)?.text).length;
+    const ready = () => store.images.filter((frame) => keptShapesOf(frame)?.written).length;
     let allowed = 3;
     expect(prepareProjectFileText(store, () => allowed-- > 0)).toBe(false);
     expect(ready()).toBe(3);

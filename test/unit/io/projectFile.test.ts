@@ -5,7 +5,7 @@ import * as path from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { AUTOSAVE_KEY, ProjectIO } from '../../../src/io/projectIO.js';
 import { clampLevelIndex, formatCoordinate, formatPoints, parsePoints } from '../../../src/state/projectFile.js';
-import { isWrittenCoordinate, isWrittenPointsText } from '../../../src/state/pointsText.js';
+import { isWrittenCoordinate, isWrittenPointsText, pointsTextOf } from '../../../src/state/pointsText.js';
 import { seededRandom } from '../../support/seededRandom.js';
 import { ProjectStore } from '../../../src/state/projectStore.js';
 import { addFrame, buildFixtureStore, fixturePath, useTestPlatform } from './support.js';
@@ -30,9 +30,9 @@ const TOP_LEVEL_KEYS = [
 const env = useTestPlatform();
 
 describe('golden file', () => {
-  it('saves the fixture project byte for byte as the checked-in file', () => {
+  it('saves the fixture project byte for byte as the checked-in file', async () => {
     const target = path.join(env.dir, 'fixture.movra');
-    new ProjectIO(buildFixtureStore()).saveProject(target);
+    await new ProjectIO(buildFixtureStore()).saveProject(target);
 
     const written = fs.readFileSync(target);
     const golden = fs.readFileSync(fixturePath('golden.movra'));
@@ -161,6 +161,21 @@ describe('coordinates as text', () => {
     expect(isWrittenPointsText('-0.00 1.00')).toBe(false);
     expect(isWrittenCoordinate('-0.01')).toBe(true);
     expect(isWrittenCoordinate('-0.00')).toBe(false);
+  });
+
+  it('kept per list of points, are written afresh once a coordinate changes in place, grows or turns into text', () => {
+    const points: { x: number; y: number }[] = [{ x: 1, y: 2 }, { x: 3.333, y: 4 }];
+    expect(pointsTextOf(points)).toBe('1.00 2.00 3.33 4.00');
+    expect(pointsTextOf(points)).toBe('1.00 2.00 3.33 4.00');
+    points[1]!.x = 5;
+    expect(pointsTextOf(points)).toBe('1.00 2.00 5.00 4.00');
+    points.push({ x: 0.125, y: -0.125 });
+    expect(pointsTextOf(points)).toBe('1.00 2.00 5.00 4.00 0.13 -0.13');
+    (points[0] as { x: unknown }).x = '7';
+    expect(pointsTextOf(points)).toBe(formatPoints(points));
+    points[0] = { x: Number.NaN, y: 1 };
+    expect(pointsTextOf(points)).toBe(formatPoints(points));
+    expect(pointsTextOf(points)).toBe(formatPoints(points));
   });
 
   it('reads a piece that does not begin with a number as not-a-number', () => {

@@ -54,7 +54,7 @@ function idsByCounter(store: ProjectStore): [CounterName, string, string[]][] {
 describe('round trip', () => {
   it('loads a saved project so that it exports the saved document again', async () => {
     const target = path.join(env.dir, 'house.movra');
-    new ProjectIO(buildFixtureStore()).saveProject(target);
+    await new ProjectIO(buildFixtureStore()).saveProject(target);
     const saved = fs.readFileSync(target, 'utf8');
 
     const store = new ProjectStore();

@@ -25,17 +25,17 @@ function failure(code: string): PlatformError {
 }
 
 describe('saveProject', () => {
-  it('replaces an existing file with the new content and leaves no temporary file', () => {
+  it('replaces an existing file with the new content and leaves no temporary file', async () => {
     const target = path.join(env.dir, 'house.movra');
     fs.writeFileSync(target, 'old content');
     const store = buildFixtureStore();
-    expect(new ProjectIO(store).saveProject(target)).toBe(target);
+    expect(await new ProjectIO(store).saveProject(target)).toBe(target);
 
     expect(fs.readFileSync(target, 'utf8')).toBe(JSON.stringify(store.exportProject(), null, 2));
     expect(fs.readdirSync(env.dir)).toEqual(['house.movra']);
   });
 
-  it('writes a flushed temporary file beside the target, named from it and the time, then renames it', () => {
+  it('writes a flushed temporary file beside the target, named from it and the time, then renames it', async () => {
     const calls: string[] = [];
     withFileSystem({
       writeText(p, text, options) {
@@ -48,7 +48,7 @@ describe('saveProject', () => {
       },
     });
     vi.spyOn(Date, 'now').mockReturnValue(1735000000000);
-    new ProjectIO(new ProjectStore()).saveProject(path.join(env.dir, 'house.movra'));
+    await new ProjectIO(new ProjectStore()).saveProject(path.join(env.dir, 'house.movra'));
     expect(calls).toEqual([
       'write house.1735000000000.tmp {"flush":true,"exclusive":true}',
       'rename house.1735000000000.tmp house.movra',
@@ -73,7 +73,7 @@ describe('saveProject', () => {
         },
       },
     ],
-  ])('keeps the target when %s fails, removes the temporary file, logs and raises', (_step, changes) => {
+  ])('keeps the target when %s fails, removes the temporary file, logs and raises', async (_step, changes) => {
     const target = path.join(env.dir, 'house.movra');
     fs.writeFileSync(target, 'old content');
     withFileSystem(changes);
@@ -82,7 +82,7 @@ describe('saveProject', () => {
     const io = new ProjectIO(buildFixtureStore());
     let raised: unknown;
     try {
-      io.saveProject(target);
+      await io.saveProject(target);
     } catch (error) {
       raised = error;
     }
@@ -92,23 +92,23 @@ describe('saveProject', () => {
     expect(logged).toHaveBeenCalledWith('Save failed:', raised);
   });
 
-  it('fails for a folder that does not exist without creating anything', () => {
+  it('fails for a folder that does not exist without creating anything', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const target = path.join(env.dir, 'missing', 'house.movra');
-    expect(() => new ProjectIO(new ProjectStore()).saveProject(target)).toThrow();
+    await expect(new ProjectIO(new ProjectStore()).saveProject(target)).rejects.toThrow();
     expect(fs.readdirSync(env.dir)).toEqual([]);
   });
 
-  it('never removes a file that stood at the temporary name before the save', () => {
+  it('never removes a file that stood at the temporary name before the save', async () => {
     vi.spyOn(Date, 'now').mockReturnValue(42);
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const stranger = path.join(env.dir, 'house.42.tmp');
     fs.writeFileSync(stranger, 'not ours');
-    expect(() => new ProjectIO(new ProjectStore()).saveProject(path.join(env.dir, 'house.movra'))).toThrow();
+    await expect(new ProjectIO(new ProjectStore()).saveProject(path.join(env.dir, 'house.movra'))).rejects.toThrow();
     expect(fs.readFileSync(stranger, 'utf8')).toBe('not ours');
   });
 
-  it('saves names with dots, and an extension in another case, past the host’s write rules; refuses another extension in words', () => {
+  it('saves names with dots, and an extension in another case, past the host’s write rules; refuses another extension in words', async () => {
     // The host's rules for what the page may write, as the bridge applies them.
     const policy = createWritePolicy({ tempDir: env.dir, ignoreCase: false });
     withFileSystem({
@@ -123,12 +123,12 @@ describe('saveProject', () => {
     });
     const io = new ProjectIO(buildFixtureStore());
     for (const name of ['Projekt 31.12.2026.movra', 'Villa v1.2.movra', 'Haus A.B.movra', 'house.MOVRA']) {
-      expect(io.saveProject(path.join(env.dir, name))).toBe(path.join(env.dir, name));
+      expect(await io.saveProject(path.join(env.dir, name))).toBe(path.join(env.dir, name));
     }
     expect(fs.readdirSync(env.dir).sort()).toEqual(['Haus A.B.movra', 'Projekt 31.12.2026.movra', 'Villa v1.2.movra', 'house.MOVRA']);
 
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    expect(() => io.saveProject(path.join(env.dir, 'Projekt 31.12.2026'))).toThrow(
+    await expect(io.saveProject(path.join(env.dir, 'Projekt 31.12.2026'))).rejects.toThrow(
       'A project is saved only as a file whose name ends in ".movra", not as "Projekt 31.12.2026"',
     );
     expect(fs.readdirSync(env.dir)).toHaveLength(4);
@@ -165,7 +165,7 @@ describe('saves interrupted by a kill', () => {
     expect(fs.readFileSync(target, 'utf8')).toBe('saved before');
 
     const store = buildFixtureStore();
-    new ProjectIO(store).saveProject(target);
+    await new ProjectIO(store).saveProject(target);
     expect(fs.readdirSync(env.dir).sort()).toEqual([...others, 'house.99.tmp', 'house.movra'].sort());
     expect(fs.readFileSync(target, 'utf8')).toBe(JSON.stringify(store.exportProject(), null, 2));
   }, 60_000);

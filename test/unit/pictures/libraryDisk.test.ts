@@ -1,6 +1,7 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { emptyExistenceAnswers } from '../../../src/state/library.js';
 import { recordNotifications } from '../state/storeTestKit.js';
 import { lab, store, usePictureLab, writeJpegs } from './pictureLab.js';
 
@@ -14,7 +15,6 @@ async function hallEntry(): Promise<string> {
 
 describe('existence answers', () => {
   it.each([
-    { event: 'an add', empty: () => store.addLibraryImage({ name: 'other.jpg' }) },
     { event: 'a delete', empty: () => store.deleteLibraryImage(store.library.find((entry) => entry.baseName === 'spare')!.id) },
     { event: 'a sync', empty: () => store.syncTourFromFolder('tour_1', lab.dir) },
     { event: 'a load', empty: () => store.importProject(store.exportProject()) },
@@ -27,6 +27,14 @@ describe('existence answers', () => {
 
     empty();
     expect(store.hasStyleInLibrary(id, 'style_s-2')).toBe(true);
+  });
+
+  it('are kept when an entry is added: adding changes nothing on disk', async () => {
+    const id = await hallEntry();
+    expect(store.hasStyleInLibrary(id, 'style_s-2')).toBe(false);
+    await writeJpegs(lab.dir, ['hall_s-2.jpg']);
+    store.addLibraryImage({ name: 'other.jpg', path: lab.file('other.jpg') });
+    expect(store.hasStyleInLibrary(id, 'style_s-2')).toBe(false);
   });
 
   it('are emptied by a reset', async () => {
@@ -66,7 +74,7 @@ describe('style files', () => {
 
     // A file of the preferred shape appears and the cache is emptied: the variant moves to it.
     await writeJpegs(lab.dir, ['hall_s-1.jpg']);
-    store._stylePathExistsCache.clear();
+    emptyExistenceAnswers(store);
     const moved = store.getLibraryImageForStyle(id, 'style_s-1')!;
     expect(moved.imageName).toBe('hall_s-1.jpg');
     expect(lab.live.has(first.objectUrl!)).toBe(false);
@@ -89,7 +97,7 @@ describe('loading previews from disk', () => {
     fromDisk.imagePath = a;
     fs.rmSync(lab.file('hall.jpg'));
     await writeJpegs(lab.dir, ['hall_s-4.jpg']);
-    store._stylePathExistsCache.clear();
+    emptyExistenceAnswers(store);
     const heard = recordNotifications(store);
 
     await store.loadLibraryImagesFromDisk();

@@ -320,11 +320,11 @@ describe('the tour library', () => {
     expect(store.addLibraryImage({ name: 'yard.jpg', webkitRelativePath: 'shoot/yard.jpg' })!.imagePath).toBe('shoot');
   });
 
-  it('empties the existence cache on adding and deleting entries', () => {
+  it('keeps the existence answers when an entry is added, and empties them when one is deleted', () => {
     const store = new ProjectStore();
-    store._stylePathExistsCache.set('/p/a.jpg', false);
+    store._stylePathExistsCache.set('/p/b.jpg', false);
     const entry = store.addLibraryImage(pickedFile('a.jpg', '/p/a.jpg'))!;
-    expect(store._stylePathExistsCache.size).toBe(0);
+    expect([...store._stylePathExistsCache]).toEqual([['/p/b.jpg', false]]);
     store._stylePathExistsCache.set('/p/a.jpg', true);
     store.deleteLibraryImage(entry.id);
     expect(store._stylePathExistsCache.size).toBe(0);
