@@ -102,8 +102,9 @@ export class PreviewEditor implements ActivatableEditor {
   selectedPolygonShape: Line | null = null;
   selectedPolygonBaseFillColor: string | null = null;
   readonly blink = { active: false, start: 0, frame: null as number | null };
-  /** The card path the side panel shows (read again only when it changes). */
+  /** The card path the side panel shows, and the size and time of the file it read. */
   shownCardPath: string | null = null;
+  shownCardVersion: string | null = null;
   readonly el: PreviewElements;
   readonly pdfView: PdfView | null;
 

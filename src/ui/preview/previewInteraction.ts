@@ -192,42 +192,58 @@ export function setupApartmentMenu(editor: PreviewEditor): void {
 
 // ---- card ------------------------------------------------------------------------------
 
-/** Shows the selected apartment's card; the file is read again only when the path changes. */
+/**
+ * Shows the selected apartment's card. The file is read again only when the path changes or
+ * the file itself did (another size or modification time); a card gone from the disk shows
+ * the placeholder.
+ */
 export function updateCardPreview(editor: PreviewEditor, template: PolygonTemplate | null): void {
   const { cardArea, cardImage, cardPdf, cardPlaceholder } = editor.el;
   if (!template) {
     editor.shownCardPath = null;
+    editor.shownCardVersion = null;
     editor.pdfView?.clear();
     setShown(cardArea, false);
     return;
   }
   setShown(cardArea, true);
   const cardPath = template.cardPath ?? null;
-  const showPlaceholder = (): void => {
+  const showNothing = (): void => {
     setShown(cardImage, false);
     cardImage?.removeAttribute('src');
     setShown(cardPdf, false);
     editor.pdfView?.clear();
+  };
+  const showPlaceholder = (): void => {
+    showNothing();
     setShown(cardPlaceholder, true);
   };
-  if (cardPath === editor.shownCardPath && cardPath !== null) return;
-  editor.shownCardPath = cardPath;
-  // A card held only in memory (from the card tab's folder input) has no file to show here.
-  if (!cardPath || cardPath.startsWith(BROWSER_CARD_PREFIX) || !hasPlatform()) return showPlaceholder();
-  const known = diskFacts().exists(cardPath);
-  // Not known yet whether the card is there: shown once the disk has answered, unless another card was asked for meanwhile.
-  if (known === undefined) {
+  if (cardPath !== editor.shownCardPath) {
+    editor.shownCardPath = cardPath;
+    editor.shownCardVersion = null;
+    // A card held only in memory (from the card tab's folder input) has no file to show here.
+    if (!cardPath || cardPath.startsWith(BROWSER_CARD_PREFIX) || !hasPlatform()) return showPlaceholder();
+    // Nothing of the card shown before stays while this one is looked up.
+    showNothing();
+    setShown(cardPlaceholder, false);
+  }
+  if (!cardPath || cardPath.startsWith(BROWSER_CARD_PREFIX) || !hasPlatform()) return;
+  const stat = diskFacts().stat(cardPath);
+  // Not known yet (first asked, or the disk told of a change in its folder): looked at again
+  // once the disk has answered, unless another card was asked for meanwhile.
+  if (stat === undefined) {
     void diskFacts()
-      .existsSoon(cardPath)
+      .statSoon(cardPath)
       .then(() => {
-        if (editor.shownCardPath !== cardPath) return;
-        editor.shownCardPath = null;
-        updateCardPreview(editor, template);
+        if (editor.shownCardPath === cardPath) updateCardPreview(editor, editor.getSelectedApartmentTemplate());
       });
     return;
   }
+  const version = stat ? `${stat.size}-${stat.mtimeMs}` : 'missing';
+  if (version === editor.shownCardVersion) return;
+  editor.shownCardVersion = version;
   try {
-    if (!known) return showPlaceholder();
+    if (!stat || !stat.isFile) return showPlaceholder();
     const address = platform().pictures.fileUrl(cardPath);
     setShown(cardPlaceholder, false);
     if (isPdfPath(cardPath)) {

@@ -5,6 +5,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appStarted, makeTemp, startEditor, waitForToast, type EditorSession } from '../app/harness.js';
 import { manyPagePdf, onePagePdf, pageColour } from '../../support/pdfDocuments.js';
+import { until } from '../../support/until.js';
 
 let session: EditorSession;
 let folder: string;
@@ -269,5 +270,50 @@ describe('the card folder chosen in the window\'s folder dialog', () => {
     await page.waitForFunction(() => !document.querySelector('dialog.movra-dialog[open]'));
     expect(await page.evaluate(() => window.appInstance!.projectStore.cardFolderPath)).toBe(other);
     fs.rmSync(other, { recursive: true, force: true });
+  });
+});
+
+describe('the preview\'s card panel', () => {
+  it('shows a card again when its file changed on disk, and the placeholder once it is gone', async () => {
+    const { page } = session;
+    const a1 = path.join(folder, 'A1.pdf');
+    const original = fs.readFileSync(a1);
+    await page.click('.tab-btn[data-tab="preview-tab"]');
+    await page.waitForSelector('#preview-apartment-table-body .preview-apartment-empty');
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    // What every render of the preview (a frame step, say) does for the selected apartment.
+    const refresh = () =>
+      page.evaluate(() => {
+        const app = window.appInstance!;
+        const preview = app.previewEditor as unknown as { selectedApartmentTemplateInternalId: string; updateApartmentMenuButtons(): void };
+        preview.selectedApartmentTemplateInternalId = app.projectStore.getPolygonTemplates().find((t) => t.id === 'A1')!.internalId;
+        preview.updateApartmentMenuButtons();
+      });
+    const centre = () =>
+      page.evaluate(() => {
+        const canvas = document.querySelector<HTMLCanvasElement>('#preview-card-pdf canvas');
+        if (!canvas || canvas.width === 0 || document.getElementById('preview-card-pdf')!.classList.contains('hidden')) return null;
+        return Array.from(canvas.getContext('2d')!.getImageData(canvas.width >> 1, canvas.height >> 1, 1, 1).data).slice(0, 3);
+      });
+    const shownAfterRefreshes = async (wanted: (c: number[] | null, placeholder: boolean) => boolean, what: string) => {
+      await until(async () => {
+        await refresh();
+        await new Promise((r) => setTimeout(r, 100));
+        const placeholder = await page.$eval('#preview-card-placeholder', (el) => !el.classList.contains('hidden'));
+        return wanted(await centre(), placeholder);
+      }, what);
+    };
+    try {
+      await shownAfterRefreshes((c) => !!c && c[0] === 255 && c[1] === 0, 'the red card');
+      // Replaced by a page of another colour (page 1 of the many-page document).
+      fs.writeFileSync(a1, manyPagePdf(1));
+      const [r, g] = pageColour(1);
+      await shownAfterRefreshes((c) => !!c && Math.abs(c[0]! - r) <= 2 && Math.abs(c[1]! - g) <= 2, 'the replaced card');
+      fs.rmSync(a1);
+      await shownAfterRefreshes((c, placeholder) => c === null && placeholder, 'the placeholder');
+      expect(await page.$eval('#preview-card-placeholder', (el) => el.textContent)).toBe('No card linked');
+    } finally {
+      fs.writeFileSync(a1, original);
+    }
   });
 });
