@@ -278,6 +278,10 @@ describe('the preview\'s card panel', () => {
     const { page } = session;
     const a1 = path.join(folder, 'A1.pdf');
     const original = fs.readFileSync(a1);
+    // A1 linked to its card (the folder tests before may have chosen another card folder).
+    await page.evaluate((file) => {
+      window.appInstance!.projectStore.getPolygonTemplates().find((t) => t.id === 'A1')!.cardPath = file;
+    }, a1);
     await page.click('.tab-btn[data-tab="preview-tab"]');
     await page.waitForSelector('#preview-apartment-table-body .preview-apartment-empty');
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
