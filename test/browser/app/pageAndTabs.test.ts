@@ -115,7 +115,7 @@ describe('the tabs', () => {
       const atCentre = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
       const result = {
         // 20 px from the right edge; below the window's menu bar, the toolbar's 38 px line with the
-        // version label and 8 px more.
+        // version label and 2 px more.
         corner: [getComputedStyle(toast).position, getComputedStyle(toast).right, Math.round(r.top - document.getElementById('menu-bar')!.getBoundingClientRect().bottom)],
         toastCovered: !!atToast?.closest('#welcome-screen'),
         overlayOnTop: !!atCentre?.closest('#loading-overlay'),
@@ -124,7 +124,7 @@ describe('the tabs', () => {
       app.hideWelcomeScreen();
       return result;
     });
-    expect(stack).toEqual({ corner: ['fixed', '20px', 46], toastCovered: true, overlayOnTop: true });
+    expect(stack).toEqual({ corner: ['fixed', '20px', 40], toastCovered: true, overlayOnTop: true });
   });
 
   it('the version label reads "v" and the version', async () => {

@@ -33,6 +33,8 @@ interface Ink {
   colour: number;
   /** Pixels that differ from the element's background. */
   ink: number;
+  /** The element's picture, as RGB bytes. */
+  pixels: Buffer;
 }
 
 /** What is drawn in the element's box, once the page's fonts are in. */
@@ -59,7 +61,16 @@ async function inkOf(page: Page, selector: string, style?: Record<string, string
     ink++;
     if (Math.max(r, g, b) - Math.min(r, g, b) > 40) colour++;
   }
-  return { colour, ink };
+  return { colour, ink, pixels: data };
+}
+
+/** How many pixels of two pictures of one size differ clearly. */
+function differing(a: Buffer, b: Buffer): number {
+  let count = 0;
+  for (let i = 0; i + 2 < Math.min(a.length, b.length); i += 3) {
+    if (Math.abs(a[i]! - b[i]!) + Math.abs(a[i + 1]! - b[i + 1]!) + Math.abs(a[i + 2]! - b[i + 2]!) > 60) count++;
+  }
+  return count;
 }
 
 describe('the symbols written as emoji', () => {
@@ -75,6 +86,10 @@ describe('the symbols written as emoji', () => {
     ['the inspector\'s eye', 'polygon-editor', '.inspector-eye:not(.hidden-template)', '👁'],
     ['the minimap\'s lock button', 'tour-editor', '#toggle-minimap-lock', '🔒'],
     ['the start scene\'s star', 'tour-editor', '.scene-start-indicator', '⭐'],
+    ['the card list\'s picture icon', 'card-editor', 'xpath///span[@class="card-item-icon" and text()="🖼"]', '🖼'],
+    ['the card list\'s document icon', 'card-editor', 'xpath///span[@class="card-item-icon" and text()="📄"]', '📄'],
+    ['the dollhouse list\'s house', 'dollhouse-editor', '.dollhouse-item-icon', '🏠'],
+    ['the export path\'s browse button', 'push-to-web-tab', '#btn-select-export-path', '📁'],
   ])('%s is drawn in colour', async (_what, tab, selector, text) => {
     const { page } = session;
     await page.click(`.tab-btn[data-tab="${tab}"]`);
@@ -94,5 +109,21 @@ describe('the symbols written as emoji', () => {
     const boxed = await inkOf(page, selector, SYSTEM_FONTS);
     const drawn = await inkOf(page, selector);
     expect(drawn.colour - boxed.colour).toBeGreaterThan(4);
+  });
+
+  it('the minimap\'s size toggle "⛶", a plain symbol, is drawn by the page\'s symbol face, not as the empty box', async () => {
+    const { page } = session;
+    await page.click('.tab-btn[data-tab="tour-editor"]');
+    const selector = '#toggle-minimap-size';
+    await page.waitForSelector(selector, { visible: true });
+    expect(await page.$eval(selector, (el) => el.textContent)).toBe('⛶');
+    // One size for both pictures, whatever width each glyph gives the button.
+    const size = await page.$eval(selector, (el) => {
+      const r = el.getBoundingClientRect();
+      return { width: `${r.width}px`, height: `${r.height}px` };
+    });
+    const boxed = await inkOf(page, selector, { ...SYSTEM_FONTS, ...size });
+    const drawn = await inkOf(page, selector, size);
+    expect(differing(boxed.pixels, drawn.pixels)).toBeGreaterThan(10);
   });
 });
