@@ -1,5 +1,5 @@
-// Every tab of the editor, on a studio project, at the default window size and at the
-// smallest one: nothing covers a control, and every column of the data editor's tables can
+// Every tab of the editor, on a studio project, at the default window size, the smallest
+// one and one between: nothing covers a control, and every column of the data editor's tables can
 // be brought into view. Each tab's picture is kept in MOVRA_LOOK_DIR when that is set.
 import * as fs from 'node:fs';
 import * as path from 'node:path';
@@ -11,6 +11,7 @@ import { writeStudioProject } from './fixtures/studioProject.js';
 const TABS = ['polygon-editor', 'tour-editor', 'dollhouse-editor', 'card-editor', 'data-editor', 'relink-tab', 'preview-tab', 'push-to-web-tab'];
 const SIZES = [
   { width: 1400, height: 900 },
+  { width: 1200, height: 780 },
   { width: 1000, height: 700 },
 ];
 const lookDir = process.env.MOVRA_LOOK_DIR;
@@ -180,7 +181,7 @@ describe.each(SIZES)('at $width x $height', (size) => {
 
 describe('around the tabs', () => {
   beforeAll(async () => {
-    await session.page.setViewport(SIZES[1]!);
+    await session.page.setViewport(SIZES[2]!);
     await settle();
   });
 
@@ -201,9 +202,11 @@ describe('around the tabs', () => {
     await page.waitForSelector('#push-to-web-tab.tab-pane.active', { timeout: 2000 });
   });
 
-  it('the frame bar holds its first and last labels inside it', async () => {
+  it('the frame bar holds its first and last labels inside it, also on a long timeline', async () => {
     const { page } = session;
     await showTab(page, 'polygon-editor');
+    await page.evaluate(() => window.appInstance!.projectStore.setSelectedNode('node_3'));
+    await page.waitForFunction(() => document.querySelectorAll('.frame-tick').length === 100);
     const { bar, labels } = await page.evaluate(() => {
       const r = document.getElementById('frame-list-container')!.getBoundingClientRect();
       const all = [...document.querySelectorAll('.frame-tick-label')].map((l) => {
@@ -212,11 +215,24 @@ describe('around the tabs', () => {
       });
       return { bar: { left: r.left, right: r.right }, labels: [all[0]!, all[all.length - 1]!] };
     });
-    expect(labels.map((l) => l.text)).toEqual(['0', '3']);
+    expect(labels.map((l) => l.text)).toEqual(['0', '100']);
     for (const label of labels) {
       expect(label.left).toBeGreaterThanOrEqual(bar.left);
       expect(label.right).toBeLessThanOrEqual(bar.right);
     }
+  });
+
+  it('the Shortcuts box folds on the small window and opens again when the window grows', async () => {
+    const { page } = session;
+    await showTab(page, 'polygon-editor');
+    const rows = () => page.$$eval('#canvas-shortcuts .canvas-shortcuts-row', (all) => all.filter((r) => r.getBoundingClientRect().height > 0).length);
+    expect(await rows()).toBe(0);
+    await page.setViewport(SIZES[0]!);
+    await settle();
+    expect(await rows()).toBe(11);
+    await page.setViewport(SIZES[2]!);
+    await settle();
+    expect(await rows()).toBe(0);
   });
 
   it('the zoom read-out shows on the polygon tab alone', async () => {
