@@ -2,7 +2,8 @@
 // answer. A disconnected mapped network drive can take many seconds to answer, so the drives
 // are asked side by side, without holding anything up, each for a short time: one that has not
 // answered by then keeps what was known of it (at first: not there) and is taken into account
-// when its answer comes. A drive still being asked is not asked again. The list is asked anew
+// when its answer comes. A drive still being asked is not asked again, and one that has
+// already had its time is not waited for again. The list is asked anew
 // when a file dialog opens, so a disk plugged in meanwhile appears.
 import * as fs from 'node:fs';
 
@@ -39,14 +40,15 @@ export function createDriveRoots(options: DriveRootsOptions = {}): DriveRoots {
   const probe = options.probe ?? reachable;
   const timeoutMs = options.timeoutMs ?? DRIVE_PROBE_TIMEOUT_MS;
   const present = new Set<string>();
-  const asking = new Map<string, Promise<void>>();
+  /** The drives being asked, with the answer to come and when the asking began. */
+  const asking = new Map<string, { answer: Promise<void>; since: number }>();
 
   const current = (): string[] => DRIVES.filter((root) => present.has(root));
 
-  const ask = (root: string): Promise<void> => {
-    let answer = asking.get(root);
-    if (!answer) {
-      answer = Promise.resolve()
+  const ask = (root: string): { answer: Promise<void>; since: number } => {
+    let asked = asking.get(root);
+    if (!asked) {
+      const answer = Promise.resolve()
         .then(() => probe(root))
         .catch(() => false)
         .then((there) => {
@@ -54,20 +56,25 @@ export function createDriveRoots(options: DriveRootsOptions = {}): DriveRoots {
           else present.delete(root);
           asking.delete(root);
         });
-      asking.set(root, answer);
+      asked = { answer, since: Date.now() };
+      asking.set(root, asked);
     }
-    return answer;
+    return asked;
   };
 
-  const askBriefly = (root: string): Promise<void> =>
-    new Promise<void>((resolve) => {
-      const timer = setTimeout(resolve, timeoutMs);
+  const askBriefly = (root: string): Promise<void> => {
+    const asked = ask(root);
+    const left = asked.since + timeoutMs - Date.now();
+    if (left <= 0) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, left);
       timer.unref?.();
-      void ask(root).then(() => {
+      void asked.answer.then(() => {
         clearTimeout(timer);
         resolve();
       });
     });
+  };
 
   return {
     current,

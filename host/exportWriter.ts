@@ -1,7 +1,11 @@
 // The export writer of the host: every write of the web export goes through here. A run is
 // opened on a folder named `Web_Export`; each job names its destination by segments below
-// that folder, and a segment that could lead elsewhere (a separator, ":", "..") is refused.
-// No folder on the way may be a link, files are written beside their destination and then
+// that folder, and a segment that could lead elsewhere (a separator, "." or "..") is refused,
+// as is a name this system can't write (too long; on Windows ":" and its other reserved
+// characters, device names, a trailing dot or blank), with the reason.
+// The folder itself is made only inside a folder that exists, and it must be a real folder,
+// not a link; no folder on the way may be a link, and every write lands, by real path, inside
+// the folder's real path. Files are created exclusively beside their destination and then
 // renamed onto it (so a linked or hard-linked destination is replaced, never written
 // through), a file is never written over its own source (a copy onto it answers that it is
 // in place), and a removal is refused for
@@ -11,9 +15,10 @@ import * as crypto from 'node:crypto';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import type { Sharp } from 'sharp';
+import { decodeBmp, isBmp } from './bmpDecoder.js';
 import { isSameFile } from './fileIdentity.js';
-import { renameRetrying } from './renameRetry.js';
 import { loadSharp } from './sharpLoader.js';
+import { causeOf, checkRunFolder, copyInto, runLanding, writeAtLanding } from './landedWrites.js';
 import type { ExportDest, ExportJob, ExportJobResult, ExportOutput, ExportUpload, ExportWriter } from '../src/platform/exportWriter.js';
 import { EXPORT_FOLDER_NAME, EXPORT_NAME_REFUSED } from '../src/platform/exportWriter.js';
 
@@ -96,6 +101,8 @@ export function checkDest(dest: unknown, allowEmpty = false, rules: NameRules = 
 
 interface Run {
   root: string;
+  /** The root's real path, where every write of the run must land. */
+  real: string;
   /** Files this run wrote where nothing stood before. */
   created: Set<string>;
   /** Folders below the root known to be real folders. */
@@ -126,6 +133,7 @@ function folderOf(run: Run, segments: string[], make: boolean): string {
     const st = lstatOrNull(dir);
     if (st === null) {
       if (!make) refuse(`The folder ${dir} does not exist`);
+      checkRunFolder('mkdir', run.real, run.root, path.dirname(dir));
       fs.mkdirSync(dir);
     } else if (st.isSymbolicLink()) {
       refuse(`Refused ${dir}: a link in the export folder`);
@@ -137,12 +145,6 @@ function folderOf(run: Run, segments: string[], make: boolean): string {
     run.folders.add(dir);
   }
   return dir;
-}
-
-function tempBeside(file: string): string {
-  // A long name leaves no room for the temporary file's additions.
-  const name = Buffer.byteLength(path.basename(file), 'utf8') > 200 ? 'export' : path.basename(file);
-  return path.join(path.dirname(file), `.${name}.${crypto.randomBytes(6).toString('hex')}.tmp`);
 }
 
 const PICTURE_FORMATS = new Set(['png', 'jpeg', 'webp']);
@@ -172,10 +174,11 @@ export function createExportWriter(): ExportWriter & { readonly activity: Writer
   }
 
   /**
-   * Writes one file: `produce` fills a temporary file beside the destination, which is then
-   * renamed onto it. Answers the bytes written.
+   * Writes one file: `produce` fills a temporary file beside the destination (created there
+   * exclusively, inside the run's real folder), which is then renamed onto it. Answers the
+   * bytes written.
    */
-  async function writeFile(run: Run, dest: ExportDest, source: string | null, produce: (tmp: string) => Promise<void>): Promise<number> {
+  async function writeFile(run: Run, dest: ExportDest, source: string | null, produce: (tmp: fs.promises.FileHandle) => Promise<void>): Promise<number> {
     const file = fileOf(run, dest);
     const existing = lstatOrNull(file);
     if (existing?.isDirectory()) {
@@ -184,17 +187,15 @@ export function createExportWriter(): ExportWriter & { readonly activity: Writer
       throw err;
     }
     if (source && existing && isSameFile(source, file)) refuse(`Refused to write ${file} over its own source`);
-    const tmp = tempBeside(file);
+    let landing;
     try {
-      await produce(tmp);
-      const size = fs.statSync(tmp).size;
-      await renameRetrying(tmp, file);
-      if (existing === null) run.created.add(file);
-      return size;
+      landing = runLanding('write', run.real, run.root, file);
     } catch (err) {
-      fs.rmSync(tmp, { force: true });
-      throw err;
+      refuse(`Refused ${file}: ${(err as Error).message}`);
     }
+    const size = await writeAtLanding(landing, produce);
+    if (existing === null) run.created.add(file);
+    return size;
   }
 
   function sourceStat(from: unknown): fs.Stats {
@@ -204,11 +205,11 @@ export function createExportWriter(): ExportWriter & { readonly activity: Writer
     return st;
   }
 
-  async function encode(pipeline: Sharp, tmp: string): Promise<void> {
+  async function encode(pipeline: Sharp, tmp: fs.promises.FileHandle): Promise<void> {
     activity.encodes++;
     activity.maxEncodes = Math.max(activity.maxEncodes, activity.encodes);
     try {
-      await pipeline.toFile(tmp);
+      await tmp.writeFile(await pipeline.toBuffer());
     } finally {
       activity.encodes--;
     }
@@ -218,14 +219,17 @@ export function createExportWriter(): ExportWriter & { readonly activity: Writer
     sourceStat(from);
     const input = await fs.promises.readFile(from);
     const sharp = await loadSharp();
-    const meta = await sharp(input).metadata();
+    // The library doesn't read Windows bitmaps: they are decoded here and handed over as pixels.
+    const bmp = isBmp(input) ? decodeBmp(input) : null;
+    const open = (): Sharp => (bmp ? sharp(bmp.data, { raw: { width: bmp.width, height: bmp.height, channels: bmp.channels } }) : sharp(input));
+    const meta = await open().metadata();
     const copied = outputs.map((o) => o.width !== undefined && !!o.copyWhenNotWider && !!meta.width && meta.width <= o.width);
     if (!meta.width && copied.some((c) => !c)) throw new Error(`Not a picture: ${from}`);
     const settled = await Promise.allSettled(
       outputs.map((output, i) =>
         writeFile(run, output.dest, from, async (tmp) => {
-          if (copied[i]) return fs.promises.writeFile(tmp, input);
-          let pipeline = sharp(input);
+          if (copied[i]) return tmp.writeFile(input);
+          let pipeline = open();
           if (output.width !== undefined && meta.width && meta.width > output.width) pipeline = pipeline.resize({ width: output.width });
           const format = formatOf(output, meta.format);
           if (format === 'png') pipeline = pipeline.png();
@@ -248,7 +252,7 @@ export function createExportWriter(): ExportWriter & { readonly activity: Writer
         return { ok: true };
       case 'text': {
         if (typeof job.text !== 'string') refuse('The text must be text');
-        const size = await writeFile(run, checkDest(job.dest), null, (tmp) => fs.promises.writeFile(tmp, job.text, 'utf8'));
+        const size = await writeFile(run, checkDest(job.dest), null, (tmp) => tmp.writeFile(job.text, 'utf8'));
         return { ok: true, size };
       }
       case 'copy': {
@@ -256,7 +260,7 @@ export function createExportWriter(): ExportWriter & { readonly activity: Writer
         const dest = checkDest(job.dest);
         // The destination is the source itself: it is in place already, and stays untouched.
         if (isSameFile(job.from, fileOf(run, dest))) return { ok: true, size: source.size, inPlace: true };
-        const size = await writeFile(run, dest, job.from, (tmp) => fs.promises.copyFile(job.from, tmp));
+        const size = await writeFile(run, dest, job.from, (tmp) => copyInto(job.from, tmp));
         return { ok: true, size };
       }
       case 'convert': {
@@ -267,6 +271,7 @@ export function createExportWriter(): ExportWriter & { readonly activity: Writer
         const dest = checkDest(job.dest);
         const file = fileOf(run, dest);
         if (!run.created.has(file)) refuse(`Refused to remove ${file}: this export did not create it`);
+        checkRunFolder('remove', run.real, run.root, path.dirname(file));
         fs.rmSync(file, { force: true });
         run.created.delete(file);
         return { ok: true };
@@ -281,7 +286,7 @@ export function createExportWriter(): ExportWriter & { readonly activity: Writer
       return await work();
     } catch (err) {
       const e = err as NodeJS.ErrnoException;
-      return { ok: false, error: { message: e?.message ?? String(err), ...(typeof e?.code === 'string' ? { code: e.code } : {}) } };
+      return { ok: false, error: { message: causeOf(err), ...(typeof e?.code === 'string' ? { code: e.code } : {}) } };
     }
   }
 
@@ -289,10 +294,18 @@ export function createExportWriter(): ExportWriter & { readonly activity: Writer
     activity,
     async begin(root) {
       const dir = checkExportRoot(root);
-      fs.mkdirSync(dir, { recursive: true });
-      if (!fs.statSync(dir).isDirectory()) refuse(`Not a folder: ${dir}`);
+      // At most the export folder itself is made, in a folder that exists; one that stands
+      // already must be a real folder, not a link to one.
+      if (lstatOrNull(dir) === null) {
+        const parent = lstatOrNull(path.dirname(dir));
+        if (!parent?.isDirectory() && !parent?.isSymbolicLink()) refuse(`The folder ${path.dirname(dir)} does not exist`);
+        fs.mkdirSync(dir);
+      }
+      const st = fs.lstatSync(dir);
+      if (st.isSymbolicLink()) refuse(`Refused ${dir}: the export folder is a link`);
+      if (!st.isDirectory()) refuse(`Not a folder: ${dir}`);
       const id = crypto.randomBytes(12).toString('hex');
-      runs.set(id, { root: dir, created: new Set(), folders: new Set() });
+      runs.set(id, { root: dir, real: fs.realpathSync(dir), created: new Set(), folders: new Set() });
       return id;
     },
     async batch(id, jobs) {
@@ -307,7 +320,7 @@ export function createExportWriter(): ExportWriter & { readonly activity: Writer
         files.map((file) =>
           settle(async () => {
             if (!(file?.bytes instanceof Uint8Array)) refuse('The contents must be bytes');
-            const size = await writeFile(run, checkDest(file.dest), null, (tmp) => fs.promises.writeFile(tmp, file.bytes));
+            const size = await writeFile(run, checkDest(file.dest), null, (tmp) => tmp.writeFile(file.bytes));
             return { ok: true, size };
           }),
         ),

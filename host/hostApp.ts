@@ -24,6 +24,11 @@ import { AppWindow } from './window.js';
 import { initialWindow, MIN_HEIGHT, MIN_WIDTH, parseWindowState, placeAtSaved, readWindowStateText, WindowStateTracker, writeWindowState, type Bounds, type InitialWindow } from './windowState.js';
 import { createUpdateGate, setUpUpdater, type PreventableEvent, type UpdateGate } from './updater/index.js';
 
+/** How often the host checks that the window still shows the page, how long a frame may take, and how many misses in a row mean it is gone. */
+const DISPLAY_CHECK_MS = 2000;
+const DISPLAY_FRAME_WAIT_MS = 2000;
+const DISPLAY_MISSES_TO_GONE = 3;
+
 export interface StartHostOptions {
   /** The user-data folder; the platform's default when absent. */
   userDataDir?: string;
@@ -113,6 +118,7 @@ class MovraHost implements HostRequests {
   private lastSavedText: string | null = null;
   private ended = false;
   private poll: NodeJS.Timeout | null = null;
+  private displayWatch: NodeJS.Timeout | null = null;
   private readonly closeListeners: Listener[] = [];
   private readonly beforeQuitListeners: Listener[] = [];
   private readonly quitListeners: (() => void)[] = [];
@@ -279,6 +285,29 @@ class MovraHost implements HostRequests {
       busy = true;
       this.sampleWindow().finally(() => (busy = false));
     }, interval);
+    this.watchDisplay(win);
+  }
+
+  /**
+   * A window the window system destroys (a window manager's kill) leaves the browser and
+   * its page running, with no event: the page, visible and answering, just gets no more
+   * display frames. After a few such checks in a row the window counts as gone, and the
+   * host ends as after a crash (the page's guard can't run; its autosave copy stays).
+   */
+  private watchDisplay(win: AppWindow): void {
+    let misses = 0;
+    const check = async (): Promise<void> => {
+      if (win.isClosed || this.ended) return;
+      const shows = await win.showsPage(DISPLAY_FRAME_WAIT_MS);
+      misses = shows === false ? misses + 1 : 0;
+      if (misses >= DISPLAY_MISSES_TO_GONE) {
+        console.warn('Host: the window no longer shows the page (destroyed by the window system); ending.');
+        win.markClosed();
+        return;
+      }
+      this.displayWatch = setTimeout(() => void check(), DISPLAY_CHECK_MS);
+    };
+    this.displayWatch = setTimeout(() => void check(), DISPLAY_CHECK_MS);
   }
 
   /** Reads the window's bounds once, keeps it at its minimum size, and saves a change. */
@@ -361,6 +390,7 @@ class MovraHost implements HostRequests {
     if (this.ended) return;
     this.ended = true;
     if (this.poll) clearInterval(this.poll);
+    if (this.displayWatch) clearTimeout(this.displayWatch);
     for (const listener of this.quitListeners) {
       try {
         listener();

@@ -20,20 +20,27 @@ export interface RenameRetryOptions {
   waits?: readonly number[];
 }
 
+/**
+ * Answers true once renamed. Other work goes on during the waits: `stillWanted`, asked before
+ * each further try, can drop the rename (a newer write came meanwhile), which answers false
+ * and leaves `from` where it is.
+ */
 export async function renameRetrying(
   from: string,
   to: string,
-  options: RenameRetryOptions & { rename?: (from: string, to: string) => Promise<void> } = {},
-): Promise<void> {
+  options: RenameRetryOptions & { rename?: (from: string, to: string) => Promise<void>; stillWanted?: () => boolean } = {},
+): Promise<boolean> {
   const rename = options.rename ?? fs.promises.rename;
   const waits = options.waits ?? RENAME_RETRY_WAITS_MS;
   for (let attempt = 0; ; attempt++) {
     try {
-      return await rename(from, to);
+      await rename(from, to);
+      return true;
     } catch (error) {
       if (attempt >= waits.length || !isPassingRefusal(error)) throw error;
     }
     await new Promise((resolve) => setTimeout(resolve, waits[attempt]));
+    if (options.stillWanted && !options.stillWanted()) return false;
   }
 }
 

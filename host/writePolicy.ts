@@ -81,13 +81,13 @@ export function createWritePolicy(options: WritePolicyOptions): WritePolicy {
     refuseParentSegments(op, p);
     if (!path.isAbsolute(p)) throw new WriteRefusedError(op, `not an absolute path: ${p}`);
     if (windowsRules && p.indexOf(':', /^[a-z]:/i.test(p) ? 2 : 0) !== -1) {
-      throw new WriteRefusedError(op, `a ":" past the drive letter names no file: ${p}`);
+      throw new WriteRefusedError(op, `a ":" past the drive letter names a hidden stream, not a file: ${p}`);
     }
     return p;
   };
   const isProjectFile = (name: string): boolean =>
     name.toLowerCase().endsWith(PROJECT_EXTENSION) && name.length > PROJECT_EXTENSION.length;
-  /** The project file a temporary file of this stem is renamed onto, in the name's own case of the extension. */
+  /** A project file's name less its extension, whatever the extension's case. */
   const stemOfProject = (name: string): string => name.slice(0, -PROJECT_EXTENSION.length);
 
   return {

@@ -42,6 +42,8 @@ export class CardEditor implements CardEditorView {
   cardList: CardEntry[] = [];
   readonly cardFileMap = new Map<string, File>();
   selectedCardPath: string | null = null;
+  /** The apartment linked to the card shown: a link it moves to another folder takes the preview along. */
+  private selectedCardOwner: string | null = null;
   currentPreviewUrl: string | null = null;
   /** Counts previews, so that a slow one never shows over a newer one. */
   private previewGeneration = 0;
@@ -70,6 +72,7 @@ export class CardEditor implements CardEditorView {
 
   selectCardByPath(cardPath: string): void {
     this.selectedCardPath = cardPath;
+    this.selectedCardOwner = apartmentTemplates(this.projectStore.getPolygonTemplates()).find((t) => t.cardPath === cardPath)?.internalId ?? null;
     this.renderCardListSelection(cardPath);
     void this.updatePreview(cardPath);
   }
@@ -92,7 +95,23 @@ export class CardEditor implements CardEditorView {
       }
       this.rebuildMatchInfo();
       this.renderCardList();
+      this.followMovedSelection();
     });
+  }
+
+  /**
+   * The card shown is read again from where its apartment's link now points, when the link
+   * was moved to the same file name in another folder (the relink tab's Set Path) and no
+   * apartment links the old path any more.
+   */
+  private followMovedSelection(): void {
+    const shown = this.selectedCardPath;
+    if (!shown || !this.selectedCardOwner) return;
+    const apartments = apartmentTemplates(this.projectStore.getPolygonTemplates());
+    const moved = apartments.find((t) => t.internalId === this.selectedCardOwner)?.cardPath;
+    if (!moved || moved === shown || cardDisplayName(moved) !== cardDisplayName(shown)) return;
+    if (apartments.some((t) => t.cardPath === shown)) return;
+    this.selectCardByPath(moved);
   }
 
   /**
@@ -143,7 +162,7 @@ export class CardEditor implements CardEditorView {
   async handleSelectFolder(): Promise<void> {
     try {
       if (!hasPlatform()) throw new Error('the host can not be asked');
-      const folder = await pickFolder('Select folder containing cards', ['openDirectory']);
+      const folder = await pickFolder('Select folder containing cards', ['openDirectory'], this.projectStore.cardFolderPath);
       if (folder) this.loadFolderFromPath(folder, false);
     } catch (error) {
       console.warn('Card Editor: the folder dialog failed, using the folder input:', error);

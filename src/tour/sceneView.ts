@@ -149,6 +149,7 @@ function rememberCurrentYaw(ctx: TourEditorContext): void {
 export function destroyViewer(ctx: TourEditorContext): void {
   const view = ctx.state.viewer;
   ctx.state.viewer = null;
+  ctx.state.shownPanoramaUrl = null;
   if (!view) return;
   try {
     view.destroy();
@@ -167,6 +168,7 @@ function replaceView(ctx: TourEditorContext, picture: LibraryStyleImage, yaw: nu
   try {
     const view = ctx.createView(container, { imageUrl: shown.url, yaw });
     ctx.state.viewer = view;
+    ctx.state.shownPanoramaUrl = shown.url;
     const current = (): boolean => version === ctx.state.viewerVersion && ctx.state.viewer === view;
     view.onError((message) => {
       if (current()) void reportPanoramaFailure(container, shown, message, current, ctx.doc);
@@ -224,6 +226,22 @@ export function initViewer(ctx: TourEditorContext, tourId: string, sceneId: stri
     generateStyleSwitcherButtons(ctx);
   });
   setupHotspotCreationHandler(ctx);
+}
+
+/**
+ * Makes the open scene's view again when its panorama now comes from another file than the
+ * one shown (a tour folder repointed by the relink tab's Set Path, the library read again).
+ */
+export function reshowSceneIfPictureMoved(ctx: TourEditorContext): void {
+  const { state } = ctx;
+  const store = storeOf(ctx);
+  const tourId = state.currentTourId;
+  const sceneId = state.currentSceneId;
+  if (!store || !state.viewer || !tourId || !sceneId || !state.currentSceneStyleId) return;
+  const scene = store.getTourScene(tourId, sceneId);
+  if (!scene) return;
+  const picture = store.getLibraryImageForStyle(scene.libraryImageId, state.currentSceneStyleId);
+  if (picture?.objectUrl && picture.objectUrl !== state.shownPanoramaUrl) initViewer(ctx, tourId, sceneId);
 }
 
 /** Keeps exactly one right-click handler (hotspot creation) on the view's element. */

@@ -127,7 +127,7 @@ export class PushToWebEditor {
 
   async handleSelectExportPath(): Promise<void> {
     try {
-      const folder = await pickFolder('Select Web Export Folder', ['openDirectory', 'createDirectory']);
+      const folder = await pickFolder('Select Web Export Folder', ['openDirectory', 'createDirectory'], this.projectStore.getWebExportPath());
       if (folder) this.projectStore.setWebExportPath(folder);
     } catch (error) {
       console.error('Failed to open folder dialog:', error);

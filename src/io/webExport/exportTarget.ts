@@ -37,7 +37,7 @@ export class ExportTarget {
     private readonly writer: ExportWriter,
   ) {}
 
-  /** Makes the folder with its parents and opens a run on it; a failure is raised. */
+  /** Makes the folder (in a folder that exists) and opens a run on it; a failure is raised. */
   static async open(folder: string): Promise<ExportTarget> {
     const writer = platform().exportWriter;
     return new ExportTarget(folder, await writer.begin(folder), writer);

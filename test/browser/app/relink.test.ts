@@ -162,6 +162,10 @@ describe('after a Set Path', () => {
       frames,
     );
     expect((await canvasPicture()).pixel).toEqual([0, 0, 0]);
+    // The preview shows them as well.
+    await showTab('preview-tab');
+    await session.page.waitForFunction(() => !!(window.appInstance!.previewEditor as unknown as { bgImageNode: unknown }).bgImageNode);
+    await showTab('polygon-editor');
   });
   afterAll(async () => {
     await session?.host.stop();
@@ -195,6 +199,21 @@ describe('after a Set Path', () => {
       return seen.frame === frames[2] ? seen : null;
     }, 'the neighbour drawn');
     expect(next.pixel).toEqual(colours[2]);
+
+    // The preview, which had shown the placeholders too, reads the pictures from the new folder.
+    await showTab('preview-tab');
+    const preview = await until(
+      () =>
+        page.evaluate(() => {
+          const editor = window.appInstance!.previewEditor as unknown as { currentImageIndex: number; bgImageNode: unknown };
+          const canvas = document.querySelector<HTMLCanvasElement>('#preview-canvas-container canvas');
+          if (!editor.bgImageNode || !canvas) return null;
+          const pixel = Array.from(canvas.getContext('2d')!.getImageData(canvas.width / 2, canvas.height / 2, 1, 1).data.slice(0, 3));
+          return pixel.join() === '0,0,0' ? null : { index: editor.currentImageIndex, pixel };
+        }),
+      'the preview drawn',
+    );
+    expect(preview.pixel).toEqual(colours[preview.index]);
   });
 
   it('a level of three-digit frames shows its own first frame name', async () => {

@@ -239,7 +239,7 @@ describe('a project opened again', () => {
 describe('the card folder chosen in the window\'s folder dialog', () => {
   const folderField = 'dialog.movra-dialog[open] .movra-file-fields input.movra-file-name';
   const typeIntoFolderField = async (text: string) => {
-    await session.page.click(folderField, { count: 3 });
+    await (await session.page.waitForSelector(folderField, { visible: true }))!.click({ count: 3 });
     await session.page.keyboard.type(text);
   };
 

@@ -7,6 +7,7 @@ import type { HotspotEditorApp } from '../../../src/app.js';
 import { setUpPage, startWithTabs, toastTexts, type AppHarness } from '../app/support.js';
 import { platform, setPlatform } from '../../../src/platform/index.js';
 import { createPathOps } from '../../../src/platform/path.js';
+import { updateSelectedPaths } from '../../../src/ui/relink/setPath.js';
 
 let harness: AppHarness;
 afterEach(() => harness?.dispose());
@@ -64,6 +65,25 @@ describe('the card editor', () => {
     expect(links(app)).toEqual([path.join(folder, 'A1.pdf'), path.join(folder, 'card-a2.JPG'), path.join(folder, 'b1_card.png')]);
     expect(app.projectStore.cardFolderPath).toBe(folder);
     expect(document.getElementById('card-folder-path')!.textContent).toBe(folder);
+  });
+
+  it('the card shown follows its link to the new folder of a Set Path, and stays when another apartment still links it', async () => {
+    const { app, editor } = await start();
+    document.getElementById('card-select-folder')!.click();
+    await expect.poll(() => links(app).filter(Boolean).length).toBe(3);
+    const [a1, a2] = app.projectStore.getPolygonTemplates();
+    const moved = path.join(harness.dir, 'moved');
+    fs.mkdirSync(moved);
+    for (const name of ['A1.pdf', 'card-a2.JPG']) fs.writeFileSync(path.join(moved, name), 'x');
+    editor.selectCardByPath(a2!.cardPath!);
+    await updateSelectedPaths(app.projectStore, [{ type: 'card', templateInternalId: String(a2!.internalId) }], moved);
+    expect(editor.selectedCardPath).toBe(path.join(moved, 'card-a2.JPG'));
+    await expect.poll(() => document.getElementById('card-preview-image')!.getAttribute('src') ?? '').toContain(encodeURIComponent('moved'));
+
+    const shared = path.join(moved, 'card-a2.JPG');
+    app.projectStore.updatePolygonTemplate(a1!.internalId, { cardPath: shared });
+    await updateSelectedPaths(app.projectStore, [{ type: 'card', templateInternalId: String(a2!.internalId) }], harness.dir);
+    expect(editor.selectedCardPath).toBe(shared);
   });
 
   it('"✕" unlinks every apartment without asking', async () => {

@@ -167,6 +167,9 @@ describe('the push-to-web tab', () => {
       args: { properties: ['openDirectory', 'createDirectory'], title: 'Select Web Export Folder' },
     });
     expect($<HTMLButtonElement>('btn-clear-export-path').disabled).toBe(false);
+    // Asked again, the dialog starts at the folder the project exports to.
+    $('btn-select-export-path').click();
+    await vi.waitFor(() => expect(harness!.ipc.requests.at(-1)?.args).toMatchObject({ defaultPath: '/sites/house' }));
     $('btn-clear-export-path').click();
     expect([app.projectStore.getWebExportPath(), $<HTMLInputElement>('web-export-path-input').value]).toEqual(['', '']);
   });

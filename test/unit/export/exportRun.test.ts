@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import sharp from 'sharp';
@@ -198,23 +199,25 @@ describe('a full export', () => {
 });
 
 describe('low-quality scene frames', () => {
-  it('are PNG for a ".png" name and JPEG at quality 80 for every other name, whatever the source format', async () => {
+  it('are PNG for a ".png" name and JPEG at quality 80 for every other name, whatever the source format (Windows bitmaps too)', async () => {
     const src = path.join(env.dir, 'src');
     const store = new ProjectStore();
     const node = store.getTreeNode('node_1')!;
-    const formats = [['regular', 'W_0001.webp'], ['imageType_01', 'G_0001.gif'], ['imageType_02', 'T_0001.tif'], ['imageType_03', 'P_0001.png'], ['imageType_04', 'J_0001.jpeg']] as const;
+    const formats = [['regular', 'W_0001.webp'], ['imageType_01', 'G_0001.gif'], ['imageType_02', 'T_0001.tif'], ['imageType_03', 'P_0001.png'], ['imageType_04', 'J_0001.jpeg'], ['imageType_05', 'B_0001.bmp']] as const;
     for (const [type, name] of formats) {
       if (type !== 'regular') store.addImageType(type);
       const folder = path.join(src, type);
       const file = path.join(folder, name);
       fs.mkdirSync(folder, { recursive: true });
       const base = sharp({ create: { width: 1500, height: 500, channels: 3, background: '#36a' } });
-      await base.toFormat(path.extname(name).slice(1) === 'tif' ? 'tiff' : (path.extname(name).slice(1) as 'png')).toFile(file);
+      // The picture library writes no Windows bitmaps; ImageMagick does.
+      if (name.endsWith('.bmp')) execFileSync('convert', ['-size', '1500x500', 'xc:#36a', `BMP3:${file}`]);
+      else await base.toFormat(path.extname(name).slice(1) === 'tif' ? 'tiff' : (path.extname(name).slice(1) as 'png')).toFile(file);
       store.setNodeImageSetData(node.id, type, { imagePath: folder, firstFrameName: name });
     }
     addFrame(store, node);
     const result = await exporter().exportToWeb(store, path.join(env.dir, 'p.movra'), null, null, { tour: false, minimap: false, dollhouse: false, cards: false });
-    expect(result.stats).toMatchObject({ sceneImages: 5, lqSceneImages: 5 });
+    expect(result.stats).toMatchObject({ sceneImages: 6, lqSceneImages: 6 });
     const lq = await Promise.all(
       formats.map(async ([type, name]) => {
         const file = path.join(result.exportPath!, 'img', type === 'regular' ? 'node_1_lq' : `node_1_${type}_lq`, name);
@@ -228,6 +231,7 @@ describe('low-quality scene frames', () => {
       ['T_0001.tif', 'jpeg', 600, 200],
       ['P_0001.png', 'png', 600, 200],
       ['J_0001.jpeg', 'jpeg', 600, 200],
+      ['B_0001.bmp', 'jpeg', 600, 200],
     ]);
   });
 });
@@ -357,6 +361,21 @@ describe('dollhouse frames', () => {
       'Dollhouse "House" / Level 1: f_0001.png could not be converted to WebP and was copied as it is; structure.json names f_0001.webp.',
     ]);
     expect(result.stats).toMatchObject({ dollhouseImages: 2, lqDollhouseImages: 1 });
+  });
+});
+
+describe('a card that cannot be copied', () => {
+  it('is passed over with a warning the tab lists, and the run goes on', async () => {
+    const store = new ProjectStore();
+    const card = writeFile(path.join(env.dir, 'src', 'cards', 'A1.pdf'), '%PDF-1.4 card');
+    const flat = store.addPolygonTemplate(null, 'A1', 'polygon', null, 'apartment');
+    store.updatePolygonTemplate(flat.internalId, { cardPath: card });
+    const batch = env.writer.batch.bind(env.writer);
+    env.writer.batch = async (run, jobs) =>
+      (await batch(run, jobs)).map((r, i) => (jobs[i]!.op === 'copy' && jobs[i]!.from === card ? { ok: false, error: { message: 'EIO: i/o error', code: 'EIO' } } : r));
+    const result = await exporter().exportToWeb(store, path.join(env.dir, 'p.movra'), null, null, null);
+    expect(result).toMatchObject({ success: true, warnings: [`Card ${card} could not be copied (EIO: i/o error); structure.json names cards/A1.pdf.`] });
+    expect(result.stats).toMatchObject({ cardImages: 0 });
   });
 });
 

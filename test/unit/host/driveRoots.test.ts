@@ -1,6 +1,6 @@
 // The drive list the file dialogs offer: asked side by side, each drive for a short time, so a
 // drive that never answers (a disconnected network drive) holds nothing up and is left out.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createDriveRoots, type DriveProbe } from '../../../host/driveRoots.js';
 
 /** A probe under the test's control: drives answer at once, never, or as the test says. */
@@ -34,6 +34,25 @@ describe('the drive list on Windows', () => {
     answers['G:\\'] = true;
     expect(await roots.refresh()).toEqual(['C:\\', 'E:\\', 'G:\\', 'Z:\\']);
     await earlier;
+  });
+
+  it('waits for a drive that hangs only once: the next list is given at once', async () => {
+    vi.useFakeTimers();
+    try {
+      const roots = createDriveRoots({ platform: 'win32', probe: drives({ 'C:\\': true, 'D:\\': 'never' }).probe, timeoutMs: 500 });
+      let first = false;
+      void roots.refresh().then(() => (first = true));
+      await vi.advanceTimersByTimeAsync(499);
+      expect(first).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(first).toBe(true);
+      let second: string[] | null = null;
+      void roots.refresh().then((list) => (second = list));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(second).toEqual(['C:\\']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('keeps a drive that was there while it is slow to answer, and takes a late answer when it comes', async () => {

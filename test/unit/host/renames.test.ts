@@ -11,11 +11,13 @@ vi.mock('node:fs', async (importOriginal) => {
   return { ...real, renameSync: vi.fn(real.renameSync) };
 });
 
+import { createBridgeOps } from '../../../host/bridgeOps.js';
 import { createExportWriter } from '../../../host/exportWriter.js';
-import { createNodePlatform, makeTempDir, removeTempDir } from '../../../host/nodePlatform.js';
+import { createNodePlatform, createRecordingShell, makeTempDir, removeTempDir } from '../../../host/nodePlatform.js';
 import { RENAME_RETRY_WAITS_MS, renameRetrying, renameRetryingSync } from '../../../host/renameRetry.js';
 import { largeItemFile, STORAGE_FILE, StorageService } from '../../../host/storageService.js';
 import { WINDOW_STATE_FILE, writeWindowState } from '../../../host/windowState.js';
+import { createWritePolicy } from '../../../host/writePolicy.js';
 import { ProjectIO } from '../../../src/io/projectIO.js';
 import { setPlatform } from '../../../src/platform/index.js';
 import { ProjectStore } from '../../../src/state/projectStore.js';
@@ -113,6 +115,28 @@ describe('the host writes that end in a rename', () => {
     expect(fs.readdirSync(dir)).toEqual(['Villa v1.2.movra']);
   });
 
+  it("rename a project's temporary file onto it through the bridge after a refusal, without holding the host while it waits", async () => {
+    const ops = createBridgeOps({
+      storage: new StorageService(path.join(dir, 'user-data')),
+      shell: createRecordingShell(),
+      host: { hasChannel: () => false, invoke: async () => undefined, hello: () => undefined, menuCommand: async () => undefined, resolveFiles: async () => [] },
+      writes: createWritePolicy({ tempDir: dir }),
+    });
+    const target = path.join(dir, 'Haus A.B.movra');
+    const temporary = path.join(dir, 'Haus A.B.5.tmp');
+    fs.writeFileSync(target, 'old');
+    fs.writeFileSync(temporary, 'new');
+    const tries = refuseRenames('EBUSY', 3);
+    const renamed = ops.sync['fs.rename']!([temporary, target]);
+    // The first try was refused; the answer is still to come, the waits run on the host's timers.
+    expect(renamed).toBeInstanceOf(Promise);
+    expect(tries.tries()).toBe(1);
+    await renamed;
+    expect(tries.tries()).toBe(4);
+    expect(fs.readFileSync(target, 'utf8')).toBe('new');
+    expect(fs.existsSync(temporary)).toBe(false);
+  });
+
   it('keep the storage files through a refusal, and fail after a lasting one with the stored values intact', async () => {
     const storage = new StorageService(dir);
     storage.setItem('hotspot-editor-recent-files', '["a"]');
@@ -133,6 +157,19 @@ describe('the host writes that end in a rename', () => {
     expect(new StorageService(dir).snapshot()).toEqual({ 'hotspot-editor-recent-files': '["b"]' });
     expect(new StorageService(dir).getItem('hotspot-editor-autosave')).toBe('{"v":2}');
     expect(fs.readdirSync(dir).sort()).toEqual([path.basename(largeItemFile(dir, 'hotspot-editor-autosave')), STORAGE_FILE].sort());
+  });
+
+  it('drop a held-up write of the autosave copy that a newer write overtook while it waited', async () => {
+    const storage = new StorageService(dir);
+    const key = 'hotspot-editor-autosave';
+    vi.spyOn(fs.promises, 'rename').mockImplementationOnce(async () => {
+      // While the system holds the first write's rename, the page's next write lands.
+      storage.setItem(key, '{"v":2}', 2);
+      throw refusal('EBUSY');
+    });
+    await storage.setItemFrom(key, bytesOf('{"v":1}'), 1);
+    expect(new StorageService(dir).getItem(key)).toBe('{"v":2}');
+    expect(fs.readdirSync(dir)).toEqual([path.basename(largeItemFile(dir, key))]);
   });
 
   it('write the window state through a refusal; a lasting one keeps the earlier state and leaves no temporary file', () => {

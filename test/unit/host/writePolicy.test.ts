@@ -60,6 +60,23 @@ describe('writes the bridge carries', () => {
     expect(Object.keys(diskState(at('projects')))).toEqual(['house.movra', 'my.flat.movra']);
   });
 
+  it('keeps a replaced project file’s mode, and replaces no project file the user may not write', async () => {
+    const project = at('projects/house.movra');
+    fs.chmodSync(project, 0o640);
+    await call('sync', 'fs.writeText', [at('projects/house.1.tmp'), 'new project', { exclusive: true }]);
+    await call('sync', 'fs.rename', [at('projects/house.1.tmp'), project]);
+    expect(fs.statSync(project).mode & 0o777).toBe(0o640);
+
+    fs.chmodSync(project, 0o444);
+    await call('sync', 'fs.writeText', [at('projects/house.2.tmp'), 'newer project', { exclusive: true }]);
+    await expect(call('sync', 'fs.rename', [at('projects/house.2.tmp'), project])).rejects.toThrow(/^the project file is read-only$/);
+    expect(fs.readFileSync(project, 'utf8')).toBe('new project');
+    expect(fs.statSync(project).mode & 0o777).toBe(0o444);
+    // The save takes its temporary file away again.
+    await call('sync', 'fs.remove', [at('projects/house.2.tmp'), {}]);
+    expect(fs.readdirSync(at('projects')).sort()).toEqual(['house.17.tmp', 'house.movra']);
+  });
+
   it('writes the text editor’s copy in the temporary folder, makes one folder, copies and converts into Web_Export', async () => {
     await call('sync', 'fs.writeText', [path.join(temp, 'hotspot-project-1.movra'), 'copy', { exclusive: true }]);
     await call('sync', 'fs.makeDir', [at('projects/New folder'), {}]);
