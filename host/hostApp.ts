@@ -21,7 +21,7 @@ import { requestInstanceLock, type InstanceLock, type LaunchMessage } from './si
 import { StorageService } from './storageService.js';
 import { defaultUserDataDir } from './userData.js';
 import { AppWindow } from './window.js';
-import { initialWindow, MIN_HEIGHT, MIN_WIDTH, parseWindowState, readWindowStateText, WindowStateTracker, writeWindowState, type Bounds, type InitialWindow } from './windowState.js';
+import { initialWindow, MIN_HEIGHT, MIN_WIDTH, parseWindowState, placeAtSaved, readWindowStateText, WindowStateTracker, writeWindowState, type Bounds, type InitialWindow } from './windowState.js';
 import { createUpdateGate, setUpUpdater, type PreventableEvent, type UpdateGate } from './updater/index.js';
 
 /** How often the host checks that the window still shows the page, how long a frame may take, and how many misses in a row mean it is gone. */
@@ -240,6 +240,16 @@ class MovraHost implements HostRequests {
     return { page, browser, shown };
   }
 
+  /** Moves the new window where the saved place says, where the window manager put it elsewhere. */
+  private async placeAsSaved(win: AppWindow, wanted: { x: number; y: number }): Promise<void> {
+    try {
+      await placeAtSaved(win, wanted);
+      if (this.tracker && !win.isClosed) this.tracker.observe(await win.observe());
+    } catch {
+      // The window is going away.
+    }
+  }
+
   /** A saved place that lies off every display is replaced by one on the window's screen. */
   private async keepOnScreen(win: AppWindow): Promise<void> {
     const now = await win.observe();
@@ -253,7 +263,9 @@ class MovraHost implements HostRequests {
 
   /** The window's first show: the page, maximised if saved so, the remembered project, the update check. */
   private async show(win: AppWindow, page: Page, initial: InitialWindow): Promise<void> {
-    await loadDocument(page, this.server!.documentUrl, this.server!.secret);
+    // The saved place is the one the window reports; it is checked (and mended) while the page loads.
+    const placing = initial.position ? this.placeAsSaved(win, initial.position) : Promise.resolve();
+    await Promise.all([loadDocument(page, this.server!.documentUrl, this.server!.secret), placing]);
     if (initial.maximized) await win.setMode('maximized');
     this.startWatching(win);
     if (this.fileToOpen) {

@@ -144,3 +144,62 @@ export class WindowStateTracker {
     return formatWindowState(this.restoredBounds, this.maximized);
   }
 }
+
+/** What placing the window needs of it: where it is, and a move. */
+export interface PlaceableWindow {
+  observe(): Promise<Bounds>;
+  setBounds(bounds: Partial<Bounds>): Promise<void>;
+}
+
+/**
+ * The largest difference between where the window was asked to go and where it went that is
+ * taken for the window manager's frame (a title bar and borders). A larger one is the window
+ * system's own placement (a place off every screen, a placement policy) and is left alone.
+ */
+export const MAX_FRAME_OFFSET = 80;
+
+/**
+ * The place to ask for next so that the window lands at `wanted`, having asked for `asked` and
+ * seen it land at `landed`; null when it is there, or when the difference is no frame's.
+ *
+ * The saved position is the one the window reports. Where the window manager adds a frame, a
+ * requested position can be taken as the frame's while the reported one is the area inside it;
+ * the window then lands one title bar lower than asked. Asking for the place less that offset
+ * puts it where it was.
+ */
+export function nextPlace(wanted: { x: number; y: number }, asked: { x: number; y: number }, landed: { x: number; y: number }): { x: number; y: number } | null {
+  if (landed.x === wanted.x && landed.y === wanted.y) return null;
+  const dx = landed.x - asked.x;
+  const dy = landed.y - asked.y;
+  if (Math.abs(dx) > MAX_FRAME_OFFSET || Math.abs(dy) > MAX_FRAME_OFFSET) return null;
+  return { x: wanted.x - dx, y: wanted.y - dy };
+}
+
+const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The window's place once the window system has stopped moving it (a few short looks). */
+async function settledPlace(win: PlaceableWindow, stepMs: number): Promise<Bounds> {
+  let before = await win.observe();
+  for (let look = 0; look < 5; look++) {
+    await pause(stepMs);
+    const now = await win.observe();
+    if (now.x === before.x && now.y === before.y) return now;
+    before = now;
+  }
+  return before;
+}
+
+/**
+ * Puts a window that was made at the saved position where that position says, as the window
+ * reports it: at most two corrective moves, each by the offset last seen.
+ */
+export async function placeAtSaved(win: PlaceableWindow, wanted: { x: number; y: number }, stepMs = 50): Promise<void> {
+  let asked = wanted;
+  for (let move = 0; move < 2; move++) {
+    const landed = await settledPlace(win, stepMs);
+    const next = nextPlace(wanted, asked, landed);
+    if (!next) return;
+    await win.setBounds(next);
+    asked = next;
+  }
+}

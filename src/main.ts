@@ -18,6 +18,7 @@ import { showVersionLabel } from './app/versionLabel.js';
 import { registerTabManager } from './tabManager.js';
 import { installPagePictures } from './utils/pagePictures.js';
 import { installTourEditorModule } from './tourEditor.js';
+import './ui/symbolFont.css';
 
 // The tab buttons are wired when the page-ready event comes.
 registerTabManager();

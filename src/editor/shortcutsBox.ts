@@ -1,5 +1,7 @@
 // The fixed "Shortcuts" box over the canvas's bottom-left corner: it lets every pointer event
-// through to the canvas and can't be selected.
+// through to the canvas and can't be selected. Where the whole box would cover one of the
+// controls around the canvas, or most of a small canvas, it folds to its title; where even
+// that would cover a control, it stands aside.
 const SHORTCUTS: readonly [string, string][] = [
   ['Dbl-click', 'Start drawing / place hotspot'],
   ['Click', 'Add vertex'],
@@ -38,5 +40,60 @@ export function addShortcutsBox(canvasHost: HTMLElement): HTMLElement | null {
     box.append(row);
   }
   parent.append(box);
+  keepClearOfControls(box, parent);
   return box;
+}
+
+const FOLDED = 'folded';
+const AWAY = 'stowed';
+/** The share of the canvas's width or height past which the whole box folds. */
+const MOST_OF_WIDTH = 0.5;
+const MOST_OF_HEIGHT = 0.4;
+
+function overlaps(a: DOMRect, b: DOMRect): boolean {
+  return a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+}
+
+/** Whether the box, as it stands now, covers a control shown beside it in the same viewport. */
+function coversControl(box: HTMLElement, parent: HTMLElement): boolean {
+  const area = box.getBoundingClientRect();
+  for (const control of parent.querySelectorAll<HTMLElement>('button, input, select, label')) {
+    if (box.contains(control)) continue;
+    const rect = control.getBoundingClientRect();
+    if (rect.width > 0 && rect.height > 0 && overlaps(area, rect)) return true;
+  }
+  return false;
+}
+
+/** Shows the box whole, folded or not at all, the first of these that covers no control. */
+export function fitShortcutsBox(box: HTMLElement, parent: HTMLElement): void {
+  const room = parent.getBoundingClientRect();
+  if (room.width === 0 || room.height === 0) return;
+  box.classList.remove(FOLDED, AWAY);
+  const whole = box.getBoundingClientRect();
+  const tooBig = whole.width > room.width * MOST_OF_WIDTH || whole.height > room.height * MOST_OF_HEIGHT;
+  if (!tooBig && !coversControl(box, parent)) return;
+  box.classList.add(FOLDED);
+  if (coversControl(box, parent)) box.classList.add(AWAY);
+}
+
+/** Fits the box again whenever the viewport's size or the controls shown in it change. */
+function keepClearOfControls(box: HTMLElement, parent: HTMLElement): void {
+  const view = parent.ownerDocument.defaultView;
+  if (!view || typeof view.ResizeObserver !== 'function' || typeof view.MutationObserver !== 'function') return;
+  let queued = false;
+  const refit = () => {
+    if (queued) return;
+    queued = true;
+    view.requestAnimationFrame(() => {
+      queued = false;
+      fitShortcutsBox(box, parent);
+    });
+  };
+  new view.ResizeObserver(refit).observe(parent);
+  // The box's own changes (made by the fitting) are not news.
+  new view.MutationObserver((records) => {
+    if (records.some((record) => !box.contains(record.target))) refit();
+  }).observe(parent, { subtree: true, childList: true, attributes: true, attributeFilter: ['class', 'hidden'] });
+  refit();
 }

@@ -2,6 +2,9 @@
 // geometry (maximise, restore, moves by the window system): Xvfb on a free display (one
 // Xvfb chooses) and openbox on it.
 import { spawn, type ChildProcess } from 'node:child_process';
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
 import { until } from './until.js';
 
 export interface VirtualDisplay {
@@ -20,7 +23,20 @@ function stopChild(child: ChildProcess): Promise<void> {
   });
 }
 
-export async function startVirtualDisplay(): Promise<VirtualDisplay> {
+/**
+ * openbox's own configuration with one rule added: every window gets the window manager's
+ * title bar and borders, also one that asks for none (as the browser's own-frame windows do),
+ * as under a desktop where the system draws the frames.
+ */
+function decoratingConfig(): string {
+  const rc = fs.readFileSync('/etc/xdg/openbox/rc.xml', 'utf8');
+  const rule = '<application class="*"><decor>yes</decor></application>';
+  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'movra-openbox-')), 'rc.xml');
+  fs.writeFileSync(file, rc.replace('<applications>', `<applications>${rule}`));
+  return file;
+}
+
+export async function startVirtualDisplay(options: { frames?: boolean } = {}): Promise<VirtualDisplay> {
   // Xvfb picks a free display itself and writes its number to fd 3, so parallel test files
   // (and other runs on the machine) never race for one number.
   const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], {
@@ -31,7 +47,7 @@ export async function startVirtualDisplay(): Promise<VirtualDisplay> {
   await until(() => /\d+\s*\n/.test(written) || xvfb.exitCode !== null, 'Xvfb', 10_000);
   if (xvfb.exitCode !== null) throw new Error('Xvfb did not start');
   const display = `:${written.trim()}`;
-  const openbox = spawn('openbox', [], { stdio: 'ignore', env: { ...process.env, DISPLAY: display } });
+  const openbox = spawn('openbox', options.frames ? ['--config-file', decoratingConfig()] : [], { stdio: 'ignore', env: { ...process.env, DISPLAY: display } });
   // openbox needs a moment to take over the screen before windows map.
   await sleep(500);
   return {

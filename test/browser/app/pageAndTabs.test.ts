@@ -107,11 +107,15 @@ describe('the tabs', () => {
       app.showToast('behind', 'info');
       const toast = document.querySelector<HTMLElement>('.toast')!;
       const r = toast.getBoundingClientRect();
+      // A toast lets the mouse through; made to take it here, it shows what stands above it.
+      toast.style.pointerEvents = 'auto';
       const atToast = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+      toast.style.pointerEvents = '';
       app.showLoadingOverlay();
       const atCentre = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
       const result = {
-        // 20 px from the right edge, 20 px below the window's menu bar.
+        // 20 px from the right edge; below the window's menu bar, the toolbar's 38 px line with the
+        // version label and 2 px more.
         corner: [getComputedStyle(toast).position, getComputedStyle(toast).right, Math.round(r.top - document.getElementById('menu-bar')!.getBoundingClientRect().bottom)],
         toastCovered: !!atToast?.closest('#welcome-screen'),
         overlayOnTop: !!atCentre?.closest('#loading-overlay'),
@@ -120,7 +124,7 @@ describe('the tabs', () => {
       app.hideWelcomeScreen();
       return result;
     });
-    expect(stack).toEqual({ corner: ['fixed', '20px', 20], toastCovered: true, overlayOnTop: true });
+    expect(stack).toEqual({ corner: ['fixed', '20px', 40], toastCovered: true, overlayOnTop: true });
   });
 
   it('the version label reads "v" and the version', async () => {

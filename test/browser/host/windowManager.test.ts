@@ -70,6 +70,45 @@ describe('the window under a window manager', () => {
     }
   });
 
+  it('reopens where it was closed, though the window manager puts a title bar above it', async () => {
+    const framed = await startVirtualDisplay({ frames: true });
+    const start = (userDataDir: string): Promise<HostHandle> => startTestHost({ userDataDir, display: framed.display });
+    const dir = makeTemp('movra-user-');
+    let host = await start(dir);
+    let placed: string;
+    try {
+      await pageReady(host);
+      if (hasXdotool()) {
+        // The premise: the window manager has put a title bar above the window.
+        const env = { ...process.env, DISPLAY: framed.display };
+        const id = execFileSync('xdotool', ['search', '--onlyvisible', '--class', 'chromium'], { env, encoding: 'utf8' }).trim().split('\n')[0]!;
+        const extents = execFileSync('xprop', ['-id', id, '_NET_FRAME_EXTENTS'], { env, encoding: 'utf8' });
+        expect(Number(/=\s*\d+,\s*\d+,\s*(\d+)/.exec(extents)?.[1])).toBeGreaterThan(0);
+      }
+      await host.window.setBounds({ x: 240, y: 160, width: 1100, height: 760 });
+      placed = await until(() => {
+        const t = readState(host);
+        return t?.includes('"width":1100') ? t : null;
+      }, 'the bounds to be saved');
+      expect(placed).toBe('{"x":240,"y":160,"width":1100,"height":760,"isMaximized":false}');
+      await host.window.close(false);
+      await host.closed;
+      // Twice more: a place that drifted would drift again on every start.
+      for (let again = 0; again < 2; again++) {
+        host = await start(dir);
+        await pageReady(host);
+        await new Promise((r) => setTimeout(r, 300));
+        expect(await host.window.observe()).toMatchObject({ x: 240, y: 160, width: 1100, height: 760, mode: 'normal' });
+        await host.window.close(false);
+        await host.closed;
+        expect(readState(host)).toBe(placed);
+      }
+    } finally {
+      await host.stop();
+      await framed.stop();
+    }
+  });
+
   it.skipIf(!hasXdotool())('leaves no second window after Ctrl+N and Ctrl+T', async () => {
     const host = await start(makeTemp('movra-user-'));
     try {

@@ -5,10 +5,13 @@ import * as path from 'node:path';
 import {
   formatWindowState,
   initialWindow,
+  nextPlace,
   parseWindowState,
+  placeAtSaved,
   readWindowStateText,
   WindowStateTracker,
   writeWindowState,
+  type Bounds,
   type ObservedWindow,
 } from '../../../host/windowState.js';
 
@@ -79,5 +82,53 @@ describe('following the window', () => {
   it('starts maximised when the window is made to be maximised', () => {
     const t = new WindowStateTracker(normal(100, 100, 1200, 800), true);
     expect(t.isMaximized).toBe(true);
+  });
+});
+
+/**
+ * A window under a window manager that adds a 1 px border and a 20 px title bar and takes
+ * a requested position as its frame's (at the window's making, and for moves too when
+ * `movesToo`), while the window reports the area inside the frame.
+ */
+function framedWindow(madeAt: { x: number; y: number }, movesToo: boolean) {
+  const frame = { x: 1, y: 20 };
+  const bounds: Bounds = { x: madeAt.x + frame.x, y: madeAt.y + frame.y, width: 1100, height: 760 };
+  const moves: { x: number; y: number }[] = [];
+  return {
+    moves,
+    bounds,
+    observe: async () => ({ ...bounds }),
+    setBounds: async (to: Partial<Bounds>) => {
+      moves.push({ x: to.x!, y: to.y! });
+      bounds.x = to.x! + (movesToo ? frame.x : 0);
+      bounds.y = to.y! + (movesToo ? frame.y : 0);
+    },
+  };
+}
+
+describe('placing a window at its saved place', () => {
+  it.each([
+    ['a frame taken for the asked place, on moves too', true, [{ x: 239, y: 140 }]],
+    ['a frame taken for the asked place at the making only', false, [{ x: 239, y: 140 }, { x: 240, y: 160 }]],
+  ])('%s: the window ends where it was saved', async (_name, movesToo, moves) => {
+    const win = framedWindow({ x: 240, y: 160 }, movesToo);
+    await placeAtSaved(win, { x: 240, y: 160 }, 1);
+    expect(win.bounds).toMatchObject({ x: 240, y: 160 });
+    expect(win.moves).toEqual(moves);
+  });
+
+  it('leaves a window that is where it was saved alone', async () => {
+    const win = framedWindow({ x: 239, y: 140 }, true);
+    await placeAtSaved(win, { x: 240, y: 160 }, 1);
+    expect(win.moves).toEqual([]);
+  });
+
+  it.each([
+    ['there', { x: 240, y: 160 }, { x: 240, y: 160 }, null],
+    ['one title bar lower', { x: 240, y: 160 }, { x: 241, y: 180 }, { x: 239, y: 140 }],
+    ['after a first mend that overshot', { x: 239, y: 140 }, { x: 239, y: 140 }, { x: 240, y: 160 }],
+    ['moved far by the window system (off the screens, a placement policy)', { x: 240, y: 160 }, { x: 700, y: 400 }, null],
+  ])('the next place asked for a window %s', (_name, asked, landed, next) => {
+    expect(nextPlace({ x: 240, y: 160 }, asked, landed)).toEqual(next);
   });
 });
