@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import sharp from 'sharp';
@@ -194,6 +195,66 @@ describe('a full export', () => {
     const result = await exporter().exportToWeb(store, null, editor, null, null);
     expect(result).toEqual({ success: false, message: 'Project must be saved before exporting. Save the project first.' });
     expect(env.ipc.requests).toEqual([]);
+  });
+});
+
+/**
+ * What an export folder holds, file by file: a file whose bytes are those of a file below
+ * `sourcesRoot` (the project's folder left out) is named as a copy of it; any other picture by its format, size and alpha; any other file by
+ * its bytes' digest.
+ */
+async function folderListing(root: string, sourcesRoot: string): Promise<Record<string, string>> {
+  const digest = (file: string): string => createHash('sha256').update(fs.readFileSync(file)).digest('hex');
+  const sources = new Map<string, string>();
+  for (const entry of listTree(sourcesRoot)) {
+    if (entry.endsWith('/') || entry.startsWith('project/')) continue;
+    const rel = entry.replace(/ \d+$/, '');
+    sources.set(digest(path.join(sourcesRoot, rel)), rel);
+  }
+  const listing: Record<string, string> = {};
+  for (const entry of listTree(root)) {
+    const rel = entry.replace(/ \d+$/, '');
+    if (rel.endsWith('/')) {
+      listing[rel] = 'folder';
+      continue;
+    }
+    const file = path.join(root, rel);
+    const source = sources.get(digest(file));
+    if (source) {
+      listing[rel] = `copy of ${source}`;
+      continue;
+    }
+    const meta = await sharp(file).metadata().catch(() => null);
+    listing[rel] = meta ? `${meta.format} ${meta.width}x${meta.height}${meta.hasAlpha ? ' alpha' : ''}` : `bytes ${digest(file).slice(0, 16)}`;
+  }
+  return listing;
+}
+
+describe('the export folder', () => {
+  it('holds the same files as before: names, copies byte for byte, conversions in their formats and sizes', async () => {
+    const { store, editor, projectPath } = await fullProject();
+    // More frames than the writer takes at once: scenes of three widths, level frames of
+    // every kind (PNG, WebP, JPEG, wide and narrow), one PNG that can't be decoded.
+    const src = path.join(env.dir, 'src');
+    const node = store.addTreeNode('root', 'Tower')!;
+    for (let i = 1; i <= 40; i++) await picture(path.join(src, 'tower', `T_${String(i).padStart(4, '0')}.jpg`), [1200, 600, 480][i % 3]!, 60 + i);
+    store.setNodeImageSetData(node.id, 'regular', { imagePath: path.join(src, 'tower'), firstFrameName: 'T_0001.jpg' });
+    for (let i = 0; i < 40; i++) addFrame(store, node);
+    const house = store.addDollhouse('Villa');
+    for (const [level, ext, count] of [[0, 'png', 14], [1, 'webp', 10], [2, 'jpg', 10]] as const) {
+      const folder = path.join(src, `villa_${ext}`);
+      for (let i = 0; i < count; i++) {
+        const name = path.join(folder, `v_${String(i).padStart(4, '0')}.${ext}`);
+        if (ext === 'png' && i === 9) writeFile(name, 'not a picture');
+        else await picture(name, i % 2 === 0 ? 900 : 500, 50 + i);
+      }
+      if (level > 0) store.addDollhouseLevel(house.id);
+      store.updateDollhouseLevel(house.id, level, { folderPath: folder, imageNamePattern: `v_{index}.${ext}`, firstFrameName: level === 2 ? '' : `v_0000.${ext}` });
+    }
+    const result = await exporter().exportToWeb(store, projectPath, editor, null, null);
+    expect(result.success).toBe(true);
+    const listing = await folderListing(result.exportPath!, env.dir);
+    await expect(`${JSON.stringify({ listing, stats: result.stats, warnings: result.warnings }, null, 2)}\n`).toMatchFileSnapshot('./fixtures/full-export-listing.json');
   });
 });
 
