@@ -174,9 +174,9 @@ export function createExportWriter(): ExportWriter & { readonly activity: Writer
     }
   }
 
-  async function convert(run: Run, from: string, outputs: ExportOutput[]): Promise<ExportJobResult> {
-    const source = sourceStat(from);
-    const input = await fs.promises.readFile(from);
+  async function convert(run: Run, from: string, outputs: ExportOutput[], read?: { source: fs.Stats; input: Buffer }): Promise<ExportJobResult> {
+    const source = read?.source ?? sourceStat(from);
+    const input = read?.input ?? (await fs.promises.readFile(from));
     const sharp = await loadSharp();
     const meta = await sharp(input).metadata();
     const copied = outputs.map((o) => o.width !== undefined && !!o.copyWhenNotWider && !!meta.width && meta.width <= o.width);
@@ -201,6 +201,22 @@ export function createExportWriter(): ExportWriter & { readonly activity: Writer
     return { ok: true, size: sizes[0], sizes, copied };
   }
 
+  /**
+   * A copy and its low-quality copy from one read of the source: the copy first (or nothing
+   * when the destination is the source itself), then the low-quality copy into its folder,
+   * made when missing. A failed low-quality copy leaves the copy standing.
+   */
+  async function copyWithLq(run: Run, from: string, source: fs.Stats, dest: ExportDest, lq: ExportOutput): Promise<ExportJobResult> {
+    const input = await fs.promises.readFile(from);
+    const inPlace = sameFile(source, lstatOrNull(fileOf(run, dest)));
+    const size = inPlace ? source.size : await writeFile(run, dest, source, (tmp) => fs.promises.writeFile(tmp, input));
+    const lqResult = await settle(async () => {
+      folderOf(run, lq.dest.slice(0, -1), true);
+      return convert(run, from, [lq], { source, input });
+    });
+    return { ok: true, size, ...(inPlace ? { inPlace: true } : {}), lq: lqResult };
+  }
+
   async function runJob(run: Run, job: ExportJob): Promise<ExportJobResult> {
     switch (job.op) {
       case 'mkdir':
@@ -214,6 +230,7 @@ export function createExportWriter(): ExportWriter & { readonly activity: Writer
       case 'copy': {
         const source = sourceStat(job.from);
         const dest = checkDest(job.dest);
+        if (job.lq !== undefined) return copyWithLq(run, job.from, source, dest, checkOutput(job.lq));
         // The destination is the source itself: it is in place already, and stays untouched.
         if (sameFile(source, lstatOrNull(fileOf(run, dest)))) return { ok: true, size: source.size, inPlace: true };
         const size = await writeFile(run, dest, source, (tmp) => fs.promises.copyFile(job.from, tmp));

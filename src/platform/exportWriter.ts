@@ -27,7 +27,11 @@ export interface ExportOutput {
 export type ExportJob =
   | { op: 'mkdir'; dest: ExportDest }
   | { op: 'text'; dest: ExportDest; text: string }
-  | { op: 'copy'; from: string; dest: ExportDest }
+  /**
+   * With `lq`: the low-quality copy made from the same read of the source once the copy
+   * stands, its folder made when missing; its outcome is the result's `lq`.
+   */
+  | { op: 'copy'; from: string; dest: ExportDest; lq?: ExportOutput }
   | { op: 'convert'; from: string; outputs: ExportOutput[] }
   | { op: 'remove'; dest: ExportDest };
 
@@ -41,6 +45,8 @@ export interface ExportJobResult {
   inPlace?: boolean;
   /** A conversion's outputs that were copied unchanged. */
   copied?: boolean[];
+  /** A copy's low-quality copy, when one was asked for. */
+  lq?: ExportJobResult;
   error?: { message: string; code?: string };
 }
 

@@ -34,13 +34,29 @@ export function pngToWebpJob(from: string, dest: ExportDest, lqDest: ExportDest 
 }
 
 /** A WebP frame's low-quality copy: unchanged when not wider than 600, else scaled as WebP. */
-export function webpLqJob(from: string, dest: ExportDest): ExportJob {
-  return { op: 'convert', from, outputs: [{ ...webp(dest, LQ_WIDTH), copyWhenNotWider: true }] };
+function webpLq(dest: ExportDest): ExportOutput {
+  return { ...webp(dest, LQ_WIDTH), copyWhenNotWider: true };
 }
 
 /** Any other frame's low-quality copy: unchanged when not wider than 600, else scaled in its own format. */
+function sameFormatLq(dest: ExportDest): ExportOutput {
+  return { dest, format: 'byName', quality: LQ_QUALITY, width: LQ_WIDTH, copyWhenNotWider: true };
+}
+
+export function webpLqJob(from: string, dest: ExportDest): ExportJob {
+  return { op: 'convert', from, outputs: [webpLq(dest)] };
+}
+
 export function sameFormatLqJob(from: string, dest: ExportDest): ExportJob {
-  return { op: 'convert', from, outputs: [{ dest, format: 'byName', quality: LQ_QUALITY, width: LQ_WIDTH, copyWhenNotWider: true }] };
+  return { op: 'convert', from, outputs: [sameFormatLq(dest)] };
+}
+
+/**
+ * A frame copied unchanged with its low-quality copy made from the same read: as a WebP
+ * frame's (`webpLqJob`) or in the frame's own format (`sameFormatLqJob`).
+ */
+export function copyWithLqJob(from: string, dest: ExportDest, lqDest: ExportDest, lq: 'webp' | 'sameFormat'): ExportJob {
+  return { op: 'copy', from, dest, lq: lq === 'webp' ? webpLq(lqDest) : sameFormatLq(lqDest) };
 }
 
 export function written(result: ExportJobResult | undefined): Written {

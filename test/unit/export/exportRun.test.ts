@@ -201,7 +201,7 @@ describe('a full export', () => {
 /**
  * What an export folder holds, file by file: a file whose bytes are those of a file below
  * `sourcesRoot` (the project's folder left out) is named as a copy of it; any other picture by its format, size and alpha; any other file by
- * its bytes' digest.
+ * its text's digest.
  */
 async function folderListing(root: string, sourcesRoot: string): Promise<Record<string, string>> {
   const digest = (file: string): string => createHash('sha256').update(fs.readFileSync(file)).digest('hex');
@@ -225,7 +225,9 @@ async function folderListing(root: string, sourcesRoot: string): Promise<Record<
       continue;
     }
     const meta = await sharp(file).metadata().catch(() => null);
-    listing[rel] = meta ? `${meta.format} ${meta.width}x${meta.height}${meta.hasAlpha ? ' alpha' : ''}` : `bytes ${digest(file).slice(0, 16)}`;
+    // Text files name the test's own folder (a new one each run) in their paths.
+    const text = (): string => createHash('sha256').update(fs.readFileSync(file, 'utf8').replaceAll(sourcesRoot, '<folder>')).digest('hex');
+    listing[rel] = meta ? `${meta.format} ${meta.width}x${meta.height}${meta.hasAlpha ? ' alpha' : ''}` : `text ${text().slice(0, 16)}`;
   }
   return listing;
 }
