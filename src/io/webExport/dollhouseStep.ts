@@ -1,6 +1,7 @@
 // Dollhouse level frames into dollhouse/[D]/[L]/ with low-quality copies in [L]_lq/: PNG
 // frames become WebP (both files from one read), WebP and other frames are copied with a
-// low-quality copy made from the copy. Frames are worked on eight at a time, counted in order.
+// low-quality copy made from the same read. Eight frames are in flight at a time, the next
+// starting as soon as one ends; they are counted in order.
 // A level with a folder takes its frames from there; otherwise the dollhouse editor's
 // in-memory files are written first and worked on from the written copies.
 import { isRealFolder } from '../../dollhouse/intake.js';
@@ -10,12 +11,14 @@ import type { PickedFile } from '../../state/types.js';
 import { levelFrameNames } from '../levelFrameNames.js';
 import type { StepContext } from './context.js';
 import { jobError } from './exportTarget.js';
+import { inPool } from './jobPool.js';
 import { hasExtension, levelFolderNames, levelIdOf, nameWithoutExtension, webpName } from './names.js';
-import { converted, copyJob, inBatches, logFailure, PICTURE_EXTENSIONS, pngToWebpJob, sameFormatLqJob, webpLqJob, written } from './routines.js';
+import { converted, copyJob, copyWithLqJob, inBatches, logFailure, PICTURE_EXTENSIONS, pngToWebpJob, sameFormatLqJob, webpLqJob, written, type Written } from './routines.js';
 import { noDollhouses, type DollhouseCounts } from './statistics.js';
 import { levelFiles } from './validation.js';
 
-export const DOLLHOUSE_BATCH = 8;
+/** Level frames in flight at once (each a PNG's two encodings, or a copy and its low-quality copy). */
+export const DOLLHOUSE_JOBS = 8;
 
 interface Level {
   folder: ExportDest;
@@ -31,83 +34,55 @@ interface Frame {
   written?: number;
 }
 
-/** Where a frame stands while its batch is worked on. */
-interface Progress {
-  frame: Frame;
-  /** The WebP conversion of a PNG frame. */
-  conversion?: ExportJobResult;
-  /** The frame in the level folder unchanged: its size, or null when it couldn't be put there. */
-  placed?: number | null;
-  lq?: ExportJobResult;
+/** What one frame adds to the level's counts (null when it couldn't be put in the level folder), and the warning it leaves. */
+interface Outcome {
+  placed: { bytes: number; lq: Written | null } | null;
+  warning?: string;
 }
 
 const isPng = (name: string): boolean => hasExtension(name, '.png');
 
 /**
- * Exports one batch: the PNG conversions and the copies side by side; then a failed
- * conversion's PNG is copied unchanged, and every frame in the folder unchanged gets its
- * low-quality copy (WebP for WebP frames, else its own format); a converted in-memory PNG
- * leaves only its WebP files. Counted in the batch's order. In the folder route a copy that
- * fails ends the run.
+ * Exports one frame: a PNG becomes its two WebP files, and a converted in-memory PNG leaves
+ * only those; a PNG that can't be converted, and any other frame, stands in the level
+ * folder unchanged with a low-quality copy (WebP for WebP frames, else its own format) made
+ * from the same read. In the folder route a frame that can't be put in the level folder ends
+ * the run.
  */
-async function exportBatch(ctx: StepContext, level: Level, frames: Frame[], counts: DollhouseCounts, fromFolder: boolean): Promise<void> {
-  const inLevel = (name: string): ExportDest => [...level.folder, name];
-  const inLq = (name: string): ExportDest => [...level.lqFolder, name];
-  const work: Progress[] = frames.map((frame) => ({ frame }));
-  const copyInto = (p: Progress): ExportJob | null => (p.frame.written === undefined ? copyJob(p.frame.source, inLevel(p.frame.name)) : null);
-  const settle = (p: Progress, copy: ExportJobResult | undefined): void => {
-    if (copy && !copy.ok) {
-      console.warn('Copy failed:', ctx.target.pathOf(inLevel(p.frame.name)), copy.error?.message);
+async function exportFrame(ctx: StepContext, level: Level, frame: Frame, fromFolder: boolean): Promise<Outcome> {
+  const inLevel: ExportDest = [...level.folder, frame.name];
+  const inLq: ExportDest = [...level.lqFolder, frame.name];
+  const one = async (job: ExportJob): Promise<ExportJobResult> => (await ctx.target.batch([job]))[0]!;
+  let warning: string | undefined;
+  if (isPng(frame.name)) {
+    const webp = `${nameWithoutExtension(frame.name)}.webp`;
+    const conversion = await one(pngToWebpJob(frame.source, [...level.folder, webp], [...level.lqFolder, webp]));
+    if (conversion.ok) {
+      if (frame.written !== undefined) await one({ op: 'remove', dest: inLevel });
+      const result = converted(conversion);
+      return { placed: { bytes: result.size, lq: result.lqOk ? { ok: true, size: result.lqSize } : null } };
+    }
+    logFailure(conversion, 'convertPngToWebpWithLq failed:', frame.source);
+    warning = `${level.label}: ${frame.name} could not be converted to WebP and was copied as it is; structure.json names ${webpName(frame.name)}.`;
+  }
+  const lqKind = hasExtension(frame.name, '.webp') ? 'webp' : 'sameFormat';
+  let placed: number;
+  let lq: ExportJobResult | undefined;
+  if (frame.written === undefined) {
+    const copy = await one(copyWithLqJob(frame.source, inLevel, inLq, lqKind));
+    if (!copy.ok) {
+      console.warn('Copy failed:', ctx.target.pathOf(inLevel), copy.error?.message);
       if (fromFolder) throw jobError(copy);
+      return { placed: null, warning };
     }
-    p.placed = copy ? (copy.ok ? written(copy).size : null) : p.frame.written!;
-  };
-
-  const first = await ctx.target.batchEach(work, (p) => {
-    if (!isPng(p.frame.name)) return copyInto(p);
-    const webp = `${nameWithoutExtension(p.frame.name)}.webp`;
-    return pngToWebpJob(p.frame.source, inLevel(webp), inLq(webp));
-  });
-  work.forEach((p, i) => {
-    if (isPng(p.frame.name)) p.conversion = first[i];
-    else settle(p, first[i]);
-  });
-  const failed = work.filter((p) => isPng(p.frame.name) && !p.conversion?.ok);
-  for (const p of failed) {
-    logFailure(p.conversion, 'convertPngToWebpWithLq failed:', p.frame.source);
-    ctx.warnings.push(`${level.label}: ${p.frame.name} could not be converted to WebP and was copied as it is; structure.json names ${webpName(p.frame.name)}.`);
+    placed = written(copy).size;
+    lq = copy.lq;
+  } else {
+    placed = frame.written;
+    const copy = ctx.target.pathOf(inLevel);
+    lq = await one(lqKind === 'webp' ? webpLqJob(copy, inLq) : sameFormatLqJob(copy, inLq));
   }
-  const fallbacks = await ctx.target.batchEach(failed, copyInto);
-  failed.forEach((p, i) => settle(p, fallbacks[i]));
-
-  const lq = await ctx.target.batchEach(work, (p) => {
-    if (p.conversion?.ok) return p.frame.written !== undefined ? { op: 'remove', dest: inLevel(p.frame.name) } : null;
-    if (p.placed == null) return null;
-    const copy = ctx.target.pathOf(inLevel(p.frame.name));
-    return hasExtension(p.frame.name, '.webp') ? webpLqJob(copy, inLq(p.frame.name)) : sameFormatLqJob(copy, inLq(p.frame.name));
-  });
-  work.forEach((p, i) => {
-    if (!p.conversion?.ok) p.lq = lq[i];
-  });
-
-  for (const p of work) {
-    if (p.conversion?.ok) {
-      const webp = converted(p.conversion);
-      counts.images++;
-      counts.bytes += webp.size;
-      if (webp.lqOk) {
-        counts.lqImages++;
-        counts.lqBytes += webp.lqSize;
-      }
-    } else if (p.placed != null) {
-      counts.images++;
-      counts.bytes += p.placed;
-      if (p.lq && logFailure(p.lq, 'Resize failed:', p.frame.name)) {
-        counts.lqImages++;
-        counts.lqBytes += written(p.lq).size;
-      }
-    }
-  }
+  return { placed: { bytes: placed, lq: lq && logFailure(lq, 'Resize failed:', frame.name) ? written(lq) : null }, warning };
 }
 
 /** Writes the in-memory files into the level folder under their own names; the ones that can't be written are left out. */
@@ -119,7 +94,7 @@ async function writeInMemoryFiles(ctx: StepContext, level: Level, files: PickedF
     return from ? copyJob(from, dest(file)) : null;
   });
   const held = files.flatMap((file, i) => (onDisk(file) ? [] : [i]));
-  for (const batch of inBatches(held, DOLLHOUSE_BATCH)) {
+  for (const batch of inBatches(held, DOLLHOUSE_JOBS)) {
     const bytes = await Promise.all(batch.map((i) => blobBytes(files[i]!)));
     const readable = batch.filter((_, k) => bytes[k] !== null);
     const uploads = await ctx.target.upload(batch.flatMap((i, k) => (bytes[k] ? [{ dest: dest(files[i]!), bytes: bytes[k]! }] : [])));
@@ -165,7 +140,18 @@ export async function copyDollhouseImages(ctx: StepContext): Promise<DollhouseCo
         names.length > 0
           ? names.filter((name) => ctx.disk.hasFile(record.folderPath, name)).map((name) => ({ source: path.join(record.folderPath, name), name }))
           : await writeInMemoryFiles(ctx, level, inMemory);
-      for (const batch of inBatches(frames, DOLLHOUSE_BATCH)) await exportBatch(ctx, level, batch, counts, names.length > 0);
+      const outcomes = await inPool(frames, DOLLHOUSE_JOBS, (frame) => exportFrame(ctx, level, frame, names.length > 0));
+      // Counted, and warned of, in frame order.
+      for (const { placed, warning } of outcomes) {
+        if (warning !== undefined) ctx.warnings.push(warning);
+        if (!placed) continue;
+        counts.images++;
+        counts.bytes += placed.bytes;
+        if (placed.lq) {
+          counts.lqImages++;
+          counts.lqBytes += placed.lq.size;
+        }
+      }
     }
   }
   return counts;

@@ -5,7 +5,6 @@ import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import type { DollhouseEditorView, ExportStatistics } from '../../../src/app/editorContracts.js';
 import { WebExporter } from '../../../src/io/webExporter.js';
-import type { ExportJob } from '../../../src/platform/types.js';
 import { ProjectStore } from '../../../src/state/projectStore.js';
 import type { PickedFile } from '../../../src/state/types.js';
 import { addFrame, listTree, picture, useExportPlatform, writeFile } from './support.js';
@@ -312,24 +311,60 @@ describe('missing pictures', () => {
   });
 });
 
-describe('dollhouse frames', () => {
-  it('are converted eight at a time, sixteen encodings at most', async () => {
-    const src = path.join(env.dir, 'dh');
-    for (let i = 0; i < 20; i++) await picture(path.join(src, `f_${String(i).padStart(4, '0')}.png`), 640, 100);
+describe('the picture jobs', () => {
+  /** A project of 40 scene frames (JPEG) or 20 level frames (PNG), with only that part switched on. */
+  async function framesProject(kind: 'scene' | 'dollhouse'): Promise<{ store: ProjectStore; parts: Record<string, boolean> }> {
     const store = new ProjectStore();
-    const house = store.addDollhouse('House');
-    store.updateDollhouseLevel(house.id, 0, { folderPath: src, imageNamePattern: 'f_{index}.png', firstFrameName: 'f_0000.png' });
-    const batches: ExportJob[][] = [];
+    const src = path.join(env.dir, kind);
+    const count = kind === 'scene' ? 40 : 20;
+    for (let i = 0; i < count; i++) await picture(path.join(src, `f_${String(i).padStart(4, '0')}.${kind === 'scene' ? 'jpg' : 'png'}`), 640, 100);
+    if (kind === 'scene') {
+      const node = store.getTreeNode('node_1')!;
+      store.setNodeImageSetData(node.id, 'regular', { imagePath: src, firstFrameName: 'f_0000.jpg' });
+      for (let i = 0; i < count; i++) addFrame(store, node);
+    } else {
+      const house = store.addDollhouse('House');
+      store.updateDollhouseLevel(house.id, 0, { folderPath: src, imageNamePattern: 'f_{index}.png', firstFrameName: 'f_0000.png' });
+    }
+    const off = { img: false, tour: false, minimap: false, cards: false, dollhouse: false };
+    return { store, parts: { ...off, [kind === 'scene' ? 'img' : 'dollhouse']: true } };
+  }
+
+  it.each([
+    ['scene frames', 16, 'scene', 'copy', 40, { sceneImages: 40, lqSceneImages: 40 }],
+    ['level frames', 8, 'dollhouse', 'convert', 20, { dollhouseImages: 20, lqDollhouseImages: 20 }],
+  ] as const)('%s: %i in flight, the next starting as soon as one ends', async (_, limit, kind, op, count, stats) => {
+    const { store, parts } = await framesProject(kind);
+    // The first frame's job is held until one more than the limit have started: with groups
+    // that wait for their slowest, that one would never start.
+    let started = 0;
+    let inFlight = 0;
+    let most = 0;
+    let nextStarted: () => void = () => {};
+    const next = new Promise<void>((resolve) => (nextStarted = resolve));
     const batch = env.writer.batch.bind(env.writer);
-    env.writer.batch = (run, jobs) => (batches.push(jobs), batch(run, jobs));
-    const result = await exporter().exportToWeb(store, path.join(env.dir, 'p.movra'), null, null, { img: false, tour: false, minimap: false, cards: false });
-    const conversions = batches.filter((jobs) => jobs.some((job) => job.op === 'convert'));
-    expect(conversions.map((jobs) => jobs.length)).toEqual([8, 8, 4]);
+    env.writer.batch = async (run, jobs) => {
+      if (!jobs.some((job) => job.op === op)) return batch(run, jobs);
+      const mine = ++started;
+      inFlight++;
+      most = Math.max(most, inFlight);
+      if (mine === limit + 1) nextStarted();
+      try {
+        if (mine === 1) await Promise.race([next, new Promise((_, reject) => setTimeout(() => reject(new Error('no frame started past the first group')), 5000))]);
+        return await batch(run, jobs);
+      } finally {
+        inFlight--;
+      }
+    };
+    const result = await exporter().exportToWeb(store, path.join(env.dir, 'p.movra'), null, null, parts);
+    expect(result).toMatchObject({ success: true, stats });
+    expect([started, most]).toEqual([count, limit]);
     expect(env.writer.activity.maxEncodes).toBeLessThanOrEqual(16);
     expect(env.writer.activity.maxEncodes).toBeGreaterThan(1);
-    expect(result.stats).toMatchObject({ dollhouseImages: 20, lqDollhouseImages: 20, dollhouseLevels: 1 });
   });
+});
 
+describe('dollhouse frames', () => {
   it('copies a corrupt PNG frame as it is and warns that structure.json names its WebP', async () => {
     const src = path.join(env.dir, 'dh');
     await picture(path.join(src, 'f_0000.png'), 700);
