@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import sharp from 'sharp';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { DollhouseEditorView, ExportStatistics } from '../../../src/app/editorContracts.js';
 import { WebExporter } from '../../../src/io/webExporter.js';
 import { ProjectStore } from '../../../src/state/projectStore.js';
@@ -187,6 +187,30 @@ describe('a full export', () => {
     // structure.json still names every part.
     const structure = JSON.parse(fs.readFileSync(path.join(result.exportPath!, 'structure.json'), 'utf8'));
     expect(structure.minimapLibrary[0].imageName).toBe('Plan.webp');
+  });
+
+  it.each([
+    ['every part on', {}, ['Creating folders...', 'Copying scene images...', 'Copying tour images...', 'Copying minimap images...', 'Copying dollhouse images...', 'Copying card images...']],
+    ['scenes and tours off', { img: false, tour: false }, ['Creating folders...', 'Copying minimap images...', 'Copying dollhouse images...', 'Copying card images...']],
+  ])('pauses for the window after a step\'s report only when the step has work: %s', async (_, parts, pausing) => {
+    const { store, editor, projectPath } = await fullProject();
+    // One more project without minimaps, dollhouses or cards pauses at its scenes and tours alone.
+    const lean = new ProjectStore();
+    lean.setNodeImageSetData('node_1', 'regular', { imagePath: path.join(env.dir, 'src', 'scenes'), firstFrameName: 'Shot_0001.jpg' });
+    addFrame(lean, lean.getTreeNode('node_1')!);
+    const always = ['Copying icons...', 'Copying viewer...', 'Generating structure.json...'];
+    for (const [project, expected] of [[store, pausing], [lean, parts.img === false ? ['Creating folders...'] : ['Creating folders...', 'Copying scene images...']]] as const) {
+      const events: string[] = [];
+      const timer = globalThis.setTimeout;
+      vi.spyOn(globalThis, 'setTimeout').mockImplementation(((fn: () => void, ms?: number) => {
+        if (ms === 20) events.push('pause');
+        return timer(fn, ms);
+      }) as typeof setTimeout);
+      await exporter().exportToWeb(project, projectPath, editor, (text) => events.push(text), parts);
+      vi.mocked(globalThis.setTimeout).mockRestore();
+      const paused = events.filter((e, i) => e !== 'pause' && events[i + 1] === 'pause');
+      expect(paused).toEqual([...expected, ...always]);
+    }
   });
 
   it('refuses without a project path, before asking anything', async () => {
