@@ -190,7 +190,7 @@ describe('a full export', () => {
   });
 
   it.each([
-    ['every part on', {}, ['Creating folders...', 'Copying scene images...', 'Copying tour images...', 'Copying minimap images...', 'Copying dollhouse images...', 'Copying card images...']],
+    ['every part on', {} as { img?: boolean; tour?: boolean }, ['Creating folders...', 'Copying scene images...', 'Copying tour images...', 'Copying minimap images...', 'Copying dollhouse images...', 'Copying card images...']],
     ['scenes and tours off', { img: false, tour: false }, ['Creating folders...', 'Copying minimap images...', 'Copying dollhouse images...', 'Copying card images...']],
   ])('pauses for the window after a step\'s report only when the step has work: %s', async (_, parts, pausing) => {
     const { store, editor, projectPath } = await fullProject();
