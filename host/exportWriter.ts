@@ -12,6 +12,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import type { Sharp } from 'sharp';
 import { loadSharp } from './sharpLoader.js';
+import { inPool } from '../src/utils/jobPool.js';
 import type { ExportDest, ExportJob, ExportJobResult, ExportOutput, ExportUpload, ExportWriter } from '../src/platform/exportWriter.js';
 import { EXPORT_FOLDER_NAME } from '../src/platform/exportWriter.js';
 
@@ -19,6 +20,7 @@ const MAX_SEGMENTS = 32;
 const MAX_SEGMENT_LENGTH = 255;
 const MAX_JOBS = 512;
 const MAX_OUTPUTS = 4;
+const MAX_IN_FLIGHT = 64;
 
 export class ExportRefusal extends Error {
   readonly code = 'EEXPORTREFUSED';
@@ -272,10 +274,13 @@ export function createExportWriter(): ExportWriter & { readonly activity: Writer
       runs.set(id, { root: dir, created: new Set(), folders: new Set() });
       return id;
     },
-    async batch(id, jobs) {
+    async batch(id, jobs, inFlight) {
       const run = runOf(id);
       if (!Array.isArray(jobs) || jobs.length > MAX_JOBS) refuse('Invalid job list');
-      return Promise.all(jobs.map((job) => settle(() => runJob(run, job ?? ({} as ExportJob)))));
+      const one = (job: ExportJob | undefined): Promise<ExportJobResult> => settle(() => runJob(run, job ?? ({} as ExportJob)));
+      if (inFlight === undefined) return Promise.all(jobs.map(one));
+      if (typeof inFlight !== 'number' || !Number.isInteger(inFlight) || inFlight < 1 || inFlight > MAX_IN_FLIGHT) refuse('Invalid number of jobs in flight');
+      return inPool(jobs, inFlight, one);
     },
     async upload(id, files: ExportUpload[]) {
       const run = runOf(id);
@@ -327,7 +332,7 @@ export const hostExportWriter = createExportWriter();
 export function exportWriterOps(writer: ExportWriter = hostExportWriter): Record<string, (args: unknown[]) => unknown> {
   return {
     'exportWriter.begin': (a) => writer.begin(a[0] as string),
-    'exportWriter.batch': (a) => writer.batch(a[0] as string, a[1] as ExportJob[]),
+    'exportWriter.batch': (a) => writer.batch(a[0] as string, a[1] as ExportJob[], a[2] as number | undefined),
     'exportWriter.upload': (a) => {
       const list = a[1];
       const bytes = a[2];

@@ -58,8 +58,11 @@ export interface ExportUpload {
 export interface ExportWriter {
   /** Makes the export folder (named `Web_Export`) with its parents and opens a run on it. */
   begin(root: string): Promise<string>;
-  /** Runs the jobs side by side; answers one result per job, in the jobs' order. */
-  batch(run: string, jobs: ExportJob[]): Promise<ExportJobResult[]>;
+  /**
+   * Runs the jobs side by side, or with `inFlight` at most that many at a time, the next
+   * starting as soon as one ends; answers one result per job, in the jobs' order.
+   */
+  batch(run: string, jobs: ExportJob[], inFlight?: number): Promise<ExportJobResult[]>;
   /** Writes files the page holds only as bytes. */
   upload(run: string, files: ExportUpload[]): Promise<ExportJobResult[]>;
   /** Closes the run; its record of created files is dropped. */

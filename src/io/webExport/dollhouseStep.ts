@@ -11,13 +11,12 @@ import type { PickedFile } from '../../state/types.js';
 import { levelFrameNames } from '../levelFrameNames.js';
 import type { StepContext } from './context.js';
 import { jobError } from './exportTarget.js';
-import { inPool } from './jobPool.js';
 import { hasExtension, levelFolderNames, levelIdOf, nameWithoutExtension, webpName } from './names.js';
-import { converted, copyJob, copyWithLqJob, inBatches, logFailure, PICTURE_EXTENSIONS, pngToWebpJob, sameFormatLqJob, webpLqJob, written, type Written } from './routines.js';
+import { converted, copyJob, copyWithLqJob, inBatches, logFailure, PICTURE_EXTENSIONS, pngToWebpJob, sameFormatLqJob, webpLqJob, written } from './routines.js';
 import { noDollhouses, type DollhouseCounts } from './statistics.js';
 import { levelFiles } from './validation.js';
 
-/** Level frames in flight at once (each a PNG's two encodings, or a copy and its low-quality copy). */
+/** Level frames in flight at once in the writer (each a PNG's two encodings, or a copy and its low-quality copy). */
 export const DOLLHOUSE_JOBS = 8;
 
 interface Level {
@@ -34,55 +33,81 @@ interface Frame {
   written?: number;
 }
 
-/** What one frame adds to the level's counts (null when it couldn't be put in the level folder), and the warning it leaves. */
-interface Outcome {
-  placed: { bytes: number; lq: Written | null } | null;
-  warning?: string;
-}
-
 const isPng = (name: string): boolean => hasExtension(name, '.png');
 
+/** A frame's low-quality copy: WebP for a WebP frame, else in its own format. */
+const lqKind = (name: string): 'webp' | 'sameFormat' => (hasExtension(name, '.webp') ? 'webp' : 'sameFormat');
+
 /**
- * Exports one frame: a PNG becomes its two WebP files, and a converted in-memory PNG leaves
- * only those; a PNG that can't be converted, and any other frame, stands in the level
- * folder unchanged with a low-quality copy (WebP for WebP frames, else its own format) made
- * from the same read. In the folder route a frame that can't be put in the level folder ends
- * the run.
+ * Exports a level's frames, eight in flight in the writer at a time: a PNG becomes its two
+ * WebP files, and a converted in-memory PNG leaves only those; a PNG that can't be
+ * converted, and any other frame, stands in the level folder unchanged with a low-quality
+ * copy made from the same read (from the written copy for an in-memory file). The rare
+ * second jobs (removing a converted in-memory PNG, copying a PNG that couldn't be
+ * converted) run after the first ones. Counted, and warned of, in frame order. In the
+ * folder route a frame that can't be put in the level folder ends the run.
  */
-async function exportFrame(ctx: StepContext, level: Level, frame: Frame, fromFolder: boolean): Promise<Outcome> {
-  const inLevel: ExportDest = [...level.folder, frame.name];
-  const inLq: ExportDest = [...level.lqFolder, frame.name];
-  const one = async (job: ExportJob): Promise<ExportJobResult> => (await ctx.target.batch([job]))[0]!;
-  let warning: string | undefined;
-  if (isPng(frame.name)) {
-    const webp = `${nameWithoutExtension(frame.name)}.webp`;
-    const conversion = await one(pngToWebpJob(frame.source, [...level.folder, webp], [...level.lqFolder, webp]));
-    if (conversion.ok) {
-      if (frame.written !== undefined) await one({ op: 'remove', dest: inLevel });
-      const result = converted(conversion);
-      return { placed: { bytes: result.size, lq: result.lqOk ? { ok: true, size: result.lqSize } : null } };
+async function exportFrames(ctx: StepContext, level: Level, frames: Frame[], counts: DollhouseCounts, fromFolder: boolean): Promise<void> {
+  const inLevel = (name: string): ExportDest => [...level.folder, name];
+  const inLq = (name: string): ExportDest => [...level.lqFolder, name];
+  /** The job that puts a frame in the level folder unchanged with its low-quality copy (only the latter for a written file). */
+  const placeJob = (frame: Frame, kind: 'webp' | 'sameFormat'): ExportJob => {
+    if (frame.written === undefined) return copyWithLqJob(frame.source, inLevel(frame.name), inLq(frame.name), kind);
+    const copy = ctx.target.pathOf(inLevel(frame.name));
+    return kind === 'webp' ? webpLqJob(copy, inLq(frame.name)) : sameFormatLqJob(copy, inLq(frame.name));
+  };
+  const first = await ctx.target.pooled(
+    frames.map((frame) => {
+      if (!isPng(frame.name)) return placeJob(frame, lqKind(frame.name));
+      const webp = `${nameWithoutExtension(frame.name)}.webp`;
+      return pngToWebpJob(frame.source, inLevel(webp), inLq(webp));
+    }),
+    DOLLHOUSE_JOBS,
+  );
+  const warnings = new Map<number, string>();
+  const second: { index: number; job: ExportJob }[] = [];
+  frames.forEach((frame, i) => {
+    if (!isPng(frame.name)) return;
+    if (first[i]!.ok) {
+      if (frame.written !== undefined) second.push({ index: i, job: { op: 'remove', dest: inLevel(frame.name) } });
+      return;
     }
-    logFailure(conversion, 'convertPngToWebpWithLq failed:', frame.source);
-    warning = `${level.label}: ${frame.name} could not be converted to WebP and was copied as it is; structure.json names ${webpName(frame.name)}.`;
-  }
-  const lqKind = hasExtension(frame.name, '.webp') ? 'webp' : 'sameFormat';
-  let placed: number;
-  let lq: ExportJobResult | undefined;
-  if (frame.written === undefined) {
-    const copy = await one(copyWithLqJob(frame.source, inLevel, inLq, lqKind));
-    if (!copy.ok) {
-      console.warn('Copy failed:', ctx.target.pathOf(inLevel), copy.error?.message);
-      if (fromFolder) throw jobError(copy);
-      return { placed: null, warning };
+    logFailure(first[i], 'convertPngToWebpWithLq failed:', frame.source);
+    warnings.set(i, `${level.label}: ${frame.name} could not be converted to WebP and was copied as it is; structure.json names ${webpName(frame.name)}.`);
+    second.push({ index: i, job: placeJob(frame, 'sameFormat') });
+  });
+  const secondResults = await ctx.target.pooled(second.map((s) => s.job), DOLLHOUSE_JOBS);
+  const placed = new Map<number, ExportJobResult>(second.map((s, k) => [s.index, secondResults[k]!]));
+
+  frames.forEach((frame, i) => {
+    const warning = warnings.get(i);
+    if (warning !== undefined) ctx.warnings.push(warning);
+    const result = isPng(frame.name) && first[i]!.ok ? null : warning !== undefined ? placed.get(i)! : first[i]!;
+    if (result === null) {
+      const webp = converted(first[i]);
+      counts.images++;
+      counts.bytes += webp.size;
+      if (webp.lqOk) {
+        counts.lqImages++;
+        counts.lqBytes += webp.lqSize;
+      }
+      return;
     }
-    placed = written(copy).size;
-    lq = copy.lq;
-  } else {
-    placed = frame.written;
-    const copy = ctx.target.pathOf(inLevel);
-    lq = await one(lqKind === 'webp' ? webpLqJob(copy, inLq) : sameFormatLqJob(copy, inLq));
-  }
-  return { placed: { bytes: placed, lq: lq && logFailure(lq, 'Resize failed:', frame.name) ? written(lq) : null }, warning };
+    // A frame copied here (with its low-quality copy), or written before (its low-quality copy alone).
+    const copied = frame.written === undefined;
+    if (copied && !result.ok) {
+      console.warn('Copy failed:', ctx.target.pathOf(inLevel(frame.name)), result.error?.message);
+      if (fromFolder) throw jobError(result);
+      return;
+    }
+    counts.images++;
+    counts.bytes += copied ? written(result).size : frame.written!;
+    const lq = copied ? result.lq : result;
+    if (lq && logFailure(lq, 'Resize failed:', frame.name)) {
+      counts.lqImages++;
+      counts.lqBytes += written(lq).size;
+    }
+  });
 }
 
 /** Writes the in-memory files into the level folder under their own names; the ones that can't be written are left out. */
@@ -140,18 +165,7 @@ export async function copyDollhouseImages(ctx: StepContext): Promise<DollhouseCo
         names.length > 0
           ? names.filter((name) => ctx.disk.hasFile(record.folderPath, name)).map((name) => ({ source: path.join(record.folderPath, name), name }))
           : await writeInMemoryFiles(ctx, level, inMemory);
-      const outcomes = await inPool(frames, DOLLHOUSE_JOBS, (frame) => exportFrame(ctx, level, frame, names.length > 0));
-      // Counted, and warned of, in frame order.
-      for (const { placed, warning } of outcomes) {
-        if (warning !== undefined) ctx.warnings.push(warning);
-        if (!placed) continue;
-        counts.images++;
-        counts.bytes += placed.bytes;
-        if (placed.lq) {
-          counts.lqImages++;
-          counts.lqBytes += placed.lq.size;
-        }
-      }
+      await exportFrames(ctx, level, frames, counts, names.length > 0);
     }
   }
   return counts;

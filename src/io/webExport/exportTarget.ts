@@ -15,6 +15,9 @@ export function exportFolderPath(store: ProjectStore, projectPath: string): stri
   return path.join(base ? path.resolve(projectFolder, base) : projectFolder, EXPORT_FOLDER);
 }
 
+/** The most jobs the writer takes in one call. */
+const MAX_JOBS_PER_CALL = 512;
+
 /** A failed job as an error carrying the writer's message and code. */
 export function jobError(result: ExportJobResult): Error & { code?: string } {
   const err: Error & { code?: string } = new Error(result.error?.message ?? 'The export writer failed');
@@ -43,6 +46,16 @@ export class ExportTarget {
 
   batch(jobs: ExportJob[]): Promise<ExportJobResult[]> {
     return jobs.length === 0 ? Promise.resolve([]) : this.writer.batch(this.run, jobs);
+  }
+
+  /**
+   * Runs the jobs in the writer with `inFlight` at a time, the next starting as soon as one
+   * ends (in lists of at most 512, one after another); answers the results in order.
+   */
+  async pooled(jobs: ExportJob[], inFlight: number): Promise<ExportJobResult[]> {
+    const results: ExportJobResult[] = [];
+    for (let i = 0; i < jobs.length; i += MAX_JOBS_PER_CALL) results.push(...(await this.writer.batch(this.run, jobs.slice(i, i + MAX_JOBS_PER_CALL), inFlight)));
+    return results;
   }
 
   upload(files: ExportUpload[]): Promise<ExportJobResult[]> {

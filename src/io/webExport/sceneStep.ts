@@ -4,13 +4,12 @@ import { isRealFolder } from '../../dollhouse/intake.js';
 import { platform } from '../../platform/index.js';
 import type { ExportDest } from '../../platform/types.js';
 import type { StepContext } from './context.js';
-import { inPool } from './jobPool.js';
 import { hasExtension, imageSetFolderName } from './names.js';
 import { copyWithLqJob, logFailure, PICTURE_EXTENSIONS, written } from './routines.js';
 import { displayName, sceneSets, type SceneSet } from './sceneSets.js';
 import { noScenes, type SceneCounts } from './statistics.js';
 
-/** Scene frames in flight at once: each is copied and its low-quality copy made from the same read. */
+/** Scene frames in flight at once in the writer: each is copied and its low-quality copy made from the same read. */
 export const SCENE_JOBS = 16;
 
 /**
@@ -47,7 +46,7 @@ export async function copySceneImages(ctx: StepContext): Promise<SceneCounts> {
     frames.push(...sources);
   }
   // The low-quality folder of a set is made with its first low-quality copy.
-  const results = await inPool(frames, SCENE_JOBS, async (f) => (await ctx.target.batch([copyWithLqJob(f.source, f.dest, f.lqDest, 'sameFormat')]))[0]);
+  const results = await ctx.target.pooled(frames.map((f) => copyWithLqJob(f.source, f.dest, f.lqDest, 'sameFormat')), SCENE_JOBS);
   results.forEach((result, i) => {
     const frame = frames[i]!;
     if (!logFailure(result, 'Copy failed:', ctx.target.pathOf(frame.dest))) return;

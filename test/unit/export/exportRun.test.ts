@@ -357,32 +357,17 @@ describe('the picture jobs', () => {
   it.each([
     ['scene frames', 16, 'scene', 'copy', 40, { sceneImages: 40, lqSceneImages: 40 }],
     ['level frames', 8, 'dollhouse', 'convert', 20, { dollhouseImages: 20, lqDollhouseImages: 20 }],
-  ] as const)('%s: %i in flight, the next starting as soon as one ends', async (_, limit, kind, op, count, stats) => {
+  ] as const)('%s go to the writer in one list, %i in flight', async (_, limit, kind, op, count, stats) => {
     const { store, parts } = await framesProject(kind);
-    // The first frame's job is held until one more than the limit have started: with groups
-    // that wait for their slowest, that one would never start.
-    let started = 0;
-    let inFlight = 0;
-    let most = 0;
-    let nextStarted: () => void = () => {};
-    const next = new Promise<void>((resolve) => (nextStarted = resolve));
+    const calls: [number, number | undefined][] = [];
     const batch = env.writer.batch.bind(env.writer);
-    env.writer.batch = async (run, jobs) => {
-      if (!jobs.some((job) => job.op === op)) return batch(run, jobs);
-      const mine = ++started;
-      inFlight++;
-      most = Math.max(most, inFlight);
-      if (mine === limit + 1) nextStarted();
-      try {
-        if (mine === 1) await Promise.race([next, new Promise((_, reject) => setTimeout(() => reject(new Error('no frame started past the first group')), 5000))]);
-        return await batch(run, jobs);
-      } finally {
-        inFlight--;
-      }
+    env.writer.batch = (run, jobs, inFlight) => {
+      if (jobs.some((job) => job.op === op)) calls.push([jobs.length, inFlight]);
+      return batch(run, jobs, inFlight);
     };
     const result = await exporter().exportToWeb(store, path.join(env.dir, 'p.movra'), null, null, parts);
     expect(result).toMatchObject({ success: true, stats });
-    expect([started, most]).toEqual([count, limit]);
+    expect(calls).toEqual([[count, limit]]);
     expect(env.writer.activity.maxEncodes).toBeLessThanOrEqual(16);
     expect(env.writer.activity.maxEncodes).toBeGreaterThan(1);
   });

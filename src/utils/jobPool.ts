@@ -1,5 +1,5 @@
 // Work on many items with a fixed number in flight: the next item starts as soon as any one
-// ends, so the writer's picture threads stay busy without a wait for the slowest of a group.
+// ends, so that picture threads stay busy without a wait for the slowest of a group.
 
 /**
  * Runs `work` on every item, at most `limit` at a time, and answers the results in the
