@@ -17,7 +17,7 @@ import { copyCardImages } from './webExport/cardStep.js';
 import type { StepContext } from './webExport/context.js';
 import { DiskView } from './webExport/disk.js';
 import { copyDollhouseImages } from './webExport/dollhouseStep.js';
-import { ExportTarget, exportFolderPath } from './webExport/exportTarget.js';
+import { ExportTarget, exportFolderPath, jobError } from './webExport/exportTarget.js';
 import { showMissingImagesDialog, type Confirm, type MissingImagesAnswer } from './webExport/missingImages.js';
 import { copyMinimapImages } from './webExport/minimapStep.js';
 import { STRUCTURE_FILE } from './webExport/names.js';
@@ -34,8 +34,26 @@ export { scanLevelFolder as getDollhouseFrameFilesFromFolder } from './levelFram
 export const NOT_SAVED_MESSAGE = 'Project must be saved before exporting. Save the project first.';
 export const CANCELLED_MESSAGE = 'Export cancelled due to missing images.';
 
-/** The pause after each progress report, so that the window shows it before the step's work. */
+/** The longest pause after a progress report, so that the window shows it before the step's work. */
 const REPAINT_PAUSE_MS = 20;
+
+/**
+ * The pause after a progress report: until the window has drawn its next frame (the report
+ * on screen), and never longer than `REPAINT_PAUSE_MS`, which is all it waits where nothing
+ * is drawn (a hidden window, no window at all).
+ */
+function afterRepaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, REPAINT_PAUSE_MS);
+    if (typeof requestAnimationFrame !== 'function') return;
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(timer);
+        resolve();
+      }, 0),
+    );
+  });
+}
 
 const ALL_PARTS: Required<WebExportOptions> = { img: true, cards: true, dollhouse: true, minimap: true, tour: true };
 
@@ -115,7 +133,7 @@ export class WebExporter implements WebExporterService {
     // A step with nothing to do reports without the pause.
     const step = async (text: string, fraction: number, hasWork = true): Promise<void> => {
       onProgress?.(text, fraction);
-      if (hasWork) await new Promise((resolve) => setTimeout(resolve, REPAINT_PAUSE_MS));
+      if (hasWork) await afterRepaint();
     };
     const work = stepsWithWork(store, parts);
     const warnings: string[] = [];
@@ -124,8 +142,8 @@ export class WebExporter implements WebExporterService {
     try {
       await step('Creating folders...', 0);
       target = await ExportTarget.open(folder);
-      for (const part of ['img', 'tour', 'minimap', 'dollhouse', 'cards'] as const) if (parts[part]) await target.mkdir(part);
-      await target.mkdir('icons');
+      const folders = [...(['img', 'tour', 'minimap', 'dollhouse', 'cards'] as const).filter((part) => parts[part]), 'icons'];
+      for (const result of await target.batch(folders.map((part) => ({ op: 'mkdir', dest: [part] })))) if (!result.ok) throw jobError(result);
       const ctx: StepContext = { store, target, disk, dollhouseEditor, warnings };
       await step('Copying scene images...', 0.1, work.img);
       const scenes = parts.img ? await copySceneImages(ctx) : noScenes();

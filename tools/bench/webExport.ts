@@ -1,6 +1,6 @@
 // Benchmark of the web export in the running editor (the real host, headless Chromium), timed
-// from the call of the application object's export to its answer, which the user sees as
-// the export finished. Two bench projects, each against the bare sharp work that makes the
+// in the page from the call of the application object's export to its answer, which the
+// user sees as the export finished. Two bench projects, each against the bare sharp work that makes the
 // same files at the same concurrency, interleaved round by round:
 // - 2 nodes x 100 frames (1920x1080 JPEG) and 4 panoramas: against copying every frame with
 //   a 600-wide JPEG copy made from the same read, 16 frames at a time, and the panoramas;
@@ -148,14 +148,14 @@ async function measure(): Promise<BenchReport> {
     const exportOnce = async (projectFile: string): Promise<number> => {
       fs.rmSync(path.join(path.dirname(projectFile), 'Web_Export'), { recursive: true, force: true });
       settle();
-      const began = performance.now();
+      // Timed in the page, from the call to the answer.
       const result = await page.evaluate(async () => {
+        const began = performance.now();
         const answer = await window.appInstance!.exportToWeb(null, null);
-        return { success: answer.success, message: answer.message };
+        return { success: answer.success, message: answer.message, ms: performance.now() - began };
       });
-      const ms = performance.now() - began;
       if (!result.success) throw new Error(result.message);
-      return ms;
+      return result.ms;
     };
     const bareOnce = async (work: () => Promise<void>): Promise<number> => {
       fs.rmSync(bare(), { recursive: true, force: true });
