@@ -156,6 +156,14 @@ describe('the export writer', () => {
     expect(fs.readdirSync(path.join(root, 'lq')).sort()).toEqual(['narrow.jpg', 'wide.jpg']);
   });
 
+  it('runs a list with a number in flight from 1 to 64, answering in order, and refuses any other number', async () => {
+    const { root } = setUp();
+    const run = await env.writer.begin(root);
+    const jobs: ExportJob[] = Array.from({ length: 10 }, (_, i) => ({ op: 'text', dest: [`t${i}.txt`], text: 'x'.repeat(i) }));
+    expect((await env.writer.batch(run, jobs, 3)).map((r) => r.size)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    for (const inFlight of [0, 65, 2.5, '4' as unknown as number]) await expect(env.writer.batch(run, jobs, inFlight)).rejects.toThrow('Invalid number of jobs in flight');
+  });
+
   it('takes the bytes of an upload over the bridge as one body', async () => {
     const { root } = setUp();
     const run = await env.writer.begin(root);
