@@ -3,7 +3,7 @@
 // no operation runs code, starts an arbitrary program or reaches beyond these services.
 import { exportWriterOps } from './exportWriter.js';
 import type { Readable } from 'node:stream';
-import { fileService, requireAbsolute, writeTextFrom } from './fileService.js';
+import { fileService, renameFreeing, requireAbsolute } from './fileService.js';
 import { TextAnswer, textFileAnswer } from './textBodies.js';
 import { convertPicture, pictureMetadata } from './pictureService.js';
 import type { StorageService } from './storageService.js';
@@ -11,6 +11,7 @@ import type { BridgeChannel } from './server.js';
 import { optBool, optNumber, optObject, optString, str } from './bridgeArgs.js';
 import type { PictureConversion, Shell } from '../src/platform/types.js';
 import { createWritePolicy, refuseParentSegments, type WritePolicy } from './writePolicy.js';
+import { copyInto, exportLanding, prepareReplacement, ProjectTemporaries, standsAt, writeAtLanding, writeNewFile } from './landedWrites.js';
 
 /** One operation: its arguments, and the request's raw text for those that take one. */
 type Op = (args: unknown[], body?: Readable) => unknown;
@@ -34,6 +35,8 @@ export interface BridgeServices {
   host: HostRequests;
   /** Where the page may write; the host's temporary folder and path rules unless given. */
   writes?: WritePolicy;
+  /** The temporary files of the page's saves; kept per page unless given. */
+  temporaries?: ProjectTemporaries;
 }
 
 function writeOptions(args: unknown[], at = 2): { flush?: boolean; exclusive?: boolean } {
@@ -99,6 +102,12 @@ export const TEXT_BODY_OPERATIONS: Record<BridgeChannel, readonly string[]> = {
 export function createBridgeOps(services: BridgeServices): Record<BridgeChannel, Record<string, Op>> {
   const { storage, shell, host } = services;
   const writes = services.writes ?? createWritePolicy({ tempDir: fileService.tempDir() });
+  const temporaries = services.temporaries ?? new ProjectTemporaries();
+  /** A new file (a save's temporary file, the text editor's copy), written where nothing stands. */
+  const writeNew = async (p: string, data: string | Readable, options: { flush?: boolean }): Promise<void> => {
+    await writeNewFile(p, data, options);
+    temporaries.wrote(p);
+  };
   const storageWrites = storageWriteOps(storage);
   const sync: Record<string, Op> = {
     'fs.exists': (a) => fileService.exists(str(a, 0, 'path')),
@@ -111,21 +120,24 @@ export function createBridgeOps(services: BridgeServices): Record<BridgeChannel,
       if (body) {
         const [p, options] = [str(a, 0, 'path'), writeOptions(a, 1)];
         writes.writeText('fs.writeText', p, options);
-        return writeTextFrom(p, body, options);
+        return writeNew(requireAbsolute(p), body, options);
       }
       const [p, text, options] = [str(a, 0, 'path'), str(a, 1, 'text'), writeOptions(a)];
       writes.writeText('fs.writeText', p, options);
-      return fileService.writeText(p, text, options);
+      return writeNew(requireAbsolute(p), text, options);
     },
     'fs.rename': (a) => {
       const [from, to] = [str(a, 0, 'from'), str(a, 1, 'to')];
       writes.rename('fs.rename', from, to);
-      return fileService.rename(from, to);
+      prepareReplacement(from, to);
+      return renameFreeing(from, to).then(() => temporaries.renamed(from));
     },
     'fs.remove': (a) => {
       const [p, options] = [str(a, 0, 'path'), recursive(a)];
       writes.remove('fs.remove', p, options);
-      return fileService.remove(p, options);
+      // Where nothing stands (the write that failed took its file away), the removal changes nothing.
+      if (standsAt(p)) temporaries.checkRemoval('fs.remove', p);
+      fileService.remove(p, options);
     },
     'fs.makeDir': (a) => {
       const [p, options] = [str(a, 0, 'path'), recursive(a)];
@@ -144,7 +156,8 @@ export function createBridgeOps(services: BridgeServices): Record<BridgeChannel,
       const [from, to] = [str(a, 0, 'from'), str(a, 1, 'to')];
       refuseParentSegments('fs.copyFile', from);
       writes.intoExportFolder('fs.copyFile', to);
-      return fileService.copyFile(from, to);
+      const landing = exportLanding('fs.copyFile', requireAbsolute(to, 'to'));
+      return writeAtLanding(landing, (handle) => copyInto(requireAbsolute(from, 'from'), handle)).then(() => undefined);
     },
     'fs.readBytes': (a) => fileService.readBytes(str(a, 0, 'path')),
     // A project file asked for and read while the page goes on (the open shows its overlay meanwhile).
@@ -155,7 +168,8 @@ export function createBridgeOps(services: BridgeServices): Record<BridgeChannel,
       const request = conversion(a);
       refuseParentSegments('pictures.convert', request.input);
       writes.intoExportFolder('pictures.convert', request.output);
-      return convertPicture(request);
+      const landing = exportLanding('pictures.convert', requireAbsolute(request.output, 'output'));
+      return convertPicture(request, (bytes) => writeAtLanding(landing, (handle) => handle.writeFile(bytes)).then(() => undefined));
     },
     'shell.openInTextEditor': (a) => shell.openInTextEditor(str(a, 0, 'path')),
     'shell.openFolder': (a) => shell.openFolder(str(a, 0, 'path')),

@@ -1,7 +1,11 @@
 // The export writer of the host: every write of the web export goes through here. A run is
 // opened on a folder named `Web_Export`; each job names its destination by segments below
-// that folder, and a segment that could lead elsewhere (a separator, ":", "..") is refused.
-// No folder on the way may be a link, files are written beside their destination and then
+// that folder, and a segment that could lead elsewhere (a separator, "." or "..") is refused,
+// as is a name this system can't write (too long; on Windows ":" and its other reserved
+// characters, device names, a trailing dot or blank), with the reason.
+// The folder itself is made only inside a folder that exists, and it must be a real folder,
+// not a link; no folder on the way may be a link, and every write lands, by real path, inside
+// the folder's real path. Files are created exclusively beside their destination and then
 // renamed onto it (so a linked or hard-linked destination is replaced, never written
 // through), a file is never written over its own source (a copy onto it answers that it is
 // in place), and a removal is refused for
@@ -11,10 +15,13 @@ import * as crypto from 'node:crypto';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import type { Sharp } from 'sharp';
+import { decodeBmp, isBmp } from './bmpDecoder.js';
+import { isSameFile } from './fileIdentity.js';
 import { loadSharp } from './sharpLoader.js';
 import { inPool } from '../src/utils/jobPool.js';
+import { causeOf, checkRunFolder, copyInto, runLanding, writeAtLanding } from './landedWrites.js';
 import type { ExportDest, ExportJob, ExportJobResult, ExportOutput, ExportUpload, ExportWriter } from '../src/platform/exportWriter.js';
-import { EXPORT_FOLDER_NAME } from '../src/platform/exportWriter.js';
+import { EXPORT_FOLDER_NAME, EXPORT_NAME_REFUSED } from '../src/platform/exportWriter.js';
 
 const MAX_SEGMENTS = 32;
 const MAX_SEGMENT_LENGTH = 255;
@@ -42,20 +49,62 @@ export function checkExportRoot(root: unknown): string {
   return trimmed;
 }
 
-/** A destination below the export folder: plain names only. */
-export function checkDest(dest: unknown, allowEmpty = false): ExportDest {
+/** A name the file system refuses: the run can't write that item at all. */
+export class ExportNameRefusal extends Error {
+  readonly code = EXPORT_NAME_REFUSED;
+}
+
+/** Whose rules a name is checked by: Windows' or those of the other systems. */
+export type NameRules = 'win32' | 'posix';
+
+const HOST_RULES: NameRules = process.platform === 'win32' ? 'win32' : 'posix';
+// eslint-disable-next-line no-control-regex
+const WINDOWS_FORBIDDEN = /[<>:"|?*\u0000-\u001f]/;
+const WINDOWS_DEVICES = /^(con|prn|aux|nul|com[0-9\u00b9\u00b2\u00b3]|lpt[0-9\u00b9\u00b2\u00b3])(\.|$)/i;
+
+function shown(text: string): string {
+  return text.length > 60 ? `${text.slice(0, 57)}...` : text;
+}
+
+/**
+ * Why one name below the export folder can't be written by these rules, or null when it
+ * can. A separator, "." and ".." are refused everywhere (they would lead elsewhere); on
+ * Windows also its reserved characters, device names and names ending in a dot or a blank.
+ * A name is at most 255 UTF-16 units on Windows and 255 bytes of UTF-8 elsewhere.
+ */
+export function nameProblem(name: string, rules: NameRules = HOST_RULES): string | null {
+  if (name.length === 0) return 'the name is empty';
+  if (name === '.' || name === '..' || /[\\/]/.test(name)) return 'it could lead outside the export folder';
+  if (name.includes('\0')) return 'it holds a NUL character';
+  if (rules === 'win32') {
+    const bad = WINDOWS_FORBIDDEN.exec(name);
+    if (bad) return bad[0] < ' ' ? 'Windows does not allow control characters in file names' : `Windows does not allow "${bad[0]}" in file names`;
+    if (/[. ]$/.test(name)) return 'Windows does not allow a file name that ends in a dot or a blank';
+    if (WINDOWS_DEVICES.test(name)) return `"${name.split('.')[0]}" is a device name on Windows`;
+    if (name.length > MAX_SEGMENT_LENGTH) return `it is ${name.length} characters long; Windows allows ${MAX_SEGMENT_LENGTH}`;
+  } else {
+    const bytes = Buffer.byteLength(name, 'utf8');
+    if (bytes > MAX_SEGMENT_LENGTH) return `it is ${bytes} bytes long; this system allows ${MAX_SEGMENT_LENGTH}`;
+  }
+  return null;
+}
+
+/** A destination below the export folder: plain names this system can write. */
+export function checkDest(dest: unknown, allowEmpty = false, rules: NameRules = HOST_RULES): ExportDest {
   if (!Array.isArray(dest) || dest.length > MAX_SEGMENTS || (!allowEmpty && dest.length === 0)) refuse('Invalid destination');
   for (const segment of dest) {
-    if (typeof segment !== 'string' || segment.length === 0 || segment.length > MAX_SEGMENT_LENGTH) refuse('Invalid destination name');
-    if (/[\\/:\0]/.test(segment) || segment.includes('..') || segment === '.') {
-      refuse(`Refused the name "${segment}": it could lead outside the export folder`);
-    }
+    if (typeof segment !== 'string') refuse('Invalid destination name');
+    if (segment === '.' || segment === '..' || /[\\/]/.test(segment)) refuse(`Refused the name "${shown(segment)}": it could lead outside the export folder`);
+    const problem = nameProblem(segment, rules);
+    if (problem) throw new ExportNameRefusal(`Cannot write ${shown((dest as string[]).join('/'))}: ${problem}`);
   }
   return dest as ExportDest;
 }
 
 interface Run {
   root: string;
+  /** The root's real path, where every write of the run must land. */
+  real: string;
   /** Files this run wrote where nothing stood before. */
   created: Set<string>;
   /** Folders below the root known to be real folders. */
@@ -86,6 +135,7 @@ function folderOf(run: Run, segments: string[], make: boolean): string {
     const st = lstatOrNull(dir);
     if (st === null) {
       if (!make) refuse(`The folder ${dir} does not exist`);
+      checkRunFolder('mkdir', run.real, run.root, path.dirname(dir));
       fs.mkdirSync(dir);
     } else if (st.isSymbolicLink()) {
       refuse(`Refused ${dir}: a link in the export folder`);
@@ -97,14 +147,6 @@ function folderOf(run: Run, segments: string[], make: boolean): string {
     run.folders.add(dir);
   }
   return dir;
-}
-
-function sameFile(a: fs.Stats, b: fs.Stats | null): boolean {
-  return b !== null && a.dev === b.dev && a.ino === b.ino;
-}
-
-function tempBeside(file: string): string {
-  return path.join(path.dirname(file), `.${path.basename(file)}.${crypto.randomBytes(6).toString('hex')}.tmp`);
 }
 
 const PICTURE_FORMATS = new Set(['png', 'jpeg', 'webp']);
@@ -134,10 +176,11 @@ export function createExportWriter(): ExportWriter & { readonly activity: Writer
   }
 
   /**
-   * Writes one file: `produce` fills a temporary file beside the destination, which is then
-   * renamed onto it. Answers the bytes written.
+   * Writes one file: `produce` fills a temporary file beside the destination (created there
+   * exclusively, inside the run's real folder), which is then renamed onto it. Answers the
+   * bytes written.
    */
-  async function writeFile(run: Run, dest: ExportDest, source: fs.Stats | null, produce: (tmp: string) => Promise<void>): Promise<number> {
+  async function writeFile(run: Run, dest: ExportDest, source: string | null, produce: (tmp: fs.promises.FileHandle) => Promise<void>): Promise<number> {
     const file = fileOf(run, dest);
     const existing = lstatOrNull(file);
     if (existing?.isDirectory()) {
@@ -145,18 +188,16 @@ export function createExportWriter(): ExportWriter & { readonly activity: Writer
       err.code = 'EISDIR';
       throw err;
     }
-    if (source && sameFile(source, existing)) refuse(`Refused to write ${file} over its own source`);
-    const tmp = tempBeside(file);
+    if (source && existing && isSameFile(source, file)) refuse(`Refused to write ${file} over its own source`);
+    let landing;
     try {
-      await produce(tmp);
-      const size = fs.statSync(tmp).size;
-      fs.renameSync(tmp, file);
-      if (existing === null) run.created.add(file);
-      return size;
+      landing = runLanding('write', run.real, run.root, file);
     } catch (err) {
-      fs.rmSync(tmp, { force: true });
-      throw err;
+      refuse(`Refused ${file}: ${(err as Error).message}`);
     }
+    const size = await writeAtLanding(landing, produce);
+    if (existing === null) run.created.add(file);
+    return size;
   }
 
   function sourceStat(from: unknown): fs.Stats {
@@ -166,28 +207,32 @@ export function createExportWriter(): ExportWriter & { readonly activity: Writer
     return st;
   }
 
-  async function encode(pipeline: Sharp, tmp: string): Promise<void> {
+  async function encode(pipeline: Sharp, tmp: fs.promises.FileHandle): Promise<void> {
     activity.encodes++;
     activity.maxEncodes = Math.max(activity.maxEncodes, activity.encodes);
     try {
-      await pipeline.toFile(tmp);
+      await tmp.writeFile(await pipeline.toBuffer());
     } finally {
       activity.encodes--;
     }
   }
 
-  async function convert(run: Run, from: string, outputs: ExportOutput[], read?: { source: fs.Stats; input: Buffer }): Promise<ExportJobResult> {
-    const source = read?.source ?? sourceStat(from);
-    const input = read?.input ?? (await fs.promises.readFile(from));
+  /** Converts from one read of the source; `read`: its bytes, read already. */
+  async function convert(run: Run, from: string, outputs: ExportOutput[], read?: Buffer): Promise<ExportJobResult> {
+    if (read === undefined) sourceStat(from);
+    const input = read ?? (await fs.promises.readFile(from));
     const sharp = await loadSharp();
-    const meta = await sharp(input).metadata();
+    // The library doesn't read Windows bitmaps: they are decoded here and handed over as pixels.
+    const bmp = isBmp(input) ? decodeBmp(input) : null;
+    const open = (): Sharp => (bmp ? sharp(bmp.data, { raw: { width: bmp.width, height: bmp.height, channels: bmp.channels } }) : sharp(input));
+    const meta = await open().metadata();
     const copied = outputs.map((o) => o.width !== undefined && !!o.copyWhenNotWider && !!meta.width && meta.width <= o.width);
     if (!meta.width && copied.some((c) => !c)) throw new Error(`Not a picture: ${from}`);
     const settled = await Promise.allSettled(
       outputs.map((output, i) =>
-        writeFile(run, output.dest, source, async (tmp) => {
-          if (copied[i]) return fs.promises.writeFile(tmp, input);
-          let pipeline = sharp(input);
+        writeFile(run, output.dest, from, async (tmp) => {
+          if (copied[i]) return tmp.writeFile(input);
+          let pipeline = open();
           if (output.width !== undefined && meta.width && meta.width > output.width) pipeline = pipeline.resize({ width: output.width });
           const format = formatOf(output, meta.format);
           if (format === 'png') pipeline = pipeline.png();
@@ -210,11 +255,11 @@ export function createExportWriter(): ExportWriter & { readonly activity: Writer
    */
   async function copyWithLq(run: Run, from: string, source: fs.Stats, dest: ExportDest, lq: ExportOutput): Promise<ExportJobResult> {
     const input = await fs.promises.readFile(from);
-    const inPlace = sameFile(source, lstatOrNull(fileOf(run, dest)));
-    const size = inPlace ? source.size : await writeFile(run, dest, source, (tmp) => fs.promises.writeFile(tmp, input));
+    const inPlace = isSameFile(from, fileOf(run, dest));
+    const size = inPlace ? source.size : await writeFile(run, dest, from, (tmp) => tmp.writeFile(input));
     const lqResult = await settle(async () => {
       folderOf(run, lq.dest.slice(0, -1), true);
-      return convert(run, from, [lq], { source, input });
+      return convert(run, from, [lq], input);
     });
     return { ok: true, size, ...(inPlace ? { inPlace: true } : {}), lq: lqResult };
   }
@@ -226,7 +271,7 @@ export function createExportWriter(): ExportWriter & { readonly activity: Writer
         return { ok: true };
       case 'text': {
         if (typeof job.text !== 'string') refuse('The text must be text');
-        const size = await writeFile(run, checkDest(job.dest), null, (tmp) => fs.promises.writeFile(tmp, job.text, 'utf8'));
+        const size = await writeFile(run, checkDest(job.dest), null, (tmp) => tmp.writeFile(job.text, 'utf8'));
         return { ok: true, size };
       }
       case 'copy': {
@@ -234,8 +279,8 @@ export function createExportWriter(): ExportWriter & { readonly activity: Writer
         const dest = checkDest(job.dest);
         if (job.lq !== undefined) return copyWithLq(run, job.from, source, dest, checkOutput(job.lq));
         // The destination is the source itself: it is in place already, and stays untouched.
-        if (sameFile(source, lstatOrNull(fileOf(run, dest)))) return { ok: true, size: source.size, inPlace: true };
-        const size = await writeFile(run, dest, source, (tmp) => fs.promises.copyFile(job.from, tmp));
+        if (isSameFile(job.from, fileOf(run, dest))) return { ok: true, size: source.size, inPlace: true };
+        const size = await writeFile(run, dest, job.from, (tmp) => copyInto(job.from, tmp));
         return { ok: true, size };
       }
       case 'convert': {
@@ -246,6 +291,7 @@ export function createExportWriter(): ExportWriter & { readonly activity: Writer
         const dest = checkDest(job.dest);
         const file = fileOf(run, dest);
         if (!run.created.has(file)) refuse(`Refused to remove ${file}: this export did not create it`);
+        checkRunFolder('remove', run.real, run.root, path.dirname(file));
         fs.rmSync(file, { force: true });
         run.created.delete(file);
         return { ok: true };
@@ -260,7 +306,7 @@ export function createExportWriter(): ExportWriter & { readonly activity: Writer
       return await work();
     } catch (err) {
       const e = err as NodeJS.ErrnoException;
-      return { ok: false, error: { message: e?.message ?? String(err), ...(typeof e?.code === 'string' ? { code: e.code } : {}) } };
+      return { ok: false, error: { message: causeOf(err), ...(typeof e?.code === 'string' ? { code: e.code } : {}) } };
     }
   }
 
@@ -268,10 +314,18 @@ export function createExportWriter(): ExportWriter & { readonly activity: Writer
     activity,
     async begin(root) {
       const dir = checkExportRoot(root);
-      fs.mkdirSync(dir, { recursive: true });
-      if (!fs.statSync(dir).isDirectory()) refuse(`Not a folder: ${dir}`);
+      // At most the export folder itself is made, in a folder that exists; one that stands
+      // already must be a real folder, not a link to one.
+      if (lstatOrNull(dir) === null) {
+        const parent = lstatOrNull(path.dirname(dir));
+        if (!parent?.isDirectory() && !parent?.isSymbolicLink()) refuse(`The folder ${path.dirname(dir)} does not exist`);
+        fs.mkdirSync(dir);
+      }
+      const st = fs.lstatSync(dir);
+      if (st.isSymbolicLink()) refuse(`Refused ${dir}: the export folder is a link`);
+      if (!st.isDirectory()) refuse(`Not a folder: ${dir}`);
       const id = crypto.randomBytes(12).toString('hex');
-      runs.set(id, { root: dir, created: new Set(), folders: new Set() });
+      runs.set(id, { root: dir, real: fs.realpathSync(dir), created: new Set(), folders: new Set() });
       return id;
     },
     async batch(id, jobs, inFlight) {
@@ -289,7 +343,7 @@ export function createExportWriter(): ExportWriter & { readonly activity: Writer
         files.map((file) =>
           settle(async () => {
             if (!(file?.bytes instanceof Uint8Array)) refuse('The contents must be bytes');
-            const size = await writeFile(run, checkDest(file.dest), null, (tmp) => fs.promises.writeFile(tmp, file.bytes));
+            const size = await writeFile(run, checkDest(file.dest), null, (tmp) => tmp.writeFile(file.bytes));
             return { ok: true, size };
           }),
         ),

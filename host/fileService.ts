@@ -4,9 +4,8 @@
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import type { Readable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
 import type { DirEntry, FileStat, FileSystem, WriteTextOptions } from '../src/platform/types.js';
+import { renameRetrying, renameRetryingSync } from './renameRetry.js';
 
 export function requireAbsolute(p: unknown, what = 'path'): string {
   if (typeof p !== 'string' || p.length === 0 || p.includes('\0') || !path.isAbsolute(p)) {
@@ -67,20 +66,14 @@ export function writeText(p: string, text: string, options: WriteTextOptions = {
   }
 }
 
-/**
- * Writes the text arriving on `body` (UTF-8 bytes) to the file as it comes, with the options
- * of `writeText`: the same file, created the same way, flushed when asked.
- */
-export async function writeTextFrom(p: string, body: Readable, options: WriteTextOptions = {}): Promise<void> {
-  requireAbsolute(p);
-  // Opened first, so that a refusal (the name taken) comes before any of the text is read.
-  const handle = await fs.promises.open(p, options.exclusive ? 'wx' : 'w', 0o666);
-  // The stream closes the file when it ends, flushed first when asked.
-  await pipeline(body, handle.createWriteStream({ flush: !!options.flush }));
+/** Replaces `to`; a rename the system refuses for a moment is tried again for a moment. */
+export function rename(from: string, to: string): void {
+  renameRetryingSync(requireAbsolute(from, 'from'), requireAbsolute(to, 'to'));
 }
 
-export function rename(from: string, to: string): void {
-  fs.renameSync(requireAbsolute(from, 'from'), requireAbsolute(to, 'to'));
+/** `rename` for the bridge: its waits leave the host free for other requests. */
+export async function renameFreeing(from: string, to: string): Promise<void> {
+  await renameRetrying(requireAbsolute(from, 'from'), requireAbsolute(to, 'to'));
 }
 
 export function remove(p: string, options: { recursive?: boolean } = {}): void {

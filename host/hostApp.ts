@@ -7,6 +7,7 @@ import type { Browser, Page } from 'puppeteer-core';
 import { findAppFolder, packageVersion } from './appFolder.js';
 import { createBridgeOps, TEXT_BODY_OPERATIONS, type HostRequests } from './bridgeOps.js';
 import { findBrowser } from './browserDiscovery.js';
+import { createDriveRoots, type DriveRoots } from './driveRoots.js';
 import { launchBrowser } from './browserLaunch.js';
 import { resolveParkedFiles } from './fileInfo.js';
 import { runMenuCommand } from './menuActions.js';
@@ -22,6 +23,11 @@ import { defaultUserDataDir } from './userData.js';
 import { AppWindow } from './window.js';
 import { initialWindow, MIN_HEIGHT, MIN_WIDTH, parseWindowState, readWindowStateText, WindowStateTracker, writeWindowState, type Bounds, type InitialWindow } from './windowState.js';
 import { createUpdateGate, setUpUpdater, type PreventableEvent, type UpdateGate } from './updater/index.js';
+
+/** How often the host checks that the window still shows the page, how long a frame may take, and how many misses in a row mean it is gone. */
+const DISPLAY_CHECK_MS = 2000;
+const DISPLAY_FRAME_WAIT_MS = 2000;
+const DISPLAY_MISSES_TO_GONE = 3;
 
 export interface StartHostOptions {
   /** The user-data folder; the platform's default when absent. */
@@ -44,10 +50,14 @@ export interface StartHostOptions {
   buildInfoPath?: string;
   /** Milliseconds without a byte after which an update download fails (tests; 60 s otherwise). */
   updateStallTimeoutMs?: number;
+  /** Command and arguments that start the application again after an update's install (tests; this application otherwise). */
+  relaunch?: string[];
   /** Wait between a finished update download and quit-and-install (tests; 1500 ms otherwise). */
   updateInstallDelayMs?: number;
   /** How often the window's bounds are read (moves have no event). */
   pollIntervalMs?: number;
+  /** The drives the file dialogs offer (tests; the system's otherwise). */
+  drives?: DriveRoots;
 }
 
 /** Another instance holds the lock; this launch's command line was handed to it. */
@@ -108,16 +118,21 @@ class MovraHost implements HostRequests {
   private lastSavedText: string | null = null;
   private ended = false;
   private poll: NodeJS.Timeout | null = null;
+  private displayWatch: NodeJS.Timeout | null = null;
   private readonly closeListeners: Listener[] = [];
   private readonly beforeQuitListeners: Listener[] = [];
   private readonly quitListeners: (() => void)[] = [];
   private resolveClosed!: () => void;
+  /** Asked at start without waiting for the answer, and again whenever a file dialog opens. */
+  private readonly drives: DriveRoots;
   readonly closed = new Promise<void>((resolve) => (this.resolveClosed = resolve));
 
   constructor(
     readonly userDataDir: string,
     private readonly options: StartHostOptions,
-  ) {}
+  ) {
+    this.drives = options.drives ?? createDriveRoots();
+  }
 
   // ---- Start ----------------------------------------------------------------------
 
@@ -136,6 +151,19 @@ class MovraHost implements HostRequests {
     }
   }
 
+  /** Starts this application again as it was started: same folder, user data, window mode and browser. */
+  private relaunchCommand(appDir: string): string[] {
+    const { headless, browserPath } = this.options;
+    return [
+      process.execPath,
+      path.join(appDir, 'dist', 'host', 'main.js'),
+      '--user-data-dir',
+      this.userDataDir,
+      ...(headless ? ['--headless'] : []),
+      ...(browserPath ? ['--browser', browserPath] : []),
+    ];
+  }
+
   private async createWindow(): Promise<{ page: Page; browser: Browser; shown: Promise<void> }> {
     const appDir = this.options.appFolder ?? findAppFolder();
     const executablePath = findBrowser({ browserPath: this.options.browserPath, env: this.options.env });
@@ -143,11 +171,14 @@ class MovraHost implements HostRequests {
       userDataDir: this.userDataDir,
       buildInfoPath: this.options.buildInfoPath,
       stallTimeoutMs: this.options.updateStallTimeoutMs,
+      env: this.options.env,
+      relaunch: this.options.relaunch ?? this.relaunchCommand(appDir),
       app: { quit: () => void this.quit(), onQuit: (listener) => this.quitListeners.push(listener) },
     });
     const storage = new StorageService(this.userDataDir);
     const template = readPageTemplate(this.options.pageDir ?? path.join(appDir, 'dist', 'page'));
     const facts = bootFacts(buildInfo?.version ?? packageVersion(appDir), appDir);
+    void this.drives.refresh();
     const shell = createShell({ env: this.options.env });
     const ops = createBridgeOps({ storage, shell, host: this });
     this.server = await startServer({
@@ -157,6 +188,7 @@ class MovraHost implements HostRequests {
           storageLarge: storage.largeKeysStored(),
           storageSequence: storage.startPageSequence(),
           ...facts,
+          roots: this.drives.current(),
         }),
       pageDir: this.options.pageDir ?? path.join(appDir, 'dist', 'page'),
       appFolders: { icons: path.join(appDir, 'icons'), viewer: path.join(appDir, 'viewer') },
@@ -241,6 +273,29 @@ class MovraHost implements HostRequests {
       busy = true;
       this.sampleWindow().finally(() => (busy = false));
     }, interval);
+    this.watchDisplay(win);
+  }
+
+  /**
+   * A window the window system destroys (a window manager's kill) leaves the browser and
+   * its page running, with no event: the page, visible and answering, just gets no more
+   * display frames. After a few such checks in a row the window counts as gone, and the
+   * host ends as after a crash (the page's guard can't run; its autosave copy stays).
+   */
+  private watchDisplay(win: AppWindow): void {
+    let misses = 0;
+    const check = async (): Promise<void> => {
+      if (win.isClosed || this.ended) return;
+      const shows = await win.showsPage(DISPLAY_FRAME_WAIT_MS);
+      misses = shows === false ? misses + 1 : 0;
+      if (misses >= DISPLAY_MISSES_TO_GONE) {
+        console.warn('Host: the window no longer shows the page (destroyed by the window system); ending.');
+        win.markClosed();
+        return;
+      }
+      this.displayWatch = setTimeout(() => void check(), DISPLAY_CHECK_MS);
+    };
+    this.displayWatch = setTimeout(() => void check(), DISPLAY_CHECK_MS);
   }
 
   /** Reads the window's bounds once, keeps it at its minimum size, and saves a change. */
@@ -323,6 +378,7 @@ class MovraHost implements HostRequests {
     if (this.ended) return;
     this.ended = true;
     if (this.poll) clearInterval(this.poll);
+    if (this.displayWatch) clearTimeout(this.displayWatch);
     for (const listener of this.quitListeners) {
       try {
         listener();
@@ -369,7 +425,11 @@ class MovraHost implements HostRequests {
   invoke(channel: string, payload: unknown): Promise<unknown> {
     if (!isRequestChannel(channel)) return Promise.reject(new Error(`Unknown request channel: ${channel}`));
     return handleRequest(channel, payload, {
-      dialog: (kind, options) => this.dispatcher!.call('dialog', { kind, options }),
+      dialog: async (kind, options) => {
+        // A file dialog offers the drives there now (a disk plugged in since shows).
+        const roots = kind === 'message-box' ? undefined : await this.drives.refresh();
+        return this.dispatcher!.call('dialog', { kind, options: roots ? { ...options, roots } : options });
+      },
       closeWindow: () => this.closeWindow(),
     });
   }

@@ -10,12 +10,17 @@ function requireAbsolute(p: unknown, what: string): string {
 
 export async function pictureMetadata(file: string): Promise<PictureInfo> {
   const sharp = await loadSharp();
-  const meta = await sharp(requireAbsolute(file, 'input')).metadata();
+  // Only the header is read, so a picture of any pixel count can tell its size.
+  const meta = await sharp(requireAbsolute(file, 'input'), { limitInputPixels: false }).metadata();
   if (!meta.width || !meta.height) throw new Error(`Not a picture: ${file}`);
   return { width: meta.width, height: meta.height, format: meta.format ?? '' };
 }
 
-export async function convertPicture(req: PictureConversion): Promise<PictureInfo> {
+/**
+ * Converts a picture. The result goes to the output path, or, when `save` is given, is handed
+ * to it to be written (the bridge writes it so that it lands where it was checked to land).
+ */
+export async function convertPicture(req: PictureConversion, save?: (bytes: Buffer) => Promise<void>): Promise<PictureInfo> {
   const input = requireAbsolute(req.input, 'input');
   const output = requireAbsolute(req.output, 'output');
   const sharp = await loadSharp();
@@ -33,6 +38,11 @@ export async function convertPicture(req: PictureConversion): Promise<PictureInf
     case 'jpeg': pipeline = pipeline.jpeg(quality !== undefined ? { quality } : {}); break;
     case 'webp': pipeline = pipeline.webp(quality !== undefined ? { quality } : {}); break;
     default: throw new Error(`Unknown picture format: ${String(req.format)}`);
+  }
+  if (save) {
+    const { data, info } = await pipeline.toBuffer({ resolveWithObject: true });
+    await save(data);
+    return { width: info.width, height: info.height, format: info.format };
   }
   const info = await pipeline.toFile(output);
   return { width: info.width, height: info.height, format: info.format };

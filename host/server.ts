@@ -8,6 +8,7 @@ import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { bridgeHeadersOk, hostHeaderOk, makeSecret, secretMatches } from './requestGuard.js';
 import { fileInside, sendFile, userFileAllowed } from './staticFiles.js';
+import { causeOf } from './landedWrites.js';
 import { ARGS_HEADER, BOM_HEADER, TextAnswer } from './textBodies.js';
 
 export const CONTENT_SECURITY_POLICY = [
@@ -93,10 +94,10 @@ function readBody(req: http.IncomingMessage): Promise<Buffer> {
   });
 }
 
-/** A failure as the page's client rebuilds it: message and Node-style code. */
+/** A failure as the page's client rebuilds it: message (the system's cause in words) and Node-style code. */
 function errorPayload(err: unknown): { message: string; code?: string } {
   const e = err as NodeJS.ErrnoException;
-  return { message: e?.message ?? String(err), ...(typeof e?.code === 'string' ? { code: e.code } : {}) };
+  return { message: causeOf(err), ...(typeof e?.code === 'string' ? { code: e.code } : {}) };
 }
 
 /** A body of bytes: a 4-byte length, the JSON arguments, then the bytes, handed over as the last argument. */

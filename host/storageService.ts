@@ -9,11 +9,13 @@
 // The page sends the autosave copy without waiting for it, so two of its writes of a large
 // item can be under way at once, or a write and a removal. Each carries a number that grows
 // with every write the page makes; the host keeps only what the highest number says.
+import * as crypto from 'node:crypto';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import type { Readable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
+import { renameRetrying, renameRetryingSync } from './renameRetry.js';
 import { isLargeStorageKey, LARGE_STORAGE_KEYS } from '../src/platform/bootData.js';
+import { pourInto } from './landedWrites.js';
 
 export const STORAGE_FILE = 'storage.json';
 
@@ -27,19 +29,28 @@ export function largeItemFile(userDataDir: string, key: string): string {
 
 let temporaryCounter = 0;
 
+/** A temporary file's name beside the file, new each time (it is created exclusively: a link there is never followed). */
 function temporaryBeside(file: string): string {
-  return `${file}.${process.pid}.${++temporaryCounter}.tmp`;
+  return `${file}.${process.pid}.${++temporaryCounter}.${crypto.randomBytes(4).toString('hex')}.tmp`;
 }
 
-/** Writes the file through a flushed temporary file beside it; `commit` may still refuse the rename. */
-async function writeAtomicallyFrom(file: string, body: Readable, commit: () => boolean): Promise<void> {
+/**
+ * Writes the file through a flushed temporary file beside it; `commit` may still refuse the
+ * rename, and `stillNewest` drop a rename the system holds up while a newer write comes. A
+ * write that fails (a full disk) removes what it wrote and reads the rest of the body, so
+ * that the failure is answered.
+ */
+async function writeAtomicallyFrom(file: string, body: Readable, commit: () => boolean, stillNewest: () => boolean): Promise<void> {
   const tmp = temporaryBeside(file);
-  const handle = await fs.promises.open(tmp, 'w', 0o600);
+  const handle = await fs.promises.open(tmp, 'wx', 0o600);
   try {
-    // The stream flushes and closes the file when it ends.
-    await pipeline(body, handle.createWriteStream({ flush: true }));
-    if (commit()) fs.renameSync(tmp, file);
-    else fs.rmSync(tmp, { force: true });
+    try {
+      await pourInto(body, handle);
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    if (!commit() || !(await renameRetrying(tmp, file, { stillWanted: stillNewest }))) fs.rmSync(tmp, { force: true });
   } catch (error) {
     fs.rmSync(tmp, { force: true });
     throw error;
@@ -49,14 +60,14 @@ async function writeAtomicallyFrom(file: string, body: Readable, commit: () => b
 function writeAtomically(file: string, text: string): void {
   const tmp = temporaryBeside(file);
   try {
-    const fd = fs.openSync(tmp, 'w', 0o600);
+    const fd = fs.openSync(tmp, 'wx', 0o600);
     try {
       fs.writeFileSync(fd, text, 'utf8');
       fs.fsyncSync(fd);
     } finally {
       fs.closeSync(fd);
     }
-    fs.renameSync(tmp, file);
+    renameRetryingSync(tmp, file);
   } catch (error) {
     fs.rmSync(tmp, { force: true });
     throw error;
@@ -168,7 +179,12 @@ export class StorageService {
       body.resume();
       return;
     }
-    await writeAtomicallyFrom(this.largeItemPath(key), body, () => this.isNewest(key, sequence));
+    await writeAtomicallyFrom(
+      this.largeItemPath(key),
+      body,
+      () => this.isNewest(key, sequence),
+      () => sequence === undefined || this.lastSequence.get(key) === sequence,
+    );
   }
 
   removeItem(key: string, sequence?: number): void {

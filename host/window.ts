@@ -49,12 +49,10 @@ export class AppWindow extends EventEmitter<AppWindowEvents> {
       win.emit('unload-held');
     });
     await session.send('Page.enable');
-    const markClosed = (): void => {
-      if (win.closedFlag) return;
-      win.closedFlag = true;
-      win.emit('closed');
-    };
+    const markClosed = (): void => win.markClosed();
     page.once('close', markClosed);
+    // The page's renderer crashed: the editor is gone as much as a closed page.
+    page.once('error', markClosed);
     browser.once('disconnected', markClosed);
     // Browser shortcuts (Ctrl+N, Ctrl+T, Ctrl+Shift+N) and pop-ups open new windows and
     // tabs; the application has one window, so they are closed at once.
@@ -68,6 +66,37 @@ export class AppWindow extends EventEmitter<AppWindowEvents> {
 
   get isClosed(): boolean {
     return this.closedFlag;
+  }
+
+  /** The window is gone, whatever took it: reported once. */
+  markClosed(): void {
+    if (this.closedFlag) return;
+    this.closedFlag = true;
+    this.emit('closed');
+  }
+
+  /**
+   * Whether the window still shows the page: true when the page, visible, gets a display
+   * frame within `waitMs`; false when it is visible and answers but gets none (the window
+   * system destroyed the window under the browser, which goes on without telling); null
+   * when that can't be told (hidden or minimised, busy, going away).
+   */
+  async showsPage(waitMs: number): Promise<boolean | null> {
+    const answer = <T>(work: Promise<T>): Promise<T | null> =>
+      Promise.race([work, new Promise<null>((resolve) => setTimeout(() => resolve(null), waitMs))]).catch(() => null);
+    // Runs in the page.
+    const isVisible = (): boolean => (globalThis as unknown as { document: { visibilityState: string } }).document.visibilityState === 'visible';
+    const visible = await answer(this.page.evaluate(isVisible));
+    if (visible !== true) return null;
+    const framed = await answer(
+      this.session
+        .send('Page.captureScreenshot', { format: 'jpeg', quality: 10, clip: { x: 0, y: 0, width: 1, height: 1, scale: 1 } })
+        .then(() => true),
+    );
+    if (framed === true) return true;
+    // No frame: only a page that still answers at once tells a window without a display.
+    const alive = await answer(this.page.evaluate(isVisible));
+    return alive === true ? false : null;
   }
 
   /** CDP session of the page, for calls that pass values as data (file lookups). */

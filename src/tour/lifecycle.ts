@@ -7,10 +7,10 @@ import { syncCrosshairFromStore } from './crosshair.js';
 import { setupLibraryListDelegation, updateLibraryProperties } from './libraryList.js';
 import { generateMinimapLibraryList } from './minimapLibrary.js';
 import { generateMinimapTabs } from './minimapTabs.js';
-import { resumeRotationTracking, stopRotationTracking, syncMinimapSizeFromStore } from './minimapView.js';
+import { redrawMinimapIfPictureMoved, resumeRotationTracking, stopRotationTracking, syncMinimapSizeFromStore } from './minimapView.js';
 import { generateLibraryList, generateToursTreeView } from './rebuilds.js';
 import { loadViewerIcons, reshowSceneHotspots } from './sceneHotspots.js';
-import { destroyViewer, selectTour, selectTourWithScene } from './sceneView.js';
+import { destroyViewer, reshowSceneIfPictureMoved, selectTour, selectTourWithScene } from './sceneView.js';
 import { forgetMinimapCache } from './state.js';
 import { followOpenSceneRemoval } from './tourActions.js';
 import { autoRescanSavedTourFolders, setupPropertiesPanel, updatePropertiesPanel } from './tourFolders.js';
@@ -36,6 +36,8 @@ function storeListener(ctx: TourEditorContext, isDataChange: boolean): void {
   if (!isDataChange) return;
   followOpenSceneRemoval(ctx);
   rebuildPanels(ctx);
+  // A hidden view is made again when the tab is shown.
+  if (tourPaneShown(ctx)) reshowSceneIfPictureMoved(ctx);
 }
 
 export function setProjectStore(ctx: TourEditorContext, store: ProjectStore): void {
@@ -129,6 +131,11 @@ export function onTabActivated(ctx: TourEditorContext): void {
   generateMinimapLibraryList(ctx);
   generateToursTreeView(ctx);
   updatePropertiesPanel(ctx);
+  if (!replaced) {
+    // Pictures read again meanwhile from other files (the relink tab's Set Path) are shown anew.
+    reshowSceneIfPictureMoved(ctx);
+    redrawMinimapIfPictureMoved(ctx);
+  }
   if (replaced) {
     // The new project's own settings are shown, not the previous project's.
     syncCrosshairFromStore(ctx);

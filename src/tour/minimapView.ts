@@ -131,6 +131,14 @@ function fitOverlayWidth(ctx: TourEditorContext, canvasWidth: number): void {
 }
 
 /** Loads the active tab's picture when it is not cached, sizes the canvas and draws. */
+/** Draws the minimap anew when its picture now comes from another file than the cached one. */
+export function redrawMinimapIfPictureMoved(ctx: TourEditorContext): void {
+  const { state } = ctx;
+  if (!state.cachedMinimapImage || !state.cachedMinimapId) return;
+  const entry = storeOf(ctx)?.minimapLibrary.find((m) => m.id === state.cachedMinimapId);
+  if (entry && entry.objectUrl !== state.cachedMinimapUrl) renderMinimapOnCanvas(ctx);
+}
+
 export function renderMinimapOnCanvas(ctx: TourEditorContext): void {
   const { state } = ctx;
   const store = storeOf(ctx);
@@ -146,7 +154,8 @@ export function renderMinimapOnCanvas(ctx: TourEditorContext): void {
     forgetMinimapCache(state);
     return;
   }
-  if (state.cachedMinimapImage && state.cachedMinimapId === entry.id && state.minimapDrawBounds) {
+  // A picture read again from another file (the relink tab's Set Path) is decoded anew.
+  if (state.cachedMinimapImage && state.cachedMinimapId === entry.id && state.cachedMinimapUrl === entry.objectUrl && state.minimapDrawBounds) {
     renderMinimapOverlay(ctx);
     return;
   }
@@ -155,7 +164,8 @@ export function renderMinimapOnCanvas(ctx: TourEditorContext): void {
     forgetMinimapCache(state);
     return;
   }
-  ctx.loadImage(entry.objectUrl).then(
+  const source = entry.objectUrl;
+  ctx.loadImage(source).then(
     (picture) => {
       if (loadGenerations.get(state) !== generation) return;
       const size = minimapCanvasSize(pictureSize(picture), rotationOf(openTour(ctx) ?? tour), state.minimapBaseSize, canvasHeightCap(ctx));
@@ -166,6 +176,7 @@ export function renderMinimapOnCanvas(ctx: TourEditorContext): void {
       fitOverlayWidth(ctx, size.canvas.width);
       state.cachedMinimapImage = picture;
       state.cachedMinimapId = entry.id;
+      state.cachedMinimapUrl = source;
       state.minimapDrawBounds = size.bounds;
       writeDrawBounds(canvas, size.bounds);
       renderMinimapOverlay(ctx);

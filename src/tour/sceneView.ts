@@ -3,10 +3,11 @@
 // and clearing the view. Every picture gets a new view after the earlier one is destroyed;
 // each view takes the next view number, and only the newest view's load report is acted on
 // (a destroyed view may still report its load, since its picture load is not cancelled).
-import type { Tour } from '../state/types.js';
+import type { LibraryStyleImage, Tour } from '../state/types.js';
 import { byId, storeOf, type TourEditorContext } from './context.js';
 import { handleHotspotCreation, loadHotspotsForScene } from './sceneHotspots.js';
 import { hideHotspotAndListMenus } from './menus.js';
+import { reportPanoramaFailure, shownPicture } from './panoramaFailure.js';
 import { generateMinimapTabs } from './minimapTabs.js';
 import {
   hideMinimapOverlay,
@@ -148,6 +149,7 @@ function rememberCurrentYaw(ctx: TourEditorContext): void {
 export function destroyViewer(ctx: TourEditorContext): void {
   const view = ctx.state.viewer;
   ctx.state.viewer = null;
+  ctx.state.shownPanoramaUrl = null;
   if (!view) return;
   try {
     view.destroy();
@@ -157,14 +159,20 @@ export function destroyViewer(ctx: TourEditorContext): void {
 }
 
 /** Replaces the view by a new one of that picture; answers the new view and its number, or null. */
-function replaceView(ctx: TourEditorContext, imageUrl: string, yaw: number): { view: PanoramaView; version: number } | null {
+function replaceView(ctx: TourEditorContext, picture: LibraryStyleImage, yaw: number): { view: PanoramaView; version: number } | null {
   const container = byId(ctx, PANORAMA_ID);
   destroyViewer(ctx);
   const version = ++ctx.state.viewerVersion;
   if (!container) return null;
+  const shown = shownPicture(picture);
   try {
-    const view = ctx.createView(container, { imageUrl, yaw });
+    const view = ctx.createView(container, { imageUrl: shown.url, yaw });
     ctx.state.viewer = view;
+    ctx.state.shownPanoramaUrl = shown.url;
+    const current = (): boolean => version === ctx.state.viewerVersion && ctx.state.viewer === view;
+    view.onError((message) => {
+      if (current()) void reportPanoramaFailure(container, shown, message, current, ctx.doc);
+    });
     return { view, version };
   } catch (error) {
     console.error('Tour Editor: failed to make the panorama view:', error);
@@ -207,7 +215,7 @@ export function initViewer(ctx: TourEditorContext, tourId: string, sceneId: stri
     console.warn('Image objectUrl not available for library image:', library.id);
     return;
   }
-  const made = replaceView(ctx, picture.objectUrl, state.currentYaw);
+  const made = replaceView(ctx, picture, state.currentYaw);
   state.currentTourId = tourId;
   state.currentSceneId = sceneId;
   updateActiveScene(ctx);
@@ -218,6 +226,22 @@ export function initViewer(ctx: TourEditorContext, tourId: string, sceneId: stri
     generateStyleSwitcherButtons(ctx);
   });
   setupHotspotCreationHandler(ctx);
+}
+
+/**
+ * Makes the open scene's view again when its panorama now comes from another file than the
+ * one shown (a tour folder repointed by the relink tab's Set Path, the library read again).
+ */
+export function reshowSceneIfPictureMoved(ctx: TourEditorContext): void {
+  const { state } = ctx;
+  const store = storeOf(ctx);
+  const tourId = state.currentTourId;
+  const sceneId = state.currentSceneId;
+  if (!store || !state.viewer || !tourId || !sceneId || !state.currentSceneStyleId) return;
+  const scene = store.getTourScene(tourId, sceneId);
+  if (!scene) return;
+  const picture = store.getLibraryImageForStyle(scene.libraryImageId, state.currentSceneStyleId);
+  if (picture?.objectUrl && picture.objectUrl !== state.shownPanoramaUrl) initViewer(ctx, tourId, sceneId);
 }
 
 /** Keeps exactly one right-click handler (hotspot creation) on the view's element. */
@@ -251,7 +275,7 @@ export function switchSceneStyle(ctx: TourEditorContext, styleId: string): void 
     return;
   }
   rememberCurrentYaw(ctx);
-  const made = replaceView(ctx, picture.objectUrl, state.currentYaw);
+  const made = replaceView(ctx, picture, state.currentYaw);
   if (made) {
     whenLoaded(ctx, made.view, made.version, () => {
       if (!state.currentTourId || !state.currentSceneId) return;
@@ -286,7 +310,7 @@ export function loadLibraryImageInViewer(ctx: TourEditorContext, libraryImageId:
   state.currentSceneId = null;
   hideMinimapOverlay(ctx);
   hideStyleSwitcher(ctx);
-  replaceView(ctx, picture.objectUrl, 0);
+  replaceView(ctx, picture, 0);
   generateToursTreeView(ctx);
   updateLibraryProperties(ctx);
 }

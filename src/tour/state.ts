@@ -43,6 +43,8 @@ export interface TourEditorState {
   viewer: PanoramaView | null;
   /** Number of the newest view; a load report of an older view does nothing. */
   viewerVersion: number;
+  /** The picture address the view was made with, while there is a view. */
+  shownPanoramaUrl: string | null;
   /** The tour whose scene is open, or a tour made current without a scene. */
   currentTourId: string | null;
   /** The scene open in the view. */
@@ -84,6 +86,8 @@ export interface TourEditorState {
   activeMinimapTabId: string | null;
   cachedMinimapImage: HTMLImageElement | ImageBitmap | null;
   cachedMinimapId: string | null;
+  /** The address the cached minimap picture was decoded from. */
+  cachedMinimapUrl: string | null;
   /** The drawing area of the cached picture, in canvas pixels of the unrotated drawing. */
   minimapDrawBounds: DrawBounds | null;
   lastRenderedYaw: number | null;
@@ -117,6 +121,7 @@ export function createTourEditorState(): TourEditorState {
     activeTourCollectionRef: null,
     viewer: null,
     viewerVersion: 0,
+    shownPanoramaUrl: null,
     currentTourId: null,
     currentSceneId: null,
     currentSceneStyleId: null,
@@ -139,6 +144,7 @@ export function createTourEditorState(): TourEditorState {
     activeMinimapTabId: null,
     cachedMinimapImage: null,
     cachedMinimapId: null,
+    cachedMinimapUrl: null,
     minimapDrawBounds: null,
     lastRenderedYaw: null,
     rotationTrackingFrame: null,
@@ -163,5 +169,6 @@ export function createTourEditorState(): TourEditorState {
 export function forgetMinimapCache(state: TourEditorState): void {
   state.cachedMinimapImage = null;
   state.cachedMinimapId = null;
+  state.cachedMinimapUrl = null;
   state.minimapDrawBounds = null;
 }

@@ -21,12 +21,16 @@ export function getFolderDisplayName(folderPath: string | null | undefined): str
   return last || folderPath;
 }
 
-/** Asks the host for a folder; answers its path, or null when cancelled or when the host can't be asked. */
-export async function pickTourFolder(): Promise<string | null> {
+/**
+ * Asks the host for a folder, opening at `startFolder` when given (else where a tour folder was
+ * last chosen); answers its path, or null when cancelled or when the host can't be asked.
+ */
+export async function pickTourFolder(startFolder?: string | null): Promise<string | null> {
   try {
     const chosen = await platform().ipc.invoke<unknown>('show-open-dialog', {
       properties: ['openDirectory'],
       title: TOUR_FOLDER_DIALOG_TITLE,
+      ...(startFolder && { defaultPath: startFolder }),
     });
     const first: unknown = Array.isArray(chosen) ? chosen[0] : undefined;
     return typeof first === 'string' && first !== '' ? first : null;
@@ -143,8 +147,9 @@ export function syncTourFolder(
 /** Lets the user pick the tour's folder and syncs the tour from it, opening one of its scenes. */
 export async function selectFolderForTour(ctx: TourEditorContext, tourId?: string | null): Promise<TourFolderSyncResult | null> {
   const id = tourId ?? ctx.state.currentTourId;
-  if (!id || !storeOf(ctx)) return null;
-  const folder = await pickTourFolder();
+  const store = storeOf(ctx);
+  if (!id || !store) return null;
+  const folder = await pickTourFolder(store.getTourSourceFolder(id));
   if (!folder) return null;
   return syncTourFolder(ctx, id, folder, { loadWhenEmpty: true });
 }

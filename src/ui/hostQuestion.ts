@@ -18,9 +18,13 @@ export async function askHostToConfirm(options: MessageBoxOptions, fallbackText:
   return answer === 0;
 }
 
-/** Asks the host for one folder: its path, or null when cancelled. Throws when the host can't be asked. */
-export async function pickFolder(title: string, properties: string[]): Promise<string | null> {
-  const answer = await platform().ipc.invoke<unknown>('show-open-dialog', { properties, title });
+/**
+ * Asks the host for one folder: its path, or null when cancelled. Throws when the host can't be
+ * asked. The dialog opens at `startFolder` when given and there, else where this question was
+ * last answered.
+ */
+export async function pickFolder(title: string, properties: string[], startFolder?: string | null): Promise<string | null> {
+  const answer = await platform().ipc.invoke<unknown>('show-open-dialog', { properties, title, ...(startFolder && { defaultPath: startFolder }) });
   const first: unknown = Array.isArray(answer) ? answer[0] : undefined;
   return typeof first === 'string' && first !== '' ? first : null;
 }

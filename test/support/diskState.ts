@@ -23,7 +23,9 @@ export function walkTree<T>(root: string, valueOf: (file: string) => T): Record<
   return found;
 }
 
-/** Relative paths (folders ending in "/", holding null) to each file's bytes as base64. */
+/** Relative paths (folders ending in "/", holding null) to each file's bytes as base64, and each link to "-> " and where it points. */
 export function diskState(root: string): Record<string, string | null> {
-  return walkTree(root, (file) => fs.readFileSync(file).toString('base64'));
+  return walkTree(root, (file) =>
+    fs.lstatSync(file).isSymbolicLink() ? `-> ${fs.readlinkSync(file)}` : fs.readFileSync(file).toString('base64'),
+  );
 }

@@ -20,7 +20,9 @@ export async function copyCardImages(ctx: StepContext): Promise<FileCounts> {
   const results = await ctx.target.batch(cards.map((card) => copyJob(card.from, ['cards', card.name])));
   results.forEach((result, i) => {
     if (!result.ok) {
-      console.warn(`Failed to copy card "${cards[i]!.from}": ${result.error?.message ?? 'failed'}`);
+      const reason = result.error?.message ?? 'failed';
+      console.warn(`Failed to copy card "${cards[i]!.from}": ${reason}`);
+      ctx.warnings.push(`Card ${cards[i]!.from} could not be copied (${reason}); structure.json names cards/${cards[i]!.name}.`);
       return;
     }
     counts.images++;

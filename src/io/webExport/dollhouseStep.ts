@@ -12,7 +12,7 @@ import { levelFrameNames } from '../levelFrameNames.js';
 import type { StepContext } from './context.js';
 import { jobError } from './exportTarget.js';
 import { hasExtension, levelFolderNames, levelIdOf, nameWithoutExtension, webpName } from './names.js';
-import { converted, copyJob, copyWithLqJob, inBatches, logFailure, PICTURE_EXTENSIONS, pngToWebpJob, sameFormatLqJob, webpLqJob, written } from './routines.js';
+import { converted, copyJob, copyWithLqJob, inBatches, logFailure, lowQualityJob, PICTURE_EXTENSIONS, pngToWebpJob, webpLqJob, written } from './routines.js';
 import { noDollhouses, type DollhouseCounts } from './statistics.js';
 import { levelFiles } from './validation.js';
 
@@ -35,8 +35,8 @@ interface Frame {
 
 const isPng = (name: string): boolean => hasExtension(name, '.png');
 
-/** A frame's low-quality copy: WebP for a WebP frame, else in its own format. */
-const lqKind = (name: string): 'webp' | 'sameFormat' => (hasExtension(name, '.webp') ? 'webp' : 'sameFormat');
+/** A frame's low-quality copy: WebP for a WebP frame, else PNG or JPEG by its name. */
+const lqKind = (name: string): 'webp' | 'lowQuality' => (hasExtension(name, '.webp') ? 'webp' : 'lowQuality');
 
 /**
  * Exports a level's frames, eight in flight in the writer at a time: a PNG becomes its two
@@ -51,10 +51,10 @@ async function exportFrames(ctx: StepContext, level: Level, frames: Frame[], cou
   const inLevel = (name: string): ExportDest => [...level.folder, name];
   const inLq = (name: string): ExportDest => [...level.lqFolder, name];
   /** The job that puts a frame in the level folder unchanged with its low-quality copy (only the latter for a written file). */
-  const placeJob = (frame: Frame, kind: 'webp' | 'sameFormat'): ExportJob => {
+  const placeJob = (frame: Frame, kind: 'webp' | 'lowQuality'): ExportJob => {
     if (frame.written === undefined) return copyWithLqJob(frame.source, inLevel(frame.name), inLq(frame.name), kind);
     const copy = ctx.target.pathOf(inLevel(frame.name));
-    return kind === 'webp' ? webpLqJob(copy, inLq(frame.name)) : sameFormatLqJob(copy, inLq(frame.name));
+    return kind === 'webp' ? webpLqJob(copy, inLq(frame.name)) : lowQualityJob(copy, inLq(frame.name));
   };
   const first = await ctx.target.pooled(
     frames.map((frame) => {
@@ -74,7 +74,7 @@ async function exportFrames(ctx: StepContext, level: Level, frames: Frame[], cou
     }
     logFailure(first[i], 'convertPngToWebpWithLq failed:', frame.source);
     warnings.set(i, `${level.label}: ${frame.name} could not be converted to WebP and was copied as it is; structure.json names ${webpName(frame.name)}.`);
-    second.push({ index: i, job: placeJob(frame, 'sameFormat') });
+    second.push({ index: i, job: placeJob(frame, 'lowQuality') });
   });
   const secondResults = await ctx.target.pooled(second.map((s) => s.job), DOLLHOUSE_JOBS);
   const placed = new Map<number, ExportJobResult>(second.map((s, k) => [s.index, secondResults[k]!]));

@@ -1,4 +1,5 @@
 // Where an export writes, and the run of the export writer through which every write goes.
+import { EXPORT_NAME_REFUSED } from '../../platform/exportWriter.js';
 import { platform } from '../../platform/index.js';
 import type { ExportDest, ExportJob, ExportJobResult, ExportUpload, ExportWriter } from '../../platform/types.js';
 import type { ProjectStore } from '../../state/projectStore.js';
@@ -25,6 +26,12 @@ export function jobError(result: ExportJobResult): Error & { code?: string } {
   return err;
 }
 
+function raiseNameRefusal(results: ExportJobResult[]): ExportJobResult[] {
+  const refused = results.find((result) => result.error?.code === EXPORT_NAME_REFUSED);
+  if (refused) throw jobError(refused);
+  return results;
+}
+
 /** One run of the export writer on an export folder. */
 export class ExportTarget {
   private constructor(
@@ -33,7 +40,7 @@ export class ExportTarget {
     private readonly writer: ExportWriter,
   ) {}
 
-  /** Makes the folder with its parents and opens a run on it; a failure is raised. */
+  /** Makes the folder (in a folder that exists) and opens a run on it; a failure is raised. */
   static async open(folder: string): Promise<ExportTarget> {
     const writer = platform().exportWriter;
     return new ExportTarget(folder, await writer.begin(folder), writer);
@@ -44,22 +51,30 @@ export class ExportTarget {
     return platform().path.join(this.folder, ...dest);
   }
 
-  batch(jobs: ExportJob[]): Promise<ExportJobResult[]> {
-    return jobs.length === 0 ? Promise.resolve([]) : this.writer.batch(this.run, jobs);
+  /**
+   * Runs the jobs side by side and answers each one's result. A name that this system can't
+   * write is raised, whatever the step would do with other failures: the item can't be in
+   * the folder, and `structure.json` would name it.
+   */
+  async batch(jobs: ExportJob[]): Promise<ExportJobResult[]> {
+    return jobs.length === 0 ? [] : raiseNameRefusal(await this.writer.batch(this.run, jobs));
   }
 
   /**
    * Runs the jobs in the writer with `inFlight` at a time, the next starting as soon as one
-   * ends (in lists of at most 512, one after another); answers the results in order.
+   * ends (in lists of at most 512, one after another); answers the results in order. A name
+   * that this system can't write is raised, as by `batch`.
    */
   async pooled(jobs: ExportJob[], inFlight: number): Promise<ExportJobResult[]> {
     const results: ExportJobResult[] = [];
-    for (let i = 0; i < jobs.length; i += MAX_JOBS_PER_CALL) results.push(...(await this.writer.batch(this.run, jobs.slice(i, i + MAX_JOBS_PER_CALL), inFlight)));
+    for (let i = 0; i < jobs.length; i += MAX_JOBS_PER_CALL) {
+      results.push(...raiseNameRefusal(await this.writer.batch(this.run, jobs.slice(i, i + MAX_JOBS_PER_CALL), inFlight)));
+    }
     return results;
   }
 
-  upload(files: ExportUpload[]): Promise<ExportJobResult[]> {
-    return files.length === 0 ? Promise.resolve([]) : this.writer.upload(this.run, files);
+  async upload(files: ExportUpload[]): Promise<ExportJobResult[]> {
+    return files.length === 0 ? [] : raiseNameRefusal(await this.writer.upload(this.run, files));
   }
 
   /** Runs one job per item that has one, side by side; answers each item's result (undefined without a job). */

@@ -1,7 +1,9 @@
 // The picture routines of the copy steps, as jobs of the export writer: plain copies, the
 // PNG-to-WebP conversion with its low-quality copy from one read, and the two low-quality
-// copies (WebP for WebP frames, the frame's own format otherwise), each at most 600 wide.
+// copies (WebP for WebP dollhouse frames; PNG for a ".png" name and JPEG for every other
+// name otherwise), each at most 600 wide.
 import type { ExportDest, ExportJob, ExportJobResult, ExportOutput } from '../../platform/types.js';
+import { hasExtension } from './names.js';
 
 export const WEBP_QUALITY = 80;
 export const LQ_WIDTH = 600;
@@ -38,25 +40,30 @@ function webpLq(dest: ExportDest): ExportOutput {
   return { ...webp(dest, LQ_WIDTH), copyWhenNotWider: true };
 }
 
-/** Any other frame's low-quality copy: unchanged when not wider than 600, else scaled in its own format. */
-function sameFormatLq(dest: ExportDest): ExportOutput {
-  return { dest, format: 'byName', quality: LQ_QUALITY, width: LQ_WIDTH, copyWhenNotWider: true };
+/**
+ * Any other frame's low-quality copy: unchanged when not wider than 600, else scaled and
+ * encoded as PNG when its name ends ".png", as JPEG at quality 80 for every other name
+ * (WebP, GIF, TIFF and the rest alike).
+ */
+function lowQuality(dest: ExportDest): ExportOutput {
+  const format = hasExtension(dest[dest.length - 1] ?? '', '.png') ? 'png' : 'jpeg';
+  return { dest, format, quality: LQ_QUALITY, width: LQ_WIDTH, copyWhenNotWider: true };
 }
 
 export function webpLqJob(from: string, dest: ExportDest): ExportJob {
   return { op: 'convert', from, outputs: [webpLq(dest)] };
 }
 
-export function sameFormatLqJob(from: string, dest: ExportDest): ExportJob {
-  return { op: 'convert', from, outputs: [sameFormatLq(dest)] };
+export function lowQualityJob(from: string, dest: ExportDest): ExportJob {
+  return { op: 'convert', from, outputs: [lowQuality(dest)] };
 }
 
 /**
  * A frame copied unchanged with its low-quality copy made from the same read: as a WebP
- * frame's (`webpLqJob`) or in the frame's own format (`sameFormatLqJob`).
+ * frame's (`webpLqJob`) or as any other frame's (`lowQualityJob`).
  */
-export function copyWithLqJob(from: string, dest: ExportDest, lqDest: ExportDest, lq: 'webp' | 'sameFormat'): ExportJob {
-  return { op: 'copy', from, dest, lq: lq === 'webp' ? webpLq(lqDest) : sameFormatLq(lqDest) };
+export function copyWithLqJob(from: string, dest: ExportDest, lqDest: ExportDest, lq: 'webp' | 'lowQuality'): ExportJob {
+  return { op: 'copy', from, dest, lq: lq === 'webp' ? webpLq(lqDest) : lowQuality(lqDest) };
 }
 
 export function written(result: ExportJobResult | undefined): Written {

@@ -1,5 +1,5 @@
 // Scene frames: each image set's frames under their frame names into img/[F]/, and a
-// low-quality copy of each into img/[F]_lq/, at most 600 wide in the frame's own format.
+// low-quality copy of each into img/[F]_lq/, at most 600 wide: PNG for a ".png" name, else JPEG.
 import { isRealFolder } from '../../dollhouse/intake.js';
 import { platform } from '../../platform/index.js';
 import type { ExportDest } from '../../platform/types.js';
@@ -46,7 +46,7 @@ export async function copySceneImages(ctx: StepContext): Promise<SceneCounts> {
     frames.push(...sources);
   }
   // The low-quality folder of a set is made with its first low-quality copy.
-  const results = await ctx.target.pooled(frames.map((f) => copyWithLqJob(f.source, f.dest, f.lqDest, 'sameFormat')), SCENE_JOBS);
+  const results = await ctx.target.pooled(frames.map((f) => copyWithLqJob(f.source, f.dest, f.lqDest, 'lowQuality')), SCENE_JOBS);
   results.forEach((result, i) => {
     const frame = frames[i]!;
     if (!logFailure(result, 'Copy failed:', ctx.target.pathOf(frame.dest))) return;

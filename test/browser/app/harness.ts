@@ -149,16 +149,26 @@ export async function dialogShown(page: Page): Promise<{ message: string; title:
   );
 }
 
-/** Presses a dialog button with a real mouse click. */
+/**
+ * Presses a dialog button with a real mouse click. A dialog that is still being laid out (or
+ * was just replaced by the next one) is looked at again until its button can be clicked.
+ */
 export async function pressDialogButton(page: Page, label: string): Promise<void> {
-  const buttons = await page.$$('dialog.movra-dialog[open] footer button');
-  for (const button of buttons) {
-    if ((await button.evaluate((b) => b.textContent)) === label) {
-      await button.click();
-      return;
+  let lastError: unknown = new Error(`No dialog button "${label}"`);
+  for (let attempt = 0; attempt < 40; attempt++) {
+    const buttons = await page.$$('dialog.movra-dialog[open] footer button');
+    for (const button of buttons) {
+      if ((await button.evaluate((b) => b.textContent).catch(() => null)) !== label) continue;
+      try {
+        await button.click();
+        return;
+      } catch (error) {
+        lastError = error;
+      }
     }
+    await new Promise((r) => setTimeout(r, 50));
   }
-  throw new Error(`No dialog button "${label}"`);
+  throw lastError;
 }
 
 /**

@@ -1,5 +1,8 @@
 // The push-to-web tab in the real host: a saved project exported through the bridge, a level
-// held only in the page uploaded as bytes, the progress overlay, the result and the statistics.
+// held only in the page uploaded as bytes, the progress overlay, the result and the statistics;
+// names with ":" and a name no system can write, low-quality copies of every picture format,
+// and the warnings of an export listed in the tab.
+import { execFileSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import sharp from 'sharp';
@@ -103,5 +106,110 @@ describe('the push-to-web tab in the window', () => {
     expect(JSON.parse(fs.readFileSync(path.join(root, 'structure.json'), 'utf8')).cacheVersion).toBe(1);
     expect(JSON.parse(fs.readFileSync(projectPath, 'utf8')).settings.webExportVersion).toBe(1);
     expect(await until(() => (fs.existsSync(opened) ? fs.readFileSync(opened, 'utf8') : null), 'the file manager')).toBe(root);
+  });
+
+  /** Runs a full export from the tab's button; answers the tab's state and the toasts shown once it ends. */
+  async function exportFromTab(): Promise<Awaited<ReturnType<typeof state>> & { toasts: string[]; warnings: string[] }> {
+    const { page } = session;
+    await page.evaluate(() => {
+      document.getElementById('push-to-web-status')!.textContent = '';
+      for (const toast of document.querySelectorAll('.toast')) toast.remove();
+    });
+    await page.click('#btn-export-to-web');
+    await dialogShown(page);
+    await pressDialogButton(page, 'Save & Export');
+    await until(async () => {
+      const now = await state();
+      return now.overlayHidden && !now.exportDisabled && now.status !== '' ? true : null;
+    }, 'the export to end');
+    const shown = await state();
+    return {
+      ...shown,
+      toasts: await page.evaluate(() => Array.from(document.querySelectorAll('.toast'), (t) => `${t.className.replace(/\s*\bshow\b/, '')}: ${t.textContent}`)),
+      warnings: await page.evaluate(() =>
+        document.getElementById('push-to-web-warnings')!.classList.contains('hidden')
+          ? []
+          : Array.from(document.querySelectorAll('#push-to-web-warnings-list li'), (li) => li.textContent ?? ''),
+      ),
+    };
+  }
+
+  describe('a project with names of every kind, pictures of every format and a doubled card', () => {
+    let result: Awaited<ReturnType<typeof exportFromTab>>;
+    const root = (): string => path.join(dir, 'Web_Export');
+
+    beforeAll(async () => {
+      for (const folder of ['cards', 'cards2', 'maps', 'web', 'gif', 'tif', 'bmp']) fs.mkdirSync(path.join(dir, folder), { recursive: true });
+      // The picture library writes no Windows bitmaps; ImageMagick does.
+      for (const n of ['0001', '0002']) execFileSync('convert', ['-size', '1500x500', 'xc:#a63', `BMP3:${path.join(dir, 'bmp', `B_${n}.bmp`)}`]);
+      for (const file of ['cards/Unit: 7.pdf', 'cards/A1.pdf', 'cards2/A1.pdf']) fs.writeFileSync(path.join(dir, file), `%PDF-1.4 ${file}`);
+      await sharp({ create: { width: 300, height: 200, channels: 4, background: '#36a8' } }).png().toFile(path.join(dir, 'maps', 'Plan: 1.png'));
+      for (const [folder, name, format] of [['web', 'W', 'webp'], ['gif', 'G', 'gif'], ['tif', 'T', 'tiff']] as const) {
+        for (const n of ['0001', '0002']) {
+          const ext = format === 'tiff' ? 'tif' : format;
+          await sharp({ create: { width: 1500, height: 500, channels: 3, background: '#a63' } }).toFormat(format).toFile(path.join(dir, folder, `${name}_${n}.${ext}`));
+        }
+      }
+      await session.page.evaluate((dir) => {
+        const store = window.appInstance!.projectStore;
+        for (const [name, cardPath] of [['Unit 7', `${dir}/cards/Unit: 7.pdf`], ['A1', `${dir}/cards/A1.pdf`], ['A1 again', `${dir}/cards2/A1.pdf`]]) {
+          const template = store.addPolygonTemplate(null, name!, 'polygon', null, 'apartment');
+          store.updatePolygonTemplate(template.internalId, { cardPath });
+        }
+        store.addMinimapToLibrary({ name: 'Plan: 1.png', path: `${dir}/maps/Plan: 1.png` });
+        for (const [type, folder, first] of [['Web', 'web', 'W_0001.webp'], ['Gif', 'gif', 'G_0001.gif'], ['Tif', 'tif', 'T_0001.tif'], ['Bmp', 'bmp', 'B_0001.bmp']]) {
+          store.addImageType(type!);
+          const id = store.getImageTypes().find((t) => t.name === type)!.id;
+          store.setNodeImageSetData('node_1', id, { imagePath: `${dir}/${folder}`, firstFrameName: first });
+        }
+      }, dir);
+      result = await exportFromTab();
+    });
+
+    it('copies a card and a minimap named with ":" and links them in structure.json', async () => {
+      expect(result.status).toBe(`Export completed. Output: ${root()}`);
+      expect(fs.readFileSync(path.join(root(), 'cards', 'Unit: 7.pdf'), 'utf8')).toBe('%PDF-1.4 cards/Unit: 7.pdf');
+      expect((await sharp(path.join(root(), 'minimap', 'Plan: 1.webp')).metadata()).format).toBe('webp');
+      const structure = JSON.parse(fs.readFileSync(path.join(root(), 'structure.json'), 'utf8'));
+      const cards = structure.polygonTemplates.filter((t: { cardPath?: string }) => t.cardPath).map((t: { cardPath: string }) => t.cardPath);
+      expect(cards).toEqual(['cards/Unit: 7.pdf', 'cards/A1.pdf', 'cards/A1.pdf']);
+      for (const card of cards) expect(fs.existsSync(path.join(root(), card)), card).toBe(true);
+      expect(structure.minimapLibrary.map((m: { imagePath: string; imageName: string }) => `${m.imagePath}/${m.imageName}`)).toEqual(['minimap/Plan: 1.webp']);
+      expect(result.rows.find((r) => r[0] === 'Card images')![1]).toBe('2');
+    });
+
+    it('makes JPEG low-quality copies of wide WebP, GIF, TIFF and BMP scene frames', async () => {
+      const lq = await Promise.all(
+        [['imageType_01', 'W_0001.webp'], ['imageType_02', 'G_0002.gif'], ['imageType_03', 'T_0001.tif'], ['imageType_04', 'B_0002.bmp']].map(async ([type, name]) => {
+          const meta = await sharp(path.join(root(), 'img', `node_1_${type}_lq`, name!)).metadata();
+          return [name, meta.format, meta.width];
+        }),
+      );
+      expect(lq).toEqual([['W_0001.webp', 'jpeg', 600], ['G_0002.gif', 'jpeg', 600], ['T_0001.tif', 'jpeg', 600], ['B_0002.bmp', 'jpeg', 600]]);
+    });
+
+    it('shows one result toast and lists the warning under the statistics', async () => {
+      expect(result.toasts.filter((t) => !t.endsWith('Project saved'))).toEqual(['toast success: Web export completed successfully']);
+      expect(result.warnings).toEqual([`cards/A1.pdf: two files have this name; ${dir}/cards/A1.pdf was kept, ${dir}/cards2/A1.pdf was not copied.`]);
+      await session.page.screenshot({ path: '/tmp/push-to-web-warnings.png' });
+    });
+  });
+
+  it('fails the run on a name this system cannot write, naming the item and the reason', async () => {
+    const { page } = session;
+    fs.mkdirSync(path.join(dir, 'levels'), { recursive: true });
+    await sharp({ create: { width: 100, height: 100, channels: 3, background: '#333' } }).jpeg().toFile(path.join(dir, 'levels', 'L_0001.jpg'));
+    await page.evaluate((dir) => {
+      const store = window.appInstance!.projectStore;
+      // An id as a project file may hold it: longer than any file name may be.
+      const house = store.addDollhouse('Tower');
+      store.updateDollhouseLevel(house.id, 0, { folderPath: `${dir}/levels`, imageNamePattern: 'L_{index}.jpg', firstFrameName: 'L_0001.jpg' });
+      house.id = `dollhouse_${'9'.repeat(290)}`;
+    }, dir);
+    const failed = await exportFromTab();
+    const shown = `dollhouse/dollhouse_${'9'.repeat(290)}`.slice(0, 57);
+    const message = `Export failed: Cannot write ${shown}...: it is 300 bytes long; this system allows 255`;
+    expect([failed.status, failed.statusClass]).toEqual([message, 'push-to-web-status error']);
+    expect(failed.toasts).toContain(`toast error: ${message}`);
   });
 });

@@ -5,6 +5,9 @@ import type { CardEditor } from '../../../src/cardEditor.js';
 import { filenameMatchesApartmentId } from '../../../src/card/cardFiles.js';
 import type { HotspotEditorApp } from '../../../src/app.js';
 import { setUpPage, startWithTabs, toastTexts, type AppHarness } from '../app/support.js';
+import { platform, setPlatform } from '../../../src/platform/index.js';
+import { createPathOps } from '../../../src/platform/path.js';
+import { updateSelectedPaths } from '../../../src/ui/relink/setPath.js';
 
 let harness: AppHarness;
 afterEach(() => harness?.dispose());
@@ -64,6 +67,25 @@ describe('the card editor', () => {
     expect(document.getElementById('card-folder-path')!.textContent).toBe(folder);
   });
 
+  it('the card shown follows its link to the new folder of a Set Path, and stays when another apartment still links it', async () => {
+    const { app, editor } = await start();
+    document.getElementById('card-select-folder')!.click();
+    await expect.poll(() => links(app).filter(Boolean).length).toBe(3);
+    const [a1, a2] = app.projectStore.getPolygonTemplates();
+    const moved = path.join(harness.dir, 'moved');
+    fs.mkdirSync(moved);
+    for (const name of ['A1.pdf', 'card-a2.JPG']) fs.writeFileSync(path.join(moved, name), 'x');
+    editor.selectCardByPath(a2!.cardPath!);
+    await updateSelectedPaths(app.projectStore, [{ type: 'card', templateInternalId: String(a2!.internalId) }], moved);
+    expect(editor.selectedCardPath).toBe(path.join(moved, 'card-a2.JPG'));
+    await expect.poll(() => document.getElementById('card-preview-image')!.getAttribute('src') ?? '').toContain(encodeURIComponent('moved'));
+
+    const shared = path.join(moved, 'card-a2.JPG');
+    app.projectStore.updatePolygonTemplate(a1!.internalId, { cardPath: shared });
+    await updateSelectedPaths(app.projectStore, [{ type: 'card', templateInternalId: String(a2!.internalId) }], harness.dir);
+    expect(editor.selectedCardPath).toBe(shared);
+  });
+
   it('"✕" unlinks every apartment without asking', async () => {
     const { app } = await start();
     document.getElementById('card-select-folder')!.click();
@@ -87,6 +109,21 @@ describe('the card editor', () => {
     expect(rows().map((r) => r[0])).toEqual(['A1.pdf', 'A10.png', 'b1_card.png', 'card-a2.JPG']);
     // The folder's own A1.pdf is not the linked one.
     expect(rows()[0]).toEqual(['A1.pdf', '—']);
+    expect(toastTexts()).toEqual([]);
+  });
+
+  it('a project loaded with its card folder links the cards found there now: one added since, none that is gone', async () => {
+    const { app, editor, folder } = await start();
+    app.projectStore.addPolygonTemplate('C9', '', 'polygon');
+    const project = app.projectStore.exportProject() as { polygonTemplates: { id: string; cardPath: string | null }[]; settings: { cardFolderPath: string } };
+    // Saved when A1's card was "A1.jpg", since removed; C9.png came after the save.
+    project.polygonTemplates[0]!.cardPath = path.join(folder, 'A1.jpg');
+    project.settings.cardFolderPath = folder;
+    fs.writeFileSync(path.join(folder, 'C9.png'), 'x');
+    app.projectStore.importProject(project);
+    expect(links(app)).toEqual([path.join(folder, 'A1.pdf'), path.join(folder, 'card-a2.JPG'), path.join(folder, 'b1_card.png'), path.join(folder, 'C9.png')]);
+    expect(rows()).toContainEqual(['C9.png', 'C9']);
+    expect(editor.cardFolderPath).toBe(folder);
     expect(toastTexts()).toEqual([]);
   });
 
@@ -123,5 +160,20 @@ describe('the card editor', () => {
     await expect.poll(() => document.querySelectorAll('.card-item').length).toBe(4);
     editor.selectCardByPath(path.join(folder, 'b1_card.png'));
     expect(Array.from(document.querySelectorAll('.card-item.selected .card-item-name'), (n) => n.textContent)).toEqual(['b1_card.png']);
+  });
+
+  it.each([
+    ['ignores case (Windows, macOS)', true, 'A1'],
+    ['keeps case (Linux)', false, '—'],
+  ])('matches a stored link spelled in another case to its card where the file system %s', async (_name, ignoresCase, badge) => {
+    const { app, folder } = await start();
+    setPlatform({ ...platform(), path: createPathOps('posix', ignoresCase) });
+    document.getElementById('card-select-folder')!.click();
+    await expect.poll(() => document.querySelectorAll('.card-item').length).toBe(4);
+    const project = app.projectStore.exportProject() as { polygonTemplates: { cardPath: string | null }[]; settings: { cardFolderPath: string } };
+    project.polygonTemplates[0]!.cardPath = path.join(folder, 'a1.PDF');
+    project.settings.cardFolderPath = folder;
+    app.projectStore.importProject(project);
+    expect(rows()[0]).toEqual(['A1.pdf', badge]);
   });
 });

@@ -1,8 +1,10 @@
+import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { SceneHotspot, Tour } from '../../../src/state/types.js';
 import { addMinimapsToLibrary } from '../../../src/tour/minimapLibrary.js';
 import { loadScene } from '../../../src/tour/sceneView.js';
+import { updateSelectedPaths } from '../../../src/ui/relink/setPath.js';
 import { answerDialog } from '../app/support.js';
 import { recordCanvases, resetRecord, strokedLines, type CanvasRecord } from './canvasRecorder.js';
 import { openTourLab, type TourLab } from './tourHarness.js';
@@ -230,6 +232,25 @@ describe('drawing the minimap', () => {
     m.lab.nextFrame();
     const offset = Number(/\+ (.+)px/.exec(byId('crosshair-horizontal').style.top)![1]);
     expect(offset).toBeGreaterThan(0);
+  });
+  it('reads its picture again, from the new folder, when Set Path repointed it while another tab was shown', async () => {
+    const m = await openMinimap();
+    const ctx = m.lab.ctx as { loadImage: (url: string) => Promise<HTMLImageElement> };
+    const load = ctx.loadImage;
+    const loaded: string[] = [];
+    Object.defineProperty(ctx, 'loadImage', { value: (url: string) => (loaded.push(url), load(url)), configurable: true });
+    m.lab.showTab('relink-tab');
+    const moved = path.join(m.lab.dir, 'moved');
+    fs.mkdirSync(moved);
+    fs.writeFileSync(path.join(moved, 'plan.png'), '');
+    const planId = m.tour.minimaps[0]!.minimapLibraryId!;
+    await updateSelectedPaths(m.lab.store, [{ type: 'tour', propertyType: 'minimap', itemId: planId }], moved);
+    m.lab.showTab('tour-editor');
+    expect(loaded).toEqual([`picture:${moved}/plan.png`]);
+    await settle();
+    m.lab.showTab('relink-tab');
+    m.lab.showTab('tour-editor');
+    expect(loaded).toHaveLength(1);
   });
 });
 

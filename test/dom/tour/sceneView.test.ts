@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as hotspots from '../../../src/tour/sceneHotspots.js';
 import * as minimapView from '../../../src/tour/minimapView.js';
 import { ProjectStore } from '../../../src/state/projectStore.js';
+import { updateSelectedPaths } from '../../../src/ui/relink/setPath.js';
 import { openTourLab, type TourLab } from './tourHarness.js';
 
 vi.mock('../../../src/tour/sceneHotspots.js', { spy: true });
@@ -80,6 +81,22 @@ describe('late load reports', () => {
   });
 });
 
+describe('a panorama the view cannot show', () => {
+  const toasts = (): string[] => Array.from(document.querySelectorAll('.toast.error'), (t) => t.textContent ?? '');
+
+  it('is told, naming its file, by the view that failed while it is the one shown; a replaced view tells nothing', async () => {
+    const { tourId, kitchen } = flatTour();
+    lab.showTab('tour-editor');
+    const first = lab.lastView();
+    lab.module.selectTourAndScene!(tourId, kitchen);
+    const second = lab.lastView();
+    first.fireError('The panorama picture could not be decoded.');
+    // The file holds no picture: its header tells no size, and it does not decode.
+    second.fireError('The panorama picture could not be decoded.');
+    await vi.waitFor(() => expect(toasts()).toEqual(['The panorama "kitchen_s-1.jpg" could not be shown: it cannot be decoded as a picture']));
+  });
+});
+
 describe('opening scenes', () => {
   it('opens the start scene, else the first available scene by name; a scene already open is not opened again', () => {
     const { tourId, hall, attic } = flatTour();
@@ -154,6 +171,30 @@ describe('opening scenes', () => {
     preview.yaw = 15;
     lab.module.selectTourAndScene!(tourId, kitchen);
     expect(lab.lastView().options.yaw).toBe(15);
+  });
+});
+
+describe('a tour folder repointed by the relink tab', () => {
+  it('shows the open scene again from the new folder when the tab is shown, in the style it was in', async () => {
+    const { tourId, hall } = flatTour();
+    lab.showTab('tour-editor');
+    lab.module.selectTourAndScene!(tourId, hall);
+    (await import('../../../src/tour/sceneView.js')).switchSceneStyle(lab.ctx, 'style_s-2');
+    expect(lab.lastView().options.imageUrl).toBe(pictureOf('hall_s-2.jpg'));
+    const made = lab.views.length;
+    lab.showTab('relink-tab');
+    const moved = `${lab.dir}/moved`;
+    fs.mkdirSync(moved);
+    for (const name of ['hall_s-1.jpg', 'hall_s-2.jpg', 'kitchen_s-1.jpg', 'kitchen_s-2.jpg', 'attic_s-1.jpg']) fs.writeFileSync(`${moved}/${name}`, '');
+    await updateSelectedPaths(lab.store, [{ type: 'tour', propertyType: '360-folder', itemId: tourId }], moved);
+    expect(lab.views).toHaveLength(made);
+    lab.showTab('tour-editor');
+    expect(lab.views).toHaveLength(made + 1);
+    expect(lab.lastView().options.imageUrl).toBe(`picture:${moved}/hall_s-2.jpg`);
+    // Shown again without a change, the view stays as it is.
+    lab.showTab('relink-tab');
+    lab.showTab('tour-editor');
+    expect(lab.views).toHaveLength(made + 1);
   });
 });
 

@@ -16,6 +16,8 @@ describe('structure.json', () => {
     fs.mkdirSync(pano);
     const store = buildStructureFixture(pano);
     const projectPath = path.join(env.dir, 'project', 'flat.movra');
+    // The export makes its own folder only, inside the chosen folder, which exists.
+    fs.mkdirSync(path.join(env.dir, 'project', 'site'), { recursive: true });
     const before = JSON.stringify(store.exportProject());
     const notices: boolean[] = [];
     store.subscribe((isData) => notices.push(isData));

@@ -60,6 +60,23 @@ describe('writes the bridge carries', () => {
     expect(Object.keys(diskState(at('projects')))).toEqual(['house.movra', 'my.flat.movra']);
   });
 
+  it('keeps a replaced project file’s mode, and replaces no project file the user may not write', async () => {
+    const project = at('projects/house.movra');
+    fs.chmodSync(project, 0o640);
+    await call('sync', 'fs.writeText', [at('projects/house.1.tmp'), 'new project', { exclusive: true }]);
+    await call('sync', 'fs.rename', [at('projects/house.1.tmp'), project]);
+    expect(fs.statSync(project).mode & 0o777).toBe(0o640);
+
+    fs.chmodSync(project, 0o444);
+    await call('sync', 'fs.writeText', [at('projects/house.2.tmp'), 'newer project', { exclusive: true }]);
+    await expect(call('sync', 'fs.rename', [at('projects/house.2.tmp'), project])).rejects.toThrow(/^the project file is read-only$/);
+    expect(fs.readFileSync(project, 'utf8')).toBe('new project');
+    expect(fs.statSync(project).mode & 0o777).toBe(0o444);
+    // The save takes its temporary file away again.
+    await call('sync', 'fs.remove', [at('projects/house.2.tmp'), {}]);
+    expect(fs.readdirSync(at('projects')).sort()).toEqual(['house.17.tmp', 'house.movra']);
+  });
+
   it('writes the text editor’s copy in the temporary folder, makes one folder, copies and converts into Web_Export', async () => {
     await call('sync', 'fs.writeText', [path.join(temp, 'hotspot-project-1.movra'), 'copy', { exclusive: true }]);
     await call('sync', 'fs.makeDir', [at('projects/New folder'), {}]);
@@ -121,6 +138,8 @@ describe('the rules on Windows paths', () => {
     ['a project save', () => policy.rename('fs.rename', 'D:\\Häuser\\Villa.123.tmp', 'D:\\Häuser\\Villa.MOVRA')],
     ['the text editor’s copy', () => policy.writeText('fs.writeText', 'c:\\users\\me\\appdata\\local\\temp\\temp-5.movra', { exclusive: true })],
     ['an export copy', () => policy.intoExportFolder('fs.copyFile', 'E:\\out\\Web_Export\\images\\a.png')],
+    ['a save of a name with dots', () => policy.rename('fs.rename', 'C:\\P\\Projekt 31.12.2026.5.tmp', 'C:\\P\\Projekt 31.12.2026.movra')],
+    ['a save onto a share', () => policy.writeText('fs.writeText', '\\\\nas\\projects\\Villa v1.2.5.tmp', { exclusive: true })],
   ])('allows %s', (_name, write) => {
     expect(write).not.toThrow();
   });
@@ -131,5 +150,33 @@ describe('the rules on Windows paths', () => {
     ['a relative path', () => policy.makeDir('fs.makeDir', 'folder', {})],
   ])('refuses %s', (_name, write) => {
     expect(write).toThrow(/refused/);
+  });
+
+  const startup = 'C:\\Users\\me\\AppData\\Roaming\\Microsoft\\Windows\\Start Menu\\Programs\\Startup';
+  it.each([
+    ['a temporary file in a stream of a program', () => policy.writeText('fs.writeText', `${startup}\\run.cmd:x.5.tmp`, { exclusive: true })],
+    ['a rename into a stream', () => policy.rename('fs.rename', 'C:\\P\\a:s.5.tmp', 'C:\\P\\a:s.movra')],
+    ['a removal of a stream', () => policy.remove('fs.remove', 'C:\\P\\a.movra:s.5.tmp', {})],
+    ['a stream of a folder', () => policy.makeDir('fs.makeDir', 'C:\\P\\New:folder', {})],
+    ['a copy into a stream', () => policy.intoExportFolder('fs.copyFile', 'E:\\Web_Export\\a.png:x')],
+    ['a stream of a share', () => policy.writeText('fs.writeText', '\\\\nas\\p\\a:x.5.tmp', { exclusive: true })],
+    ['a second drive colon', () => policy.makeDir('fs.makeDir', 'C:\\D:', {})],
+  ])('refuses a ":" past the drive letter: %s', (_name, write) => {
+    expect(write).toThrow(/refused: a ":" past the drive letter/);
+  });
+});
+
+describe('the project extension', () => {
+  it.each([
+    ['Windows', path.win32, 'D:\\P', true],
+    ['a case-keeping system', path.posix, '/p', false],
+  ])('counts in any case (%s): "house.MOVRA" is saved through its temporary file', (_name, rules, folder, ignoreCase) => {
+    const policy = createWritePolicy({ tempDir: rules.join(folder, 'temp'), path: rules, ignoreCase });
+    expect(() => policy.rename('fs.rename', rules.join(folder, 'house.5.tmp'), rules.join(folder, 'house.MOVRA'))).not.toThrow();
+    expect(() => policy.writeText('fs.writeText', rules.join(folder, 'temp', 'temp-5.Movra'), { exclusive: true })).not.toThrow();
+    // The stem still has to be the temporary file's own, in the file system's way of comparing.
+    const otherCase = () => policy.rename('fs.rename', rules.join(folder, 'house.5.tmp'), rules.join(folder, 'HOUSE.movra'));
+    if (ignoreCase) expect(otherCase).not.toThrow();
+    else expect(otherCase).toThrow(/refused/);
   });
 });
