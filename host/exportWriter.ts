@@ -18,6 +18,7 @@ import type { Sharp } from 'sharp';
 import { decodeBmp, isBmp } from './bmpDecoder.js';
 import { isSameFile } from './fileIdentity.js';
 import { loadSharp } from './sharpLoader.js';
+import { inPool } from '../src/utils/jobPool.js';
 import { causeOf, checkRunFolder, copyInto, runLanding, writeAtLanding } from './landedWrites.js';
 import type { ExportDest, ExportJob, ExportJobResult, ExportOutput, ExportUpload, ExportWriter } from '../src/platform/exportWriter.js';
 import { EXPORT_FOLDER_NAME, EXPORT_NAME_REFUSED } from '../src/platform/exportWriter.js';
@@ -26,6 +27,7 @@ const MAX_SEGMENTS = 32;
 const MAX_SEGMENT_LENGTH = 255;
 const MAX_JOBS = 512;
 const MAX_OUTPUTS = 4;
+const MAX_IN_FLIGHT = 64;
 
 export class ExportRefusal extends Error {
   readonly code = 'EEXPORTREFUSED';
@@ -215,9 +217,10 @@ export function createExportWriter(): ExportWriter & { readonly activity: Writer
     }
   }
 
-  async function convert(run: Run, from: string, outputs: ExportOutput[]): Promise<ExportJobResult> {
-    sourceStat(from);
-    const input = await fs.promises.readFile(from);
+  /** Converts from one read of the source; `read`: its bytes, read already. */
+  async function convert(run: Run, from: string, outputs: ExportOutput[], read?: Buffer): Promise<ExportJobResult> {
+    if (read === undefined) sourceStat(from);
+    const input = read ?? (await fs.promises.readFile(from));
     const sharp = await loadSharp();
     // The library doesn't read Windows bitmaps: they are decoded here and handed over as pixels.
     const bmp = isBmp(input) ? decodeBmp(input) : null;
@@ -245,6 +248,22 @@ export function createExportWriter(): ExportWriter & { readonly activity: Writer
     return { ok: true, size: sizes[0], sizes, copied };
   }
 
+  /**
+   * A copy and its low-quality copy from one read of the source: the copy first (or nothing
+   * when the destination is the source itself), then the low-quality copy into its folder,
+   * made when missing. A failed low-quality copy leaves the copy standing.
+   */
+  async function copyWithLq(run: Run, from: string, source: fs.Stats, dest: ExportDest, lq: ExportOutput): Promise<ExportJobResult> {
+    const input = await fs.promises.readFile(from);
+    const inPlace = isSameFile(from, fileOf(run, dest));
+    const size = inPlace ? source.size : await writeFile(run, dest, from, (tmp) => tmp.writeFile(input));
+    const lqResult = await settle(async () => {
+      folderOf(run, lq.dest.slice(0, -1), true);
+      return convert(run, from, [lq], input);
+    });
+    return { ok: true, size, ...(inPlace ? { inPlace: true } : {}), lq: lqResult };
+  }
+
   async function runJob(run: Run, job: ExportJob): Promise<ExportJobResult> {
     switch (job.op) {
       case 'mkdir':
@@ -258,6 +277,7 @@ export function createExportWriter(): ExportWriter & { readonly activity: Writer
       case 'copy': {
         const source = sourceStat(job.from);
         const dest = checkDest(job.dest);
+        if (job.lq !== undefined) return copyWithLq(run, job.from, source, dest, checkOutput(job.lq));
         // The destination is the source itself: it is in place already, and stays untouched.
         if (isSameFile(job.from, fileOf(run, dest))) return { ok: true, size: source.size, inPlace: true };
         const size = await writeFile(run, dest, job.from, (tmp) => copyInto(job.from, tmp));
@@ -308,10 +328,13 @@ export function createExportWriter(): ExportWriter & { readonly activity: Writer
       runs.set(id, { root: dir, real: fs.realpathSync(dir), created: new Set(), folders: new Set() });
       return id;
     },
-    async batch(id, jobs) {
+    async batch(id, jobs, inFlight) {
       const run = runOf(id);
       if (!Array.isArray(jobs) || jobs.length > MAX_JOBS) refuse('Invalid job list');
-      return Promise.all(jobs.map((job) => settle(() => runJob(run, job ?? ({} as ExportJob)))));
+      const one = (job: ExportJob | undefined): Promise<ExportJobResult> => settle(() => runJob(run, job ?? ({} as ExportJob)));
+      if (inFlight === undefined) return Promise.all(jobs.map(one));
+      if (typeof inFlight !== 'number' || !Number.isInteger(inFlight) || inFlight < 1 || inFlight > MAX_IN_FLIGHT) refuse('Invalid number of jobs in flight');
+      return inPool(jobs, inFlight, one);
     },
     async upload(id, files: ExportUpload[]) {
       const run = runOf(id);
@@ -363,7 +386,7 @@ export const hostExportWriter = createExportWriter();
 export function exportWriterOps(writer: ExportWriter = hostExportWriter): Record<string, (args: unknown[]) => unknown> {
   return {
     'exportWriter.begin': (a) => writer.begin(a[0] as string),
-    'exportWriter.batch': (a) => writer.batch(a[0] as string, a[1] as ExportJob[]),
+    'exportWriter.batch': (a) => writer.batch(a[0] as string, a[1] as ExportJob[], a[2] as number | undefined),
     'exportWriter.upload': (a) => {
       const list = a[1];
       const bytes = a[2];

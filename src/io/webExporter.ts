@@ -17,15 +17,16 @@ import { copyCardImages } from './webExport/cardStep.js';
 import type { StepContext } from './webExport/context.js';
 import { DiskView } from './webExport/disk.js';
 import { copyDollhouseImages } from './webExport/dollhouseStep.js';
-import { ExportTarget, exportFolderPath } from './webExport/exportTarget.js';
+import { ExportTarget, exportFolderPath, jobError } from './webExport/exportTarget.js';
 import { showMissingImagesDialog, type Confirm, type MissingImagesAnswer } from './webExport/missingImages.js';
 import { copyMinimapImages } from './webExport/minimapStep.js';
 import { STRUCTURE_FILE } from './webExport/names.js';
+import { sceneSets } from './webExport/sceneSets.js';
 import { copySceneImages } from './webExport/sceneStep.js';
 import { noDollhouses, noFiles, noScenes, totalStatistics, type StepCounts } from './webExport/statistics.js';
 import { structureText } from './webExport/structure.js';
 import { copyTourImages } from './webExport/tourStep.js';
-import { validateImagesBeforeExport, type ValidationResult } from './webExport/validation.js';
+import { usedLibraryStyles, validateImagesBeforeExport, type ValidationResult } from './webExport/validation.js';
 
 export { collectTreeNodes, sanitizeFolderName } from './webExport/names.js';
 export { scanLevelFolder as getDollhouseFrameFilesFromFolder } from './levelFrameNames.js';
@@ -33,8 +34,26 @@ export { scanLevelFolder as getDollhouseFrameFilesFromFolder } from './levelFram
 export const NOT_SAVED_MESSAGE = 'Project must be saved before exporting. Save the project first.';
 export const CANCELLED_MESSAGE = 'Export cancelled due to missing images.';
 
-/** The pause after each progress report, so that the window shows it before the step's work. */
+/** The longest pause after a progress report, so that the window shows it before the step's work. */
 const REPAINT_PAUSE_MS = 20;
+
+/**
+ * The pause after a progress report: until the window has drawn its next frame (the report
+ * on screen), and never longer than `REPAINT_PAUSE_MS`, which is all it waits where nothing
+ * is drawn (a hidden window, no window at all).
+ */
+function afterRepaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, REPAINT_PAUSE_MS);
+    if (typeof requestAnimationFrame !== 'function') return;
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(timer);
+        resolve();
+      }, 0),
+    );
+  });
+}
 
 const ALL_PARTS: Required<WebExportOptions> = { img: true, cards: true, dollhouse: true, minimap: true, tour: true };
 
@@ -55,6 +74,17 @@ export function exportParts(options: WebExportOptions | null | undefined): Requi
 /** Builds `structure.json` from the store and writes it into the export folder; a failure is raised. */
 export async function generateStructureJson(store: ProjectStore, target: ExportTarget): Promise<void> {
   await target.must({ op: 'text', dest: [STRUCTURE_FILE], text: structureText(store) });
+}
+
+/** Which of the picture steps have anything to copy: their part switched on and something of that kind in the project. */
+function stepsWithWork(store: ProjectStore, parts: Required<WebExportOptions>): Required<WebExportOptions> {
+  return {
+    img: parts.img && sceneSets(store).some((set) => !!set.set.firstFrameName && set.frames.length > 0),
+    tour: parts.tour && usedLibraryStyles(store).size > 0,
+    minimap: parts.minimap && store.getMinimapLibrary().length > 0,
+    dollhouse: parts.dollhouse && store.getDollhouses().some((house) => house.levels.length > 0),
+    cards: parts.cards && store.getPolygonTemplates().some((t) => t.type === 'polygon' && t.node === 'apartment' && !!t.cardPath),
+  };
 }
 
 export interface WebExporterOptions {
@@ -100,28 +130,30 @@ export class WebExporter implements WebExporterService {
       disk = new DiskView();
     }
     const folder = exportFolderPath(store, projectPath);
-    const step = async (text: string, fraction: number): Promise<void> => {
+    // A step with nothing to do reports without the pause.
+    const step = async (text: string, fraction: number, hasWork = true): Promise<void> => {
       onProgress?.(text, fraction);
-      await new Promise((resolve) => setTimeout(resolve, REPAINT_PAUSE_MS));
+      if (hasWork) await afterRepaint();
     };
+    const work = stepsWithWork(store, parts);
     const warnings: string[] = [];
     let target: ExportTarget | null = null;
     let counts: StepCounts;
     try {
       await step('Creating folders...', 0);
       target = await ExportTarget.open(folder);
-      for (const part of ['img', 'tour', 'minimap', 'dollhouse', 'cards'] as const) if (parts[part]) await target.mkdir(part);
-      await target.mkdir('icons');
+      const folders = [...(['img', 'tour', 'minimap', 'dollhouse', 'cards'] as const).filter((part) => parts[part]), 'icons'];
+      for (const result of await target.batch(folders.map((part) => ({ op: 'mkdir', dest: [part] })))) if (!result.ok) throw jobError(result);
       const ctx: StepContext = { store, target, disk, dollhouseEditor, warnings };
-      await step('Copying scene images...', 0.1);
+      await step('Copying scene images...', 0.1, work.img);
       const scenes = parts.img ? await copySceneImages(ctx) : noScenes();
-      await step('Copying tour images...', 0.35);
+      await step('Copying tour images...', 0.35, work.tour);
       const tours = parts.tour ? await copyTourImages(ctx) : noFiles();
-      await step('Copying minimap images...', 0.55);
+      await step('Copying minimap images...', 0.55, work.minimap);
       const minimaps = parts.minimap ? await copyMinimapImages(ctx) : noFiles();
-      await step('Copying dollhouse images...', 0.65);
+      await step('Copying dollhouse images...', 0.65, work.dollhouse);
       const dollhouses = parts.dollhouse ? await copyDollhouseImages(ctx) : noDollhouses();
-      await step('Copying card images...', 0.75);
+      await step('Copying card images...', 0.75, work.cards);
       const cards = parts.cards ? await copyCardImages(ctx) : noFiles();
       await step('Copying icons...', 0.82);
       const icons = await copyIcons(ctx);

@@ -30,7 +30,11 @@ export interface ExportOutput {
 export type ExportJob =
   | { op: 'mkdir'; dest: ExportDest }
   | { op: 'text'; dest: ExportDest; text: string }
-  | { op: 'copy'; from: string; dest: ExportDest }
+  /**
+   * With `lq`: the low-quality copy made from the same read of the source once the copy
+   * stands, its folder made when missing; its outcome is the result's `lq`.
+   */
+  | { op: 'copy'; from: string; dest: ExportDest; lq?: ExportOutput }
   | { op: 'convert'; from: string; outputs: ExportOutput[] }
   | { op: 'remove'; dest: ExportDest };
 
@@ -44,6 +48,8 @@ export interface ExportJobResult {
   inPlace?: boolean;
   /** A conversion's outputs that were copied unchanged. */
   copied?: boolean[];
+  /** A copy's low-quality copy, when one was asked for. */
+  lq?: ExportJobResult;
   error?: { message: string; code?: string };
 }
 
@@ -55,8 +61,11 @@ export interface ExportUpload {
 export interface ExportWriter {
   /** Makes the export folder (named `Web_Export`) with its parents and opens a run on it. */
   begin(root: string): Promise<string>;
-  /** Runs the jobs side by side; answers one result per job, in the jobs' order. */
-  batch(run: string, jobs: ExportJob[]): Promise<ExportJobResult[]>;
+  /**
+   * Runs the jobs side by side, or with `inFlight` at most that many at a time, the next
+   * starting as soon as one ends; answers one result per job, in the jobs' order.
+   */
+  batch(run: string, jobs: ExportJob[], inFlight?: number): Promise<ExportJobResult[]>;
   /** Writes files the page holds only as bytes. */
   upload(run: string, files: ExportUpload[]): Promise<ExportJobResult[]>;
   /** Closes the run; its record of created files is dropped. */

@@ -1,6 +1,7 @@
 // Dollhouse level frames into dollhouse/[D]/[L]/ with low-quality copies in [L]_lq/: PNG
 // frames become WebP (both files from one read), WebP and other frames are copied with a
-// low-quality copy made from the copy. Frames are worked on eight at a time, counted in order.
+// low-quality copy made from the same read. Eight frames are in flight at a time, the next
+// starting as soon as one ends; they are counted in order.
 // A level with a folder takes its frames from there; otherwise the dollhouse editor's
 // in-memory files are written first and worked on from the written copies.
 import { isRealFolder } from '../../dollhouse/intake.js';
@@ -11,11 +12,12 @@ import { levelFrameNames } from '../levelFrameNames.js';
 import type { StepContext } from './context.js';
 import { jobError } from './exportTarget.js';
 import { hasExtension, levelFolderNames, levelIdOf, nameWithoutExtension, webpName } from './names.js';
-import { converted, copyJob, inBatches, logFailure, lowQualityJob, PICTURE_EXTENSIONS, pngToWebpJob, webpLqJob, written } from './routines.js';
+import { converted, copyJob, copyWithLqJob, inBatches, logFailure, lowQualityJob, PICTURE_EXTENSIONS, pngToWebpJob, webpLqJob, written } from './routines.js';
 import { noDollhouses, type DollhouseCounts } from './statistics.js';
 import { levelFiles } from './validation.js';
 
-export const DOLLHOUSE_BATCH = 8;
+/** Level frames in flight at once in the writer (each a PNG's two encodings, or a copy and its low-quality copy). */
+export const DOLLHOUSE_JOBS = 8;
 
 interface Level {
   folder: ExportDest;
@@ -31,83 +33,81 @@ interface Frame {
   written?: number;
 }
 
-/** Where a frame stands while its batch is worked on. */
-interface Progress {
-  frame: Frame;
-  /** The WebP conversion of a PNG frame. */
-  conversion?: ExportJobResult;
-  /** The frame in the level folder unchanged: its size, or null when it couldn't be put there. */
-  placed?: number | null;
-  lq?: ExportJobResult;
-}
-
 const isPng = (name: string): boolean => hasExtension(name, '.png');
 
+/** A frame's low-quality copy: WebP for a WebP frame, else PNG or JPEG by its name. */
+const lqKind = (name: string): 'webp' | 'lowQuality' => (hasExtension(name, '.webp') ? 'webp' : 'lowQuality');
+
 /**
- * Exports one batch: the PNG conversions and the copies side by side; then a failed
- * conversion's PNG is copied unchanged, and every frame in the folder unchanged gets its
- * low-quality copy (WebP for WebP frames, else PNG or JPEG by its name); a converted in-memory PNG
- * leaves only its WebP files. Counted in the batch's order. In the folder route a copy that
- * fails ends the run.
+ * Exports a level's frames, eight in flight in the writer at a time: a PNG becomes its two
+ * WebP files, and a converted in-memory PNG leaves only those; a PNG that can't be
+ * converted, and any other frame, stands in the level folder unchanged with a low-quality
+ * copy made from the same read (from the written copy for an in-memory file). The rare
+ * second jobs (removing a converted in-memory PNG, copying a PNG that couldn't be
+ * converted) run after the first ones. Counted, and warned of, in frame order. In the
+ * folder route a frame that can't be put in the level folder ends the run.
  */
-async function exportBatch(ctx: StepContext, level: Level, frames: Frame[], counts: DollhouseCounts, fromFolder: boolean): Promise<void> {
+async function exportFrames(ctx: StepContext, level: Level, frames: Frame[], counts: DollhouseCounts, fromFolder: boolean): Promise<void> {
   const inLevel = (name: string): ExportDest => [...level.folder, name];
   const inLq = (name: string): ExportDest => [...level.lqFolder, name];
-  const work: Progress[] = frames.map((frame) => ({ frame }));
-  const copyInto = (p: Progress): ExportJob | null => (p.frame.written === undefined ? copyJob(p.frame.source, inLevel(p.frame.name)) : null);
-  const settle = (p: Progress, copy: ExportJobResult | undefined): void => {
-    if (copy && !copy.ok) {
-      console.warn('Copy failed:', ctx.target.pathOf(inLevel(p.frame.name)), copy.error?.message);
-      if (fromFolder) throw jobError(copy);
-    }
-    p.placed = copy ? (copy.ok ? written(copy).size : null) : p.frame.written!;
+  /** The job that puts a frame in the level folder unchanged with its low-quality copy (only the latter for a written file). */
+  const placeJob = (frame: Frame, kind: 'webp' | 'lowQuality'): ExportJob => {
+    if (frame.written === undefined) return copyWithLqJob(frame.source, inLevel(frame.name), inLq(frame.name), kind);
+    const copy = ctx.target.pathOf(inLevel(frame.name));
+    return kind === 'webp' ? webpLqJob(copy, inLq(frame.name)) : lowQualityJob(copy, inLq(frame.name));
   };
+  const first = await ctx.target.pooled(
+    frames.map((frame) => {
+      if (!isPng(frame.name)) return placeJob(frame, lqKind(frame.name));
+      const webp = `${nameWithoutExtension(frame.name)}.webp`;
+      return pngToWebpJob(frame.source, inLevel(webp), inLq(webp));
+    }),
+    DOLLHOUSE_JOBS,
+  );
+  const warnings = new Map<number, string>();
+  const second: { index: number; job: ExportJob }[] = [];
+  frames.forEach((frame, i) => {
+    if (!isPng(frame.name)) return;
+    if (first[i]!.ok) {
+      if (frame.written !== undefined) second.push({ index: i, job: { op: 'remove', dest: inLevel(frame.name) } });
+      return;
+    }
+    logFailure(first[i], 'convertPngToWebpWithLq failed:', frame.source);
+    warnings.set(i, `${level.label}: ${frame.name} could not be converted to WebP and was copied as it is; structure.json names ${webpName(frame.name)}.`);
+    second.push({ index: i, job: placeJob(frame, 'lowQuality') });
+  });
+  const secondResults = await ctx.target.pooled(second.map((s) => s.job), DOLLHOUSE_JOBS);
+  const placed = new Map<number, ExportJobResult>(second.map((s, k) => [s.index, secondResults[k]!]));
 
-  const first = await ctx.target.batchEach(work, (p) => {
-    if (!isPng(p.frame.name)) return copyInto(p);
-    const webp = `${nameWithoutExtension(p.frame.name)}.webp`;
-    return pngToWebpJob(p.frame.source, inLevel(webp), inLq(webp));
-  });
-  work.forEach((p, i) => {
-    if (isPng(p.frame.name)) p.conversion = first[i];
-    else settle(p, first[i]);
-  });
-  const failed = work.filter((p) => isPng(p.frame.name) && !p.conversion?.ok);
-  for (const p of failed) {
-    logFailure(p.conversion, 'convertPngToWebpWithLq failed:', p.frame.source);
-    ctx.warnings.push(`${level.label}: ${p.frame.name} could not be converted to WebP and was copied as it is; structure.json names ${webpName(p.frame.name)}.`);
-  }
-  const fallbacks = await ctx.target.batchEach(failed, copyInto);
-  failed.forEach((p, i) => settle(p, fallbacks[i]));
-
-  const lq = await ctx.target.batchEach(work, (p) => {
-    if (p.conversion?.ok) return p.frame.written !== undefined ? { op: 'remove', dest: inLevel(p.frame.name) } : null;
-    if (p.placed == null) return null;
-    const copy = ctx.target.pathOf(inLevel(p.frame.name));
-    return hasExtension(p.frame.name, '.webp') ? webpLqJob(copy, inLq(p.frame.name)) : lowQualityJob(copy, inLq(p.frame.name));
-  });
-  work.forEach((p, i) => {
-    if (!p.conversion?.ok) p.lq = lq[i];
-  });
-
-  for (const p of work) {
-    if (p.conversion?.ok) {
-      const webp = converted(p.conversion);
+  frames.forEach((frame, i) => {
+    const warning = warnings.get(i);
+    if (warning !== undefined) ctx.warnings.push(warning);
+    const result = isPng(frame.name) && first[i]!.ok ? null : warning !== undefined ? placed.get(i)! : first[i]!;
+    if (result === null) {
+      const webp = converted(first[i]);
       counts.images++;
       counts.bytes += webp.size;
       if (webp.lqOk) {
         counts.lqImages++;
         counts.lqBytes += webp.lqSize;
       }
-    } else if (p.placed != null) {
-      counts.images++;
-      counts.bytes += p.placed;
-      if (p.lq && logFailure(p.lq, 'Resize failed:', p.frame.name)) {
-        counts.lqImages++;
-        counts.lqBytes += written(p.lq).size;
-      }
+      return;
     }
-  }
+    // A frame copied here (with its low-quality copy), or written before (its low-quality copy alone).
+    const copied = frame.written === undefined;
+    if (copied && !result.ok) {
+      console.warn('Copy failed:', ctx.target.pathOf(inLevel(frame.name)), result.error?.message);
+      if (fromFolder) throw jobError(result);
+      return;
+    }
+    counts.images++;
+    counts.bytes += copied ? written(result).size : frame.written!;
+    const lq = copied ? result.lq : result;
+    if (lq && logFailure(lq, 'Resize failed:', frame.name)) {
+      counts.lqImages++;
+      counts.lqBytes += written(lq).size;
+    }
+  });
 }
 
 /** Writes the in-memory files into the level folder under their own names; the ones that can't be written are left out. */
@@ -119,7 +119,7 @@ async function writeInMemoryFiles(ctx: StepContext, level: Level, files: PickedF
     return from ? copyJob(from, dest(file)) : null;
   });
   const held = files.flatMap((file, i) => (onDisk(file) ? [] : [i]));
-  for (const batch of inBatches(held, DOLLHOUSE_BATCH)) {
+  for (const batch of inBatches(held, DOLLHOUSE_JOBS)) {
     const bytes = await Promise.all(batch.map((i) => blobBytes(files[i]!)));
     const readable = batch.filter((_, k) => bytes[k] !== null);
     const uploads = await ctx.target.upload(batch.flatMap((i, k) => (bytes[k] ? [{ dest: dest(files[i]!), bytes: bytes[k]! }] : [])));
@@ -165,7 +165,7 @@ export async function copyDollhouseImages(ctx: StepContext): Promise<DollhouseCo
         names.length > 0
           ? names.filter((name) => ctx.disk.hasFile(record.folderPath, name)).map((name) => ({ source: path.join(record.folderPath, name), name }))
           : await writeInMemoryFiles(ctx, level, inMemory);
-      for (const batch of inBatches(frames, DOLLHOUSE_BATCH)) await exportBatch(ctx, level, batch, counts, names.length > 0);
+      await exportFrames(ctx, level, frames, counts, names.length > 0);
     }
   }
   return counts;

@@ -16,6 +16,9 @@ export function exportFolderPath(store: ProjectStore, projectPath: string): stri
   return path.join(base ? path.resolve(projectFolder, base) : projectFolder, EXPORT_FOLDER);
 }
 
+/** The most jobs the writer takes in one call. */
+const MAX_JOBS_PER_CALL = 512;
+
 /** A failed job as an error carrying the writer's message and code. */
 export function jobError(result: ExportJobResult): Error & { code?: string } {
   const err: Error & { code?: string } = new Error(result.error?.message ?? 'The export writer failed');
@@ -55,6 +58,19 @@ export class ExportTarget {
    */
   async batch(jobs: ExportJob[]): Promise<ExportJobResult[]> {
     return jobs.length === 0 ? [] : raiseNameRefusal(await this.writer.batch(this.run, jobs));
+  }
+
+  /**
+   * Runs the jobs in the writer with `inFlight` at a time, the next starting as soon as one
+   * ends (in lists of at most 512, one after another); answers the results in order. A name
+   * that this system can't write is raised, as by `batch`.
+   */
+  async pooled(jobs: ExportJob[], inFlight: number): Promise<ExportJobResult[]> {
+    const results: ExportJobResult[] = [];
+    for (let i = 0; i < jobs.length; i += MAX_JOBS_PER_CALL) {
+      results.push(...raiseNameRefusal(await this.writer.batch(this.run, jobs.slice(i, i + MAX_JOBS_PER_CALL), inFlight)));
+    }
+    return results;
   }
 
   async upload(files: ExportUpload[]): Promise<ExportJobResult[]> {

@@ -36,8 +36,8 @@ export function pngToWebpJob(from: string, dest: ExportDest, lqDest: ExportDest 
 }
 
 /** A WebP frame's low-quality copy: unchanged when not wider than 600, else scaled as WebP. */
-export function webpLqJob(from: string, dest: ExportDest): ExportJob {
-  return { op: 'convert', from, outputs: [{ ...webp(dest, LQ_WIDTH), copyWhenNotWider: true }] };
+function webpLq(dest: ExportDest): ExportOutput {
+  return { ...webp(dest, LQ_WIDTH), copyWhenNotWider: true };
 }
 
 /**
@@ -45,9 +45,25 @@ export function webpLqJob(from: string, dest: ExportDest): ExportJob {
  * encoded as PNG when its name ends ".png", as JPEG at quality 80 for every other name
  * (WebP, GIF, TIFF and the rest alike).
  */
-export function lowQualityJob(from: string, dest: ExportDest): ExportJob {
+function lowQuality(dest: ExportDest): ExportOutput {
   const format = hasExtension(dest[dest.length - 1] ?? '', '.png') ? 'png' : 'jpeg';
-  return { op: 'convert', from, outputs: [{ dest, format, quality: LQ_QUALITY, width: LQ_WIDTH, copyWhenNotWider: true }] };
+  return { dest, format, quality: LQ_QUALITY, width: LQ_WIDTH, copyWhenNotWider: true };
+}
+
+export function webpLqJob(from: string, dest: ExportDest): ExportJob {
+  return { op: 'convert', from, outputs: [webpLq(dest)] };
+}
+
+export function lowQualityJob(from: string, dest: ExportDest): ExportJob {
+  return { op: 'convert', from, outputs: [lowQuality(dest)] };
+}
+
+/**
+ * A frame copied unchanged with its low-quality copy made from the same read: as a WebP
+ * frame's (`webpLqJob`) or as any other frame's (`lowQualityJob`).
+ */
+export function copyWithLqJob(from: string, dest: ExportDest, lqDest: ExportDest, lq: 'webp' | 'lowQuality'): ExportJob {
+  return { op: 'copy', from, dest, lq: lq === 'webp' ? webpLq(lqDest) : lowQuality(lqDest) };
 }
 
 export function written(result: ExportJobResult | undefined): Written {

@@ -2,14 +2,15 @@
 // low-quality copy of each into img/[F]_lq/, at most 600 wide: PNG for a ".png" name, else JPEG.
 import { isRealFolder } from '../../dollhouse/intake.js';
 import { platform } from '../../platform/index.js';
+import type { ExportDest } from '../../platform/types.js';
 import type { StepContext } from './context.js';
 import { hasExtension, imageSetFolderName } from './names.js';
-import { copyJob, inBatches, logFailure, lowQualityJob, PICTURE_EXTENSIONS, written } from './routines.js';
+import { copyWithLqJob, logFailure, PICTURE_EXTENSIONS, written } from './routines.js';
 import { displayName, sceneSets, type SceneSet } from './sceneSets.js';
 import { noScenes, type SceneCounts } from './statistics.js';
 
-/** Frames copied side by side; each batch's copies finish before its low-quality copies start. */
-export const SCENE_BATCH = 16;
+/** Scene frames in flight at once in the writer: each is copied and its low-quality copy made from the same read. */
+export const SCENE_JOBS = 16;
 
 /**
  * The file a scene frame is copied from: for the "regular" set, the path its own file
@@ -31,38 +32,29 @@ export function sceneImageSource(ctx: StepContext, set: SceneSet, frame: SceneSe
 
 export async function copySceneImages(ctx: StepContext): Promise<SceneCounts> {
   const counts = noScenes();
+  const frames: { source: string; dest: ExportDest; lqDest: ExportDest }[] = [];
   for (const set of sceneSets(ctx.store)) {
     if (!set.set.firstFrameName) continue;
     const folder = imageSetFolderName(set.node.id, set.type.id);
-    const lqFolder = `${folder}_lq`;
-    const frames = set.frames.flatMap((frame) => {
+    const sources = set.frames.flatMap((frame) => {
       const source = sceneImageSource(ctx, set, frame);
-      return source ? [{ source, name: frame.name }] : [];
+      return source ? [{ source, dest: ['img', folder, frame.name], lqDest: ['img', `${folder}_lq`, frame.name] }] : [];
     });
-    if (frames.length === 0) continue;
+    if (sources.length === 0) continue;
     await ctx.target.mkdir('img', folder);
     counts.folders++;
-    let lqFolderMade = false;
-    for (const batch of inBatches(frames, SCENE_BATCH)) {
-      const copies = await ctx.target.batch(batch.map((f) => copyJob(f.source, ['img', folder, f.name])));
-      const copied = batch.filter((f, i) => logFailure(copies[i], 'Copy failed:', ctx.target.pathOf(['img', folder, f.name])));
-      for (const result of copies) {
-        if (!result.ok) continue;
-        counts.images++;
-        counts.bytes += written(result).size;
-      }
-      if (copied.length === 0) continue;
-      if (!lqFolderMade) {
-        await ctx.target.mkdir('img', lqFolder);
-        lqFolderMade = true;
-      }
-      const lq = await ctx.target.batch(copied.map((f) => lowQualityJob(ctx.target.pathOf(['img', folder, f.name]), ['img', lqFolder, f.name])));
-      lq.forEach((result, i) => {
-        if (!logFailure(result, 'Resize failed:', ctx.target.pathOf(['img', folder, copied[i]!.name]))) return;
-        counts.lqImages++;
-        counts.lqBytes += written(result).size;
-      });
-    }
+    frames.push(...sources);
   }
+  // The low-quality folder of a set is made with its first low-quality copy.
+  const results = await ctx.target.pooled(frames.map((f) => copyWithLqJob(f.source, f.dest, f.lqDest, 'lowQuality')), SCENE_JOBS);
+  results.forEach((result, i) => {
+    const frame = frames[i]!;
+    if (!logFailure(result, 'Copy failed:', ctx.target.pathOf(frame.dest))) return;
+    counts.images++;
+    counts.bytes += written(result).size;
+    if (!logFailure(result!.lq, 'Resize failed:', ctx.target.pathOf(frame.dest))) return;
+    counts.lqImages++;
+    counts.lqBytes += written(result!.lq).size;
+  });
   return counts;
 }

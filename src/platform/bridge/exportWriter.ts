@@ -6,7 +6,7 @@ import { asyncCall, bytesCall } from './transport.js';
 export function createBridgeExportWriter(): ExportWriter {
   return {
     begin: (root) => asyncCall('exportWriter.begin', [root]),
-    batch: (run, jobs) => asyncCall('exportWriter.batch', [run, jobs]),
+    batch: (run, jobs, inFlight) => asyncCall('exportWriter.batch', inFlight === undefined ? [run, jobs] : [run, jobs, inFlight]),
     upload: (run, files) =>
       bytesCall(
         'exportWriter.upload',

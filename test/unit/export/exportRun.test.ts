@@ -1,11 +1,11 @@
 import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import sharp from 'sharp';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { DollhouseEditorView, ExportStatistics } from '../../../src/app/editorContracts.js';
 import { WebExporter } from '../../../src/io/webExporter.js';
-import type { ExportJob } from '../../../src/platform/types.js';
 import { ProjectStore } from '../../../src/state/projectStore.js';
 import type { PickedFile } from '../../../src/state/types.js';
 import { addFrame, listTree, picture, useExportPlatform, writeFile } from './support.js';
@@ -190,11 +190,97 @@ describe('a full export', () => {
     expect(structure.minimapLibrary[0].imageName).toBe('Plan.webp');
   });
 
+  it.each([
+    ['every part on', {} as { img?: boolean; tour?: boolean }, ['Creating folders...', 'Copying scene images...', 'Copying tour images...', 'Copying minimap images...', 'Copying dollhouse images...', 'Copying card images...']],
+    ['scenes and tours off', { img: false, tour: false }, ['Creating folders...', 'Copying minimap images...', 'Copying dollhouse images...', 'Copying card images...']],
+  ])('pauses for the window after a step\'s report only when the step has work: %s', async (_, parts, pausing) => {
+    const { store, editor, projectPath } = await fullProject();
+    // One more project without minimaps, dollhouses or cards pauses at its scenes and tours alone.
+    const lean = new ProjectStore();
+    lean.setNodeImageSetData('node_1', 'regular', { imagePath: path.join(env.dir, 'src', 'scenes'), firstFrameName: 'Shot_0001.jpg' });
+    addFrame(lean, lean.getTreeNode('node_1')!);
+    const always = ['Copying icons...', 'Copying viewer...', 'Generating structure.json...'];
+    for (const [project, expected] of [[store, pausing], [lean, parts.img === false ? ['Creating folders...'] : ['Creating folders...', 'Copying scene images...']]] as const) {
+      const events: string[] = [];
+      const timer = globalThis.setTimeout;
+      vi.spyOn(globalThis, 'setTimeout').mockImplementation(((fn: () => void, ms?: number) => {
+        if (ms === 20) events.push('pause');
+        return timer(fn, ms);
+      }) as typeof setTimeout);
+      await exporter().exportToWeb(project, projectPath, editor, (text) => events.push(text), parts);
+      vi.mocked(globalThis.setTimeout).mockRestore();
+      const paused = events.filter((e, i) => e !== 'pause' && events[i + 1] === 'pause');
+      expect(paused).toEqual([...expected, ...always]);
+    }
+  });
+
   it('refuses without a project path, before asking anything', async () => {
     const { store, editor } = await fullProject();
     const result = await exporter().exportToWeb(store, null, editor, null, null);
     expect(result).toEqual({ success: false, message: 'Project must be saved before exporting. Save the project first.' });
     expect(env.ipc.requests).toEqual([]);
+  });
+});
+
+/**
+ * What an export folder holds, file by file: a file whose bytes are those of a file below
+ * `sourcesRoot` (the project's folder left out) is named as a copy of it; any other picture by its format, size and alpha; any other file by
+ * its text's digest.
+ */
+async function folderListing(root: string, sourcesRoot: string): Promise<Record<string, string>> {
+  const digest = (file: string): string => createHash('sha256').update(fs.readFileSync(file)).digest('hex');
+  const sources = new Map<string, string>();
+  for (const entry of listTree(sourcesRoot)) {
+    if (entry.endsWith('/') || entry.startsWith('project/')) continue;
+    const rel = entry.replace(/ \d+$/, '');
+    sources.set(digest(path.join(sourcesRoot, rel)), rel);
+  }
+  const listing: Record<string, string> = {};
+  for (const entry of listTree(root)) {
+    const rel = entry.replace(/ \d+$/, '');
+    if (rel.endsWith('/')) {
+      listing[rel] = 'folder';
+      continue;
+    }
+    const file = path.join(root, rel);
+    const source = sources.get(digest(file));
+    if (source) {
+      listing[rel] = `copy of ${source}`;
+      continue;
+    }
+    const meta = await sharp(file).metadata().catch(() => null);
+    // Text files name the test's own folder (a new one each run) in their paths.
+    const text = (): string => createHash('sha256').update(fs.readFileSync(file, 'utf8').replaceAll(sourcesRoot, '<folder>')).digest('hex');
+    listing[rel] = meta ? `${meta.format} ${meta.width}x${meta.height}${meta.hasAlpha ? ' alpha' : ''}` : `text ${text().slice(0, 16)}`;
+  }
+  return listing;
+}
+
+describe('the export folder', () => {
+  it('holds the same files as before: names, copies byte for byte, conversions in their formats and sizes', async () => {
+    const { store, editor, projectPath } = await fullProject();
+    // More frames than the writer takes at once: scenes of three widths, level frames of
+    // every kind (PNG, WebP, JPEG, wide and narrow), one PNG that can't be decoded.
+    const src = path.join(env.dir, 'src');
+    const node = store.addTreeNode('root', 'Tower')!;
+    for (let i = 1; i <= 40; i++) await picture(path.join(src, 'tower', `T_${String(i).padStart(4, '0')}.jpg`), [1200, 600, 480][i % 3]!, 60 + i);
+    store.setNodeImageSetData(node.id, 'regular', { imagePath: path.join(src, 'tower'), firstFrameName: 'T_0001.jpg' });
+    for (let i = 0; i < 40; i++) addFrame(store, node);
+    const house = store.addDollhouse('Villa');
+    for (const [level, ext, count] of [[0, 'png', 14], [1, 'webp', 10], [2, 'jpg', 10]] as const) {
+      const folder = path.join(src, `villa_${ext}`);
+      for (let i = 0; i < count; i++) {
+        const name = path.join(folder, `v_${String(i).padStart(4, '0')}.${ext}`);
+        if (ext === 'png' && i === 9) writeFile(name, 'not a picture');
+        else await picture(name, i % 2 === 0 ? 900 : 500, 50 + i);
+      }
+      if (level > 0) store.addDollhouseLevel(house.id);
+      store.updateDollhouseLevel(house.id, level, { folderPath: folder, imageNamePattern: `v_{index}.${ext}`, firstFrameName: level === 2 ? '' : `v_0000.${ext}` });
+    }
+    const result = await exporter().exportToWeb(store, projectPath, editor, null, null);
+    expect(result.success).toBe(true);
+    const listing = await folderListing(result.exportPath!, env.dir);
+    await expect(`${JSON.stringify({ listing, stats: result.stats, warnings: result.warnings }, null, 2)}\n`).toMatchFileSnapshot('./fixtures/full-export-listing.json');
   });
 });
 
@@ -327,24 +413,45 @@ describe('missing pictures', () => {
   });
 });
 
-describe('dollhouse frames', () => {
-  it('are converted eight at a time, sixteen encodings at most', async () => {
-    const src = path.join(env.dir, 'dh');
-    for (let i = 0; i < 20; i++) await picture(path.join(src, `f_${String(i).padStart(4, '0')}.png`), 640, 100);
+describe('the picture jobs', () => {
+  /** A project of 40 scene frames (JPEG) or 20 level frames (PNG), with only that part switched on. */
+  async function framesProject(kind: 'scene' | 'dollhouse'): Promise<{ store: ProjectStore; parts: Record<string, boolean> }> {
     const store = new ProjectStore();
-    const house = store.addDollhouse('House');
-    store.updateDollhouseLevel(house.id, 0, { folderPath: src, imageNamePattern: 'f_{index}.png', firstFrameName: 'f_0000.png' });
-    const batches: ExportJob[][] = [];
+    const src = path.join(env.dir, kind);
+    const count = kind === 'scene' ? 40 : 20;
+    for (let i = 0; i < count; i++) await picture(path.join(src, `f_${String(i).padStart(4, '0')}.${kind === 'scene' ? 'jpg' : 'png'}`), 640, 100);
+    if (kind === 'scene') {
+      const node = store.getTreeNode('node_1')!;
+      store.setNodeImageSetData(node.id, 'regular', { imagePath: src, firstFrameName: 'f_0000.jpg' });
+      for (let i = 0; i < count; i++) addFrame(store, node);
+    } else {
+      const house = store.addDollhouse('House');
+      store.updateDollhouseLevel(house.id, 0, { folderPath: src, imageNamePattern: 'f_{index}.png', firstFrameName: 'f_0000.png' });
+    }
+    const off = { img: false, tour: false, minimap: false, cards: false, dollhouse: false };
+    return { store, parts: { ...off, [kind === 'scene' ? 'img' : 'dollhouse']: true } };
+  }
+
+  it.each([
+    ['scene frames', 16, 'scene', 'copy', 40, { sceneImages: 40, lqSceneImages: 40 }],
+    ['level frames', 8, 'dollhouse', 'convert', 20, { dollhouseImages: 20, lqDollhouseImages: 20 }],
+  ] as const)('%s go to the writer in one list, %i in flight', async (_, limit, kind, op, count, stats) => {
+    const { store, parts } = await framesProject(kind);
+    const calls: [number, number | undefined][] = [];
     const batch = env.writer.batch.bind(env.writer);
-    env.writer.batch = (run, jobs) => (batches.push(jobs), batch(run, jobs));
-    const result = await exporter().exportToWeb(store, path.join(env.dir, 'p.movra'), null, null, { img: false, tour: false, minimap: false, cards: false });
-    const conversions = batches.filter((jobs) => jobs.some((job) => job.op === 'convert'));
-    expect(conversions.map((jobs) => jobs.length)).toEqual([8, 8, 4]);
+    env.writer.batch = (run, jobs, inFlight) => {
+      if (jobs.some((job) => job.op === op)) calls.push([jobs.length, inFlight]);
+      return batch(run, jobs, inFlight);
+    };
+    const result = await exporter().exportToWeb(store, path.join(env.dir, 'p.movra'), null, null, parts);
+    expect(result).toMatchObject({ success: true, stats });
+    expect(calls).toEqual([[count, limit]]);
     expect(env.writer.activity.maxEncodes).toBeLessThanOrEqual(16);
     expect(env.writer.activity.maxEncodes).toBeGreaterThan(1);
-    expect(result.stats).toMatchObject({ dollhouseImages: 20, lqDollhouseImages: 20, dollhouseLevels: 1 });
   });
+});
 
+describe('dollhouse frames', () => {
   it('copies a corrupt PNG frame as it is and warns that structure.json names its WebP', async () => {
     const src = path.join(env.dir, 'dh');
     await picture(path.join(src, 'f_0000.png'), 700);

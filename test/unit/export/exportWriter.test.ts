@@ -172,6 +172,37 @@ describe('the export writer', () => {
     expect(fs.readdirSync(root).filter((n) => n.endsWith('.tmp'))).toEqual([]);
   });
 
+  it('copies a picture with its low-quality copy from one read, the low-quality folder made with its first file', async () => {
+    const { root, source } = setUp();
+    const wide = path.join(env.dir, 'wide.jpg');
+    const narrow = path.join(env.dir, 'narrow.jpg');
+    await sharp({ create: { width: 900, height: 300, channels: 3, background: '#3a7' } }).jpeg().toFile(wide);
+    await sharp({ create: { width: 400, height: 300, channels: 3, background: '#3a7' } }).jpeg().toFile(narrow);
+    fs.writeFileSync(path.join(env.dir, 'broken.jpg'), 'not a picture');
+    const run = await env.writer.begin(root);
+    const lq = (name: string) => ({ dest: ['lq', name], format: 'byName' as const, quality: 80, width: 600, copyWhenNotWider: true });
+    const jobs: ExportJob[] = ['wide.jpg', 'narrow.jpg', 'broken.jpg'].map((name) => ({ op: 'copy', from: path.join(env.dir, name), dest: [name], lq: lq(name) }));
+    jobs.push({ op: 'copy', from: source, dest: ['own.png'], lq: lq('own.png') }, { op: 'copy', from: path.join(env.dir, 'gone.jpg'), dest: ['gone.jpg'], lq: lq('gone.jpg') });
+    const results = await env.writer.batch(run, jobs);
+    expect(results.map((r) => [r.ok, r.inPlace ?? false, r.lq?.ok])).toEqual([[true, false, true], [true, false, true], [true, false, false], [true, true, false], [false, false, undefined]]);
+    for (const name of ['wide.jpg', 'narrow.jpg', 'broken.jpg']) expect(fs.readFileSync(path.join(root, name)).equals(fs.readFileSync(path.join(env.dir, name)))).toBe(true);
+    const scaled = await sharp(path.join(root, 'lq', 'wide.jpg')).metadata();
+    expect([scaled.format, scaled.width, scaled.height]).toEqual(['jpeg', 600, 200]);
+    expect(fs.readFileSync(path.join(root, 'lq', 'narrow.jpg')).equals(fs.readFileSync(narrow))).toBe(true);
+    expect(results.slice(0, 2).map((r) => [r.size, r.lq!.size])).toEqual(
+      ['wide.jpg', 'narrow.jpg'].map((name) => [fs.statSync(path.join(root, name)).size, fs.statSync(path.join(root, 'lq', name)).size]),
+    );
+    expect(fs.readdirSync(path.join(root, 'lq')).sort()).toEqual(['narrow.jpg', 'wide.jpg']);
+  });
+
+  it('runs a list with a number in flight from 1 to 64, answering in order, and refuses any other number', async () => {
+    const { root } = setUp();
+    const run = await env.writer.begin(root);
+    const jobs: ExportJob[] = Array.from({ length: 10 }, (_, i) => ({ op: 'text', dest: [`t${i}.txt`], text: 'x'.repeat(i) }));
+    expect((await env.writer.batch(run, jobs, 3)).map((r) => r.size)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    for (const inFlight of [0, 65, 2.5, '4' as unknown as number]) await expect(env.writer.batch(run, jobs, inFlight)).rejects.toThrow('Invalid number of jobs in flight');
+  });
+
   it.each([
     ['JPEG', 'jpg'],
     ['PNG', 'png'],

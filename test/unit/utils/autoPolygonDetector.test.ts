@@ -13,6 +13,7 @@ import {
   type PixelData,
   type Point,
 } from '../../../src/utils/autoPolygonDetector.js';
+import { seededRandom } from '../../support/seededRandom.js';
 
 type Rgb = [number, number, number];
 const WHITE: Rgb = [255, 255, 255];
@@ -79,6 +80,57 @@ describe('the flood fill', () => {
     const pic = drawn(['##', '##']);
     for (const [x, y] of [[-1, 0], [2, 0], [0, 2], [5, -3]]) {
       expect(floodFill(pic, x!, y!, ...RED, 40).some((v) => v === 1)).toBe(false);
+    }
+  });
+
+  /** The region as a plain breadth-first walk over the eight neighbours finds it. */
+  function referenceRegion(pic: PixelData, x: number, y: number, tolerance: number): string[] {
+    const { width: w, height: h, data } = pic;
+    const at0 = (y * w + x) * 4;
+    const target = [data[at0]!, data[at0 + 1]!, data[at0 + 2]!];
+    const near = (i: number): boolean =>
+      (data[i * 4]! - target[0]!) ** 2 + (data[i * 4 + 1]! - target[1]!) ** 2 + (data[i * 4 + 2]! - target[2]!) ** 2 <= tolerance ** 2;
+    const seen = new Set<number>([y * w + x]);
+    const queue = [y * w + x];
+    for (let k = 0; k < queue.length; k++) {
+      const cx = queue[k]! % w;
+      const cy = Math.floor(queue[k]! / w);
+      for (let dy = -1; dy <= 1; dy++) {
+        for (let dx = -1; dx <= 1; dx++) {
+          const nx = cx + dx;
+          const ny = cy + dy;
+          if (nx < 0 || ny < 0 || nx >= w || ny >= h || seen.has(ny * w + nx) || !near(ny * w + nx)) continue;
+          seen.add(ny * w + nx);
+          queue.push(ny * w + nx);
+        }
+      }
+    }
+    return [...seen].sort((a, b) => a - b).map((i) => `${i % w},${Math.floor(i / w)}`);
+  }
+
+  // Pictures that make a span fill turn back on itself: corridors, spirals, combs, lone
+  // diagonals, noise of a few colours and of shades near the tolerance.
+  const shapes: [string, (x: number, y: number, random: () => number) => Rgb][] = [
+    ['noise of two colours', (_x, _y, random) => (random() < 0.55 ? RED : WHITE)],
+    ['shades around the tolerance', (_x, _y, random) => [100 + Math.floor(random() * 60), 100, 100 + Math.floor(random() * 30)]],
+    ['a corridor winding up and down', (x, y) => (x % 4 === 3 && (Math.floor(x / 4) % 2 === 0 ? y > 0 : y < 39) ? WHITE : RED)],
+    ['a spiral', (x, y) => (Math.floor(Math.hypot(x - 30, y - 20) + Math.atan2(y - 20, x - 30) * 1.3) % 3 === 0 ? WHITE : RED)],
+    ['teeth hanging both ways', (x, y) => ((y < 20 ? (x * 7) % 5 === 0 : (x * 3) % 4 === 0) && y % 20 !== 10 ? WHITE : RED)],
+    ['a checkerboard (touching only at corners)', (x, y) => ((x + y) % 2 === 0 ? RED : WHITE)],
+    ['diagonal strokes', (x, y, random) => ((x + y) % 6 === 0 || (x - y + 60) % 7 === 0 || random() < 0.1 ? RED : WHITE)],
+  ];
+
+  it.each(shapes)('marks the same pixels as a plain walk over the neighbours: %s', (_, paint) => {
+    const random = seededRandom(shapes.findIndex(([, p]) => p === paint) + 1);
+    for (const [w, h] of [[61, 40], [61, 40], [17, 93], [1, 9], [9, 1]]) {
+      const pic = picture(w!, h!, (x, y) => paint(x, y, random));
+      // Several fills of one picture size in a row: the kept buffers must start empty each time.
+      for (let k = 0; k < 12; k++) {
+        const x = k === 0 ? 0 : k === 1 ? w! - 1 : Math.floor(random() * w!);
+        const y = k === 0 ? 0 : k === 1 ? h! - 1 : Math.floor(random() * h!);
+        const tolerance = [0, 10, 25, 40, 60][k % 5]!;
+        expect(maskPixels(fillFrom(pic, x, y, tolerance), w!)).toEqual(referenceRegion(pic, x, y, tolerance));
+      }
     }
   });
 
