@@ -10,6 +10,7 @@ const BENCHMARKS: Record<string, () => Promise<BenchModule>> = {
   canvasFrames: () => import('./bench/canvasFrames.js'),
   webExport: () => import('./bench/webExport.js'),
   editorBridge: () => import('./bench/editorBridge.js'),
+  editorInput: () => import('./bench/editorInput.js'),
 };
 
 const asked = process.argv.slice(2).filter((a) => a !== '--');
