@@ -168,6 +168,8 @@ export class CanvasEditor implements CanvasEditorView {
     const width = this.container.clientWidth;
     const height = this.container.clientHeight;
     if (!(width > 0 && height > 0)) return;
+    // A size the stage already has (a tab switch fits it before the observer reports) needs no redraw.
+    if (width === this.stage.width() && height === this.stage.height()) return;
     this.stage.width(width);
     this.stage.height(height);
     this.render();
