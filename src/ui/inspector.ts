@@ -1,11 +1,13 @@
 // The polygon tab's right-hand column: the kind filters, "Current Scene" and a sortable table
 // of every template that passes them. A row click selects the template the canvas draws with;
 // the eye shows or hides its shapes. Everything shown is read from the store at each render;
-// the rows are kept by template between renders and only what changed is written.
+// the rows are kept by template between renders and only what changed is written, and of a
+// long table only the rows in view are drawn.
 import { kindOf } from '../editor/kinds.js';
 import type { ProjectStore } from '../state/projectStore.js';
 import type { PolygonTemplate, TemplateFilters } from '../state/types.js';
 import { KeyedRows, placeChildren, setClass, setText, setTitle } from './keyedRows.js';
+import { RowWindow } from './rowWindow.js';
 import './kindColors.css';
 import './inspector.css';
 
@@ -60,6 +62,9 @@ export class Inspector {
   private tableParts: { table: HTMLTableElement; head: HTMLTableSectionElement; body: HTMLTableSectionElement } | null = null;
   private headerSort: string | null = null;
   private readonly rows = new KeyedRows<InspectorRow>();
+  private window: RowWindow | null = null;
+  /** The templates listed at the last drawing, in the table's order. */
+  private listed: PolygonTemplate[] = [];
 
   constructor(projectStore: ProjectStore) {
     this.projectStore = projectStore;
@@ -91,6 +96,12 @@ export class Inspector {
   render(): void {
     this.syncFilterButtons();
     if (!this.list) return;
+    this.drawList(this.list);
+    this.scrollSelectedIntoView();
+  }
+
+  /** The templates that pass the filters, in the table's order. */
+  private listedTemplates(): PolygonTemplate[] {
     const filters = this.projectStore.getTemplateFilters();
     let templates = this.projectStore.getPolygonTemplates().filter((template) => {
       const kind = effectiveKind(template);
@@ -100,30 +111,42 @@ export class Inspector {
       const inScene = this.projectStore.getTemplateIdsInCurrentScene();
       templates = templates.filter((template) => inScene.has(template.internalId));
     }
-    templates = this.sortTemplates(templates);
+    return this.sortTemplates(templates);
+  }
 
+  /** Fills the list area with the empty text or the table's rows in view. */
+  private drawList(list: HTMLElement): void {
+    const templates = this.listedTemplates();
+    this.listed = templates;
     if (templates.length === 0) {
       this.rows.clear();
-      if (this.list.firstElementChild?.className !== 'inspector-empty' || this.list.childNodes.length !== 1) {
+      if (list.firstElementChild?.className !== 'inspector-empty' || list.childNodes.length !== 1) {
         const empty = document.createElement('div');
         empty.className = 'inspector-empty';
         empty.textContent = EMPTY_TEXT;
-        this.list.replaceChildren(empty);
+        list.replaceChildren(empty);
       }
       return;
     }
     const { table, body } = this.table();
     this.syncHeaders();
     const selectedId = this.projectStore.selectedTemplateId;
+    const rowWindow = this.rowWindow(list);
+    const { start, end } = rowWindow.range(templates.length);
     const rows = this.rows.rows(
-      templates,
+      start === 0 && end === templates.length ? templates : templates.slice(start, end),
       (template) => template.internalId,
       (template) => this.buildRow(template, template.internalId === selectedId),
       (row, template) => this.updateRow(row, template, template.internalId === selectedId),
     );
     placeChildren(body, rows.map((row) => row.row));
-    if (this.list.firstChild !== table || this.list.childNodes.length !== 1) this.list.replaceChildren(table);
-    this.scrollSelectedIntoView();
+    placeChildren(list, [rowWindow.top, table, rowWindow.bottom]);
+    rowWindow.learnFrom(rows[0]?.row);
+  }
+
+  private rowWindow(list: HTMLElement): RowWindow {
+    this.window ??= new RowWindow(list, () => this.drawList(list));
+    return this.window;
   }
 
   sortTemplates(templates: PolygonTemplate[]): PolygonTemplate[] {
@@ -252,7 +275,17 @@ export class Inspector {
     const list = this.list;
     requestAnimationFrame(() => {
       const row = this.rows.get(selectedId)?.row;
-      if (row && list.contains(row)) row.scrollIntoView?.({ behavior: 'smooth', block: 'center' });
+      if (row && list.contains(row)) {
+        row.scrollIntoView?.({ behavior: 'smooth', block: 'center' });
+        return;
+      }
+      // A listed row outside the rows drawn: its place is known from its position in the list.
+      const index = this.listed.findIndex((template) => template.internalId === selectedId);
+      const offset = index >= 0 ? this.window?.offsetOf(index) : null;
+      if (offset === null || offset === undefined || !this.tableParts) return;
+      const rowHeight = this.window!.knownRowHeight;
+      const top = this.tableParts.head.offsetHeight + offset - (list.clientHeight - rowHeight) / 2;
+      list.scrollTo?.({ top: Math.max(0, top), behavior: 'smooth' });
     });
   }
 }

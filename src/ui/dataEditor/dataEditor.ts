@@ -1,7 +1,8 @@
 // The "Data Editor" tab: one column per template kind (Apartments, Buildings, Labels, Tours),
 // each with its "Add" button, its table and its properties panel. It is where templates are
 // created; a row click selects the template the polygon tab's canvas draws with. A data change
-// rebuilds the tables (their rows kept by template, only what changed written); a selection
+// rebuilds the tables (their rows kept by template, only what changed written, only the rows
+// in view drawn); a selection
 // change only moves the row mark and refreshes the panels.
 import type { ProjectStore } from '../../state/projectStore.js';
 import type { PolygonTemplate, TemplateType } from '../../state/types.js';
@@ -26,6 +27,7 @@ import {
   type PanelConfig,
 } from './propertiesPanels.js';
 import { KeyedRows, placeChildren, setText } from '../keyedRows.js';
+import { RowWindow } from '../rowWindow.js';
 import '../kindColors.css';
 import './dataEditor.css';
 
@@ -62,6 +64,8 @@ interface KeptTable {
   /** What the header row was made for (the apartment sort). */
   headerState: string | null;
   rows: KeyedRows<TableRow>;
+  /** Which rows are drawn (those in view), made with the table's first drawing. */
+  window: RowWindow | null;
 }
 
 function keptTable(kind: TableKind): KeptTable {
@@ -73,7 +77,7 @@ function keptTable(kind: TableKind): KeptTable {
   const head = document.createElement('thead');
   const body = document.createElement('tbody');
   table.append(head, body);
-  return { table, head, body, empty, headerState: null, rows: new KeyedRows<TableRow>() };
+  return { table, head, body, empty, headerState: null, rows: new KeyedRows<TableRow>(), window: null };
 }
 
 const byBase = new Intl.Collator(undefined, { sensitivity: 'base' });
@@ -179,8 +183,10 @@ export class DataEditor {
       if (row.classList.contains('selected') !== selected) row.classList.toggle('selected', selected);
       columns.forEach((column, index) => setText(cells[index]!, column.cell(template)));
     };
+    kept.window ??= new RowWindow(container, () => this.renderTable(kind, container));
+    const { start, end } = kept.window.range(templates.length);
     const rows = kept.rows.rows(
-      templates,
+      start === 0 && end === templates.length ? templates : templates.slice(start, end),
       (template) => template.internalId,
       (template) => {
         const row = document.createElement('tr');
@@ -200,7 +206,8 @@ export class DataEditor {
       (row, template) => fillRow(row, template),
     );
     placeChildren(kept.body, rows.map((each) => each.row));
-    if (container.firstChild !== kept.table || container.childNodes.length !== 1) container.replaceChildren(kept.table);
+    placeChildren(container, [kept.window.top, kept.table, kept.window.bottom]);
+    kept.window.learnFrom(rows[0]?.row);
   }
 
   private header(title: string): HTMLTableCellElement {
