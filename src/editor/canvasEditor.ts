@@ -106,6 +106,8 @@ export class CanvasEditor implements CanvasEditorView {
   /** Number of the latest background request; an older one's picture is dropped. */
   _bgRequest = 0;
   _resizeObserver: ResizeObserver | null = null;
+  /** The tab pane the canvas sits in (null outside one), found at the first notification. */
+  private _pane: HTMLElement | null | undefined = undefined;
 
   // Drawing and snapping.
   creatingPolygon = false;
@@ -163,6 +165,12 @@ export class CanvasEditor implements CanvasEditorView {
     }
   }
 
+  /** Whether the canvas sits in a tab pane that is not the one shown (a class test, no layout read). */
+  private inHiddenPane(): boolean {
+    if (this._pane === undefined) this._pane = this.container.closest<HTMLElement>('.tab-pane');
+    return this._pane !== null && !this._pane.classList.contains('active');
+  }
+
   /** Follows the host element's size; a hidden (0-sized) host changes nothing. */
   handleResize(): void {
     const width = this.container.clientWidth;
@@ -179,6 +187,8 @@ export class CanvasEditor implements CanvasEditorView {
     this.projectStore.subscribe(() => {
       this._activeSnapScene = undefined;
       if (this.isPanning) return;
+      // While another tab is shown nobody sees the canvas; showing the polygon tab renders it.
+      if (this.inHiddenPane()) return;
       this.render();
       if (!this.isSpacePressed) this.setCursor(this._getDrawCursor());
     });
