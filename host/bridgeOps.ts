@@ -3,7 +3,7 @@
 // no operation runs code, starts an arbitrary program or reaches beyond these services.
 import { exportWriterOps } from './exportWriter.js';
 import type { Readable } from 'node:stream';
-import { fileService, requireAbsolute, writeTextFrom } from './fileService.js';
+import { fileService, renameFreeing, requireAbsolute, writeTextFrom } from './fileService.js';
 import { TextAnswer, textFileAnswer } from './textBodies.js';
 import { convertPicture, pictureMetadata } from './pictureService.js';
 import type { StorageService } from './storageService.js';
@@ -120,7 +120,7 @@ export function createBridgeOps(services: BridgeServices): Record<BridgeChannel,
     'fs.rename': (a) => {
       const [from, to] = [str(a, 0, 'from'), str(a, 1, 'to')];
       writes.rename('fs.rename', from, to);
-      return fileService.rename(from, to);
+      return renameFreeing(from, to);
     },
     'fs.remove': (a) => {
       const [p, options] = [str(a, 0, 'path'), recursive(a)];

@@ -11,9 +11,11 @@ import * as crypto from 'node:crypto';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import type { Sharp } from 'sharp';
+import { isSameFile } from './fileIdentity.js';
+import { renameRetrying } from './renameRetry.js';
 import { loadSharp } from './sharpLoader.js';
 import type { ExportDest, ExportJob, ExportJobResult, ExportOutput, ExportUpload, ExportWriter } from '../src/platform/exportWriter.js';
-import { EXPORT_FOLDER_NAME } from '../src/platform/exportWriter.js';
+import { EXPORT_FOLDER_NAME, EXPORT_NAME_REFUSED } from '../src/platform/exportWriter.js';
 
 const MAX_SEGMENTS = 32;
 const MAX_SEGMENT_LENGTH = 255;
@@ -40,14 +42,54 @@ export function checkExportRoot(root: unknown): string {
   return trimmed;
 }
 
-/** A destination below the export folder: plain names only. */
-export function checkDest(dest: unknown, allowEmpty = false): ExportDest {
+/** A name the file system refuses: the run can't write that item at all. */
+export class ExportNameRefusal extends Error {
+  readonly code = EXPORT_NAME_REFUSED;
+}
+
+/** Whose rules a name is checked by: Windows' or those of the other systems. */
+export type NameRules = 'win32' | 'posix';
+
+const HOST_RULES: NameRules = process.platform === 'win32' ? 'win32' : 'posix';
+// eslint-disable-next-line no-control-regex
+const WINDOWS_FORBIDDEN = /[<>:"|?*\u0000-\u001f]/;
+const WINDOWS_DEVICES = /^(con|prn|aux|nul|com[0-9\u00b9\u00b2\u00b3]|lpt[0-9\u00b9\u00b2\u00b3])(\.|$)/i;
+
+function shown(text: string): string {
+  return text.length > 60 ? `${text.slice(0, 57)}...` : text;
+}
+
+/**
+ * Why one name below the export folder can't be written by these rules, or null when it
+ * can. A separator, "." and ".." are refused everywhere (they would lead elsewhere); on
+ * Windows also its reserved characters, device names and names ending in a dot or a blank.
+ * A name is at most 255 UTF-16 units on Windows and 255 bytes of UTF-8 elsewhere.
+ */
+export function nameProblem(name: string, rules: NameRules = HOST_RULES): string | null {
+  if (name.length === 0) return 'the name is empty';
+  if (name === '.' || name === '..' || /[\\/]/.test(name)) return 'it could lead outside the export folder';
+  if (name.includes('\0')) return 'it holds a NUL character';
+  if (rules === 'win32') {
+    const bad = WINDOWS_FORBIDDEN.exec(name);
+    if (bad) return bad[0] < ' ' ? 'Windows does not allow control characters in file names' : `Windows does not allow "${bad[0]}" in file names`;
+    if (/[. ]$/.test(name)) return 'Windows does not allow a file name that ends in a dot or a blank';
+    if (WINDOWS_DEVICES.test(name)) return `"${name.split('.')[0]}" is a device name on Windows`;
+    if (name.length > MAX_SEGMENT_LENGTH) return `it is ${name.length} characters long; Windows allows ${MAX_SEGMENT_LENGTH}`;
+  } else {
+    const bytes = Buffer.byteLength(name, 'utf8');
+    if (bytes > MAX_SEGMENT_LENGTH) return `it is ${bytes} bytes long; this system allows ${MAX_SEGMENT_LENGTH}`;
+  }
+  return null;
+}
+
+/** A destination below the export folder: plain names this system can write. */
+export function checkDest(dest: unknown, allowEmpty = false, rules: NameRules = HOST_RULES): ExportDest {
   if (!Array.isArray(dest) || dest.length > MAX_SEGMENTS || (!allowEmpty && dest.length === 0)) refuse('Invalid destination');
   for (const segment of dest) {
-    if (typeof segment !== 'string' || segment.length === 0 || segment.length > MAX_SEGMENT_LENGTH) refuse('Invalid destination name');
-    if (/[\\/:\0]/.test(segment) || segment.includes('..') || segment === '.') {
-      refuse(`Refused the name "${segment}": it could lead outside the export folder`);
-    }
+    if (typeof segment !== 'string') refuse('Invalid destination name');
+    if (segment === '.' || segment === '..' || /[\\/]/.test(segment)) refuse(`Refused the name "${shown(segment)}": it could lead outside the export folder`);
+    const problem = nameProblem(segment, rules);
+    if (problem) throw new ExportNameRefusal(`Cannot write ${shown((dest as string[]).join('/'))}: ${problem}`);
   }
   return dest as ExportDest;
 }
@@ -97,12 +139,10 @@ function folderOf(run: Run, segments: string[], make: boolean): string {
   return dir;
 }
 
-function sameFile(a: fs.Stats, b: fs.Stats | null): boolean {
-  return b !== null && a.dev === b.dev && a.ino === b.ino;
-}
-
 function tempBeside(file: string): string {
-  return path.join(path.dirname(file), `.${path.basename(file)}.${crypto.randomBytes(6).toString('hex')}.tmp`);
+  // A long name leaves no room for the temporary file's additions.
+  const name = Buffer.byteLength(path.basename(file), 'utf8') > 200 ? 'export' : path.basename(file);
+  return path.join(path.dirname(file), `.${name}.${crypto.randomBytes(6).toString('hex')}.tmp`);
 }
 
 const PICTURE_FORMATS = new Set(['png', 'jpeg', 'webp']);
@@ -135,7 +175,7 @@ export function createExportWriter(): ExportWriter & { readonly activity: Writer
    * Writes one file: `produce` fills a temporary file beside the destination, which is then
    * renamed onto it. Answers the bytes written.
    */
-  async function writeFile(run: Run, dest: ExportDest, source: fs.Stats | null, produce: (tmp: string) => Promise<void>): Promise<number> {
+  async function writeFile(run: Run, dest: ExportDest, source: string | null, produce: (tmp: string) => Promise<void>): Promise<number> {
     const file = fileOf(run, dest);
     const existing = lstatOrNull(file);
     if (existing?.isDirectory()) {
@@ -143,12 +183,12 @@ export function createExportWriter(): ExportWriter & { readonly activity: Writer
       err.code = 'EISDIR';
       throw err;
     }
-    if (source && sameFile(source, existing)) refuse(`Refused to write ${file} over its own source`);
+    if (source && existing && isSameFile(source, file)) refuse(`Refused to write ${file} over its own source`);
     const tmp = tempBeside(file);
     try {
       await produce(tmp);
       const size = fs.statSync(tmp).size;
-      fs.renameSync(tmp, file);
+      await renameRetrying(tmp, file);
       if (existing === null) run.created.add(file);
       return size;
     } catch (err) {
@@ -175,7 +215,7 @@ export function createExportWriter(): ExportWriter & { readonly activity: Writer
   }
 
   async function convert(run: Run, from: string, outputs: ExportOutput[]): Promise<ExportJobResult> {
-    const source = sourceStat(from);
+    sourceStat(from);
     const input = await fs.promises.readFile(from);
     const sharp = await loadSharp();
     const meta = await sharp(input).metadata();
@@ -183,7 +223,7 @@ export function createExportWriter(): ExportWriter & { readonly activity: Writer
     if (!meta.width && copied.some((c) => !c)) throw new Error(`Not a picture: ${from}`);
     const settled = await Promise.allSettled(
       outputs.map((output, i) =>
-        writeFile(run, output.dest, source, async (tmp) => {
+        writeFile(run, output.dest, from, async (tmp) => {
           if (copied[i]) return fs.promises.writeFile(tmp, input);
           let pipeline = sharp(input);
           if (output.width !== undefined && meta.width && meta.width > output.width) pipeline = pipeline.resize({ width: output.width });
@@ -215,8 +255,8 @@ export function createExportWriter(): ExportWriter & { readonly activity: Writer
         const source = sourceStat(job.from);
         const dest = checkDest(job.dest);
         // The destination is the source itself: it is in place already, and stays untouched.
-        if (sameFile(source, lstatOrNull(fileOf(run, dest)))) return { ok: true, size: source.size, inPlace: true };
-        const size = await writeFile(run, dest, source, (tmp) => fs.promises.copyFile(job.from, tmp));
+        if (isSameFile(job.from, fileOf(run, dest))) return { ok: true, size: source.size, inPlace: true };
+        const size = await writeFile(run, dest, job.from, (tmp) => fs.promises.copyFile(job.from, tmp));
         return { ok: true, size };
       }
       case 'convert': {

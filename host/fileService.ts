@@ -7,6 +7,7 @@ import * as path from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { DirEntry, FileStat, FileSystem, WriteTextOptions } from '../src/platform/types.js';
+import { renameRetrying, renameRetryingSync } from './renameRetry.js';
 
 export function requireAbsolute(p: unknown, what = 'path'): string {
   if (typeof p !== 'string' || p.length === 0 || p.includes('\0') || !path.isAbsolute(p)) {
@@ -79,8 +80,14 @@ export async function writeTextFrom(p: string, body: Readable, options: WriteTex
   await pipeline(body, handle.createWriteStream({ flush: !!options.flush }));
 }
 
+/** Replaces `to`; a rename the system refuses for a moment is tried again for a moment. */
 export function rename(from: string, to: string): void {
-  fs.renameSync(requireAbsolute(from, 'from'), requireAbsolute(to, 'to'));
+  renameRetryingSync(requireAbsolute(from, 'from'), requireAbsolute(to, 'to'));
+}
+
+/** `rename` for the bridge: its waits leave the host free for other requests. */
+export async function renameFreeing(from: string, to: string): Promise<void> {
+  await renameRetrying(requireAbsolute(from, 'from'), requireAbsolute(to, 'to'));
 }
 
 export function remove(p: string, options: { recursive?: boolean } = {}): void {

@@ -7,6 +7,7 @@ import type { Browser, Page } from 'puppeteer-core';
 import { findAppFolder, packageVersion } from './appFolder.js';
 import { createBridgeOps, TEXT_BODY_OPERATIONS, type HostRequests } from './bridgeOps.js';
 import { findBrowser } from './browserDiscovery.js';
+import { createDriveRoots, type DriveRoots } from './driveRoots.js';
 import { launchBrowser } from './browserLaunch.js';
 import { resolveParkedFiles } from './fileInfo.js';
 import { runMenuCommand } from './menuActions.js';
@@ -44,10 +45,14 @@ export interface StartHostOptions {
   buildInfoPath?: string;
   /** Milliseconds without a byte after which an update download fails (tests; 60 s otherwise). */
   updateStallTimeoutMs?: number;
+  /** Command and arguments that start the application again after an update's install (tests; this application otherwise). */
+  relaunch?: string[];
   /** Wait between a finished update download and quit-and-install (tests; 1500 ms otherwise). */
   updateInstallDelayMs?: number;
   /** How often the window's bounds are read (moves have no event). */
   pollIntervalMs?: number;
+  /** The drives the file dialogs offer (tests; the system's otherwise). */
+  drives?: DriveRoots;
 }
 
 /** Another instance holds the lock; this launch's command line was handed to it. */
@@ -112,12 +117,16 @@ class MovraHost implements HostRequests {
   private readonly beforeQuitListeners: Listener[] = [];
   private readonly quitListeners: (() => void)[] = [];
   private resolveClosed!: () => void;
+  /** Asked at start without waiting for the answer, and again whenever a file dialog opens. */
+  private readonly drives: DriveRoots;
   readonly closed = new Promise<void>((resolve) => (this.resolveClosed = resolve));
 
   constructor(
     readonly userDataDir: string,
     private readonly options: StartHostOptions,
-  ) {}
+  ) {
+    this.drives = options.drives ?? createDriveRoots();
+  }
 
   // ---- Start ----------------------------------------------------------------------
 
@@ -136,6 +145,19 @@ class MovraHost implements HostRequests {
     }
   }
 
+  /** Starts this application again as it was started: same folder, user data, window mode and browser. */
+  private relaunchCommand(appDir: string): string[] {
+    const { headless, browserPath } = this.options;
+    return [
+      process.execPath,
+      path.join(appDir, 'dist', 'host', 'main.js'),
+      '--user-data-dir',
+      this.userDataDir,
+      ...(headless ? ['--headless'] : []),
+      ...(browserPath ? ['--browser', browserPath] : []),
+    ];
+  }
+
   private async createWindow(): Promise<{ page: Page; browser: Browser; shown: Promise<void> }> {
     const appDir = this.options.appFolder ?? findAppFolder();
     const executablePath = findBrowser({ browserPath: this.options.browserPath, env: this.options.env });
@@ -143,11 +165,14 @@ class MovraHost implements HostRequests {
       userDataDir: this.userDataDir,
       buildInfoPath: this.options.buildInfoPath,
       stallTimeoutMs: this.options.updateStallTimeoutMs,
+      env: this.options.env,
+      relaunch: this.options.relaunch ?? this.relaunchCommand(appDir),
       app: { quit: () => void this.quit(), onQuit: (listener) => this.quitListeners.push(listener) },
     });
     const storage = new StorageService(this.userDataDir);
     const template = readPageTemplate(this.options.pageDir ?? path.join(appDir, 'dist', 'page'));
     const facts = bootFacts(buildInfo?.version ?? packageVersion(appDir), appDir);
+    void this.drives.refresh();
     const shell = createShell({ env: this.options.env });
     const ops = createBridgeOps({ storage, shell, host: this });
     this.server = await startServer({
@@ -157,6 +182,7 @@ class MovraHost implements HostRequests {
           storageLarge: storage.largeKeysStored(),
           storageSequence: storage.startPageSequence(),
           ...facts,
+          roots: this.drives.current(),
         }),
       pageDir: this.options.pageDir ?? path.join(appDir, 'dist', 'page'),
       appFolders: { icons: path.join(appDir, 'icons'), viewer: path.join(appDir, 'viewer') },
@@ -369,7 +395,11 @@ class MovraHost implements HostRequests {
   invoke(channel: string, payload: unknown): Promise<unknown> {
     if (!isRequestChannel(channel)) return Promise.reject(new Error(`Unknown request channel: ${channel}`));
     return handleRequest(channel, payload, {
-      dialog: (kind, options) => this.dispatcher!.call('dialog', { kind, options }),
+      dialog: async (kind, options) => {
+        // A file dialog offers the drives there now (a disk plugged in since shows).
+        const roots = kind === 'message-box' ? undefined : await this.drives.refresh();
+        return this.dispatcher!.call('dialog', { kind, options: roots ? { ...options, roots } : options });
+      },
       closeWindow: () => this.closeWindow(),
     });
   }

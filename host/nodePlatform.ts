@@ -9,6 +9,7 @@ import { fileService } from './fileService.js';
 import { convertPicture, pictureMetadata } from './pictureService.js';
 import { findAppFolder } from './appFolder.js';
 import { createAppFiles } from '../src/platform/appFiles.js';
+import { systemIgnoresCase } from '../src/platform/letterCase.js';
 import { createPathOps } from '../src/platform/path.js';
 import type { ExportWriter, Ipc, KeyValueStorage, PathFlavor, Platform, Shell } from '../src/platform/types.js';
 
@@ -90,7 +91,7 @@ export interface NodePlatform extends Platform {
 
 export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatform {
   const flavor: PathFlavor = process.platform === 'win32' ? 'win32' : 'posix';
-  const pathOps = createPathOps(flavor);
+  const pathOps = createPathOps(flavor, systemIgnoresCase(process.platform));
   const appFolder = options.appFolder ?? findAppFolder();
   return {
     fs: fileService,

@@ -5,28 +5,14 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { BOOT_ELEMENT_ID, type BootData } from '../src/platform/bootData.js';
+import { systemIgnoresCase } from '../src/platform/letterCase.js';
 
-/** The file-system roots: "/" on POSIX, the drives that exist on Windows. */
-export function fileSystemRoots(platform: NodeJS.Platform = process.platform): string[] {
-  if (platform !== 'win32') return ['/'];
-  const drives: string[] = [];
-  for (let c = 65; c <= 90; c++) {
-    const root = `${String.fromCharCode(c)}:\\`;
-    try {
-      fs.accessSync(root);
-      drives.push(root);
-    } catch {
-      // no such drive
-    }
-  }
-  return drives;
-}
-
-export function bootFacts(version: string, appFolder: string): Omit<BootData, 'storage' | 'storageLarge' | 'storageSequence'> {
+/** The machine's facts for the page; the file-system roots come from the drive list (driveRoots.ts). */
+export function bootFacts(version: string, appFolder: string): Omit<BootData, 'storage' | 'storageLarge' | 'storageSequence' | 'roots'> {
   return {
     flavor: process.platform === 'win32' ? 'win32' : 'posix',
+    ignoresCase: systemIgnoresCase(process.platform),
     home: os.homedir(),
-    roots: fileSystemRoots(),
     tempDir: os.tmpdir(),
     version,
     appFolder,

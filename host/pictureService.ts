@@ -10,7 +10,8 @@ function requireAbsolute(p: unknown, what: string): string {
 
 export async function pictureMetadata(file: string): Promise<PictureInfo> {
   const sharp = await loadSharp();
-  const meta = await sharp(requireAbsolute(file, 'input')).metadata();
+  // Only the header is read, so a picture of any pixel count can tell its size.
+  const meta = await sharp(requireAbsolute(file, 'input'), { limitInputPixels: false }).metadata();
   if (!meta.width || !meta.height) throw new Error(`Not a picture: ${file}`);
   return { width: meta.width, height: meta.height, format: meta.format ?? '' };
 }

@@ -35,31 +35,41 @@ function fromSetting(value: string | undefined, what: string): string | null {
   return value;
 }
 
-interface Program {
+export interface Program {
   file: string;
   args: string[];
+  /** The exit codes with which the program reports that it opened the path. */
+  opened: readonly number[];
 }
+
+/** Most programs exit with 0 when they did what they were asked. */
+const EXIT_OK: readonly number[] = [0];
+/** Explorer exits with 1 also when it opened the folder. */
+const EXPLORER_OPENED: readonly number[] = [0, 1];
 
 function textEditor(file: string, env: NodeJS.ProcessEnv, platform: NodeJS.Platform): Program {
   const chosen = fromSetting(env.MOVRA_TEXT_EDITOR, 'MOVRA_TEXT_EDITOR');
-  if (chosen) return { file: chosen, args: [file] };
+  if (chosen) return { file: chosen, args: [file], opened: EXIT_OK };
   if (platform === 'win32') {
-    return { file: path.win32.join(env.SystemRoot || 'C:\\Windows', 'System32', 'notepad.exe'), args: [file] };
+    return { file: path.win32.join(env.SystemRoot || 'C:\\Windows', 'System32', 'notepad.exe'), args: [file], opened: EXIT_OK };
   }
-  if (platform === 'darwin') return { file: '/usr/bin/open', args: ['-t', file] };
+  if (platform === 'darwin') return { file: '/usr/bin/open', args: ['-t', file], opened: EXIT_OK };
   const opener = findOnPath('xdg-open', env);
   if (!opener) throw new Error('No program for opening text files was found');
-  return { file: opener, args: [file] };
+  return { file: opener, args: [file], opened: EXIT_OK };
 }
 
-function fileManager(folder: string, env: NodeJS.ProcessEnv, platform: NodeJS.Platform): Program {
+/** The program that opens a folder in the system's file manager, with the exit codes it reports success by. */
+export function folderOpener(folder: string, env: NodeJS.ProcessEnv, platform: NodeJS.Platform): Program {
   const chosen = fromSetting(env.MOVRA_FILE_MANAGER, 'MOVRA_FILE_MANAGER');
-  if (chosen) return { file: chosen, args: [folder] };
-  if (platform === 'win32') return { file: path.win32.join(env.SystemRoot || 'C:\\Windows', 'explorer.exe'), args: [folder] };
-  if (platform === 'darwin') return { file: '/usr/bin/open', args: [folder] };
+  if (chosen) return { file: chosen, args: [folder], opened: EXIT_OK };
+  if (platform === 'win32') {
+    return { file: path.win32.join(env.SystemRoot || 'C:\\Windows', 'explorer.exe'), args: [folder], opened: EXPLORER_OPENED };
+  }
+  if (platform === 'darwin') return { file: '/usr/bin/open', args: [folder], opened: EXIT_OK };
   const opener = findOnPath('xdg-open', env);
   if (!opener) throw new Error('No file manager was found');
-  return { file: opener, args: [folder] };
+  return { file: opener, args: [folder], opened: EXIT_OK };
 }
 
 /** How long a started program must keep running, without a failing exit, to count as opened. */
@@ -75,11 +85,12 @@ function lastLine(text: string): string {
 /**
  * Starts the program detached and answers whether it opened the file. System openers
  * (xdg-open, open) hand the file to a program and exit, with an error status when none
- * could take it; editors started directly keep running. So: an exit with status 0 is a
- * success, a failing exit (or a start that fails) a failure whose message tells why, and a
- * program still running after the grace time a success.
+ * could take it; editors started directly keep running. So: an exit with one of the
+ * program's success codes (0; for Explorer also 1) is a success, any other exit (or a start
+ * that fails) a failure whose message tells why, and a program still running after the grace
+ * time a success.
  */
-function start(program: Program, graceMs: number): Promise<void> {
+export function startProgram(program: Program, graceMs: number): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn(program.file, program.args, { shell: false, detached: true, stdio: ['ignore', 'ignore', 'pipe'], windowsHide: false });
     const name = path.basename(program.file);
@@ -104,7 +115,7 @@ function start(program: Program, graceMs: number): Promise<void> {
       timer = setTimeout(() => settle(null), graceMs);
     });
     child.once('exit', (code, signal) => {
-      if (code === 0) return settle(null);
+      if (code !== null && program.opened.includes(code)) return settle(null);
       const how = signal ? `was stopped by ${signal}` : `ended with exit code ${String(code)}`;
       const said = lastLine(errors);
       settle(new Error(said ? `${name} ${how}: ${said}` : `${name} ${how}`));
@@ -124,15 +135,15 @@ export function createShell(settings: ShellSettings = {}): Shell {
   return {
     async openInTextEditor(p) {
       const file = requireAbsolute(p);
-      if (path.extname(file) !== '.movra') throw new Error('Only .movra files are opened in the text editor');
+      if (path.extname(file).toLowerCase() !== '.movra') throw new Error('Only .movra files are opened in the text editor');
       const st = fs.lstatSync(file);
       if (!st.isFile()) throw new Error('Only existing project files are opened in the text editor');
-      await start(textEditor(file, env, platform), graceMs);
+      await startProgram(textEditor(file, env, platform), graceMs);
     },
     async openFolder(p) {
       const folder = requireAbsolute(p);
       if (!fs.statSync(folder).isDirectory()) throw new Error('Not a folder');
-      await start(fileManager(folder, env, platform), graceMs);
+      await startProgram(folderOpener(folder, env, platform), graceMs);
     },
   };
 }

@@ -13,6 +13,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import { renameRetrying, renameRetryingSync } from './renameRetry.js';
 import { isLargeStorageKey, LARGE_STORAGE_KEYS } from '../src/platform/bootData.js';
 
 export const STORAGE_FILE = 'storage.json';
@@ -31,15 +32,17 @@ function temporaryBeside(file: string): string {
   return `${file}.${process.pid}.${++temporaryCounter}.tmp`;
 }
 
-/** Writes the file through a flushed temporary file beside it; `commit` may still refuse the rename. */
-async function writeAtomicallyFrom(file: string, body: Readable, commit: () => boolean): Promise<void> {
+/**
+ * Writes the file through a flushed temporary file beside it; `commit` may still refuse the
+ * rename, and `stillNewest` drop a rename the system holds up while a newer write comes.
+ */
+async function writeAtomicallyFrom(file: string, body: Readable, commit: () => boolean, stillNewest: () => boolean): Promise<void> {
   const tmp = temporaryBeside(file);
   const handle = await fs.promises.open(tmp, 'w', 0o600);
   try {
     // The stream flushes and closes the file when it ends.
     await pipeline(body, handle.createWriteStream({ flush: true }));
-    if (commit()) fs.renameSync(tmp, file);
-    else fs.rmSync(tmp, { force: true });
+    if (!commit() || !(await renameRetrying(tmp, file, { stillWanted: stillNewest }))) fs.rmSync(tmp, { force: true });
   } catch (error) {
     fs.rmSync(tmp, { force: true });
     throw error;
@@ -56,7 +59,7 @@ function writeAtomically(file: string, text: string): void {
     } finally {
       fs.closeSync(fd);
     }
-    fs.renameSync(tmp, file);
+    renameRetryingSync(tmp, file);
   } catch (error) {
     fs.rmSync(tmp, { force: true });
     throw error;
@@ -168,7 +171,12 @@ export class StorageService {
       body.resume();
       return;
     }
-    await writeAtomicallyFrom(this.largeItemPath(key), body, () => this.isNewest(key, sequence));
+    await writeAtomicallyFrom(
+      this.largeItemPath(key),
+      body,
+      () => this.isNewest(key, sequence),
+      () => sequence === undefined || this.lastSequence.get(key) === sequence,
+    );
   }
 
   removeItem(key: string, sequence?: number): void {

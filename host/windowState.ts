@@ -3,6 +3,7 @@
 // and close, in the exact form `{"x":…,"y":…,"width":…,"height":…,"isMaximized":…}`.
 import * as fs from 'node:fs';
 import * as path from 'node:path';
+import { renameRetryingSync } from './renameRetry.js';
 
 export const WINDOW_STATE_FILE = 'window-state.json';
 export const DEFAULT_WIDTH = 1400;
@@ -83,9 +84,14 @@ export function writeWindowState(userDataDir: string, bounds: Bounds, isMaximize
   const tmp = `${file}.tmp`;
   try {
     fs.writeFileSync(tmp, formatWindowState(bounds, isMaximized));
-    fs.renameSync(tmp, file);
+    renameRetryingSync(tmp, file);
   } catch {
     // The window state is a convenience; losing one write costs nothing.
+    try {
+      fs.rmSync(tmp, { force: true });
+    } catch {
+      // the next write replaces it
+    }
   }
 }
 

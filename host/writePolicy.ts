@@ -8,10 +8,13 @@
 // - copies and converted pictures inside a folder named "Web_Export".
 // Anything else is refused before the disk is touched, with an error naming the operation.
 // A path holding a ".." segment is refused before any other check, so no rule can be
-// satisfied by a name that leads somewhere else.
+// satisfied by a name that leads somewhere else; so is, under Windows rules, a ":" past the
+// drive letter (on NTFS it names a hidden stream of the file before it: "run.cmd:x.1.tmp"
+// writes into "run.cmd"). The project extension counts in any case, as everywhere in the editor.
 import * as fs from 'node:fs';
 import * as nodePath from 'node:path';
 import { EXPORT_FOLDER_NAME } from '../src/platform/exportWriter.js';
+import { systemIgnoresCase } from '../src/platform/letterCase.js';
 
 const PROJECT_EXTENSION = '.movra';
 
@@ -26,7 +29,7 @@ export class WriteRefusedError extends Error {
   }
 }
 
-type PathModule = Pick<typeof nodePath, 'basename' | 'dirname' | 'resolve' | 'isAbsolute'>;
+type PathModule = Pick<typeof nodePath, 'basename' | 'dirname' | 'resolve' | 'isAbsolute' | 'sep'>;
 
 export interface WritePolicyOptions {
   /** The system's temporary folder. */
@@ -68,7 +71,8 @@ function isFileOrAbsent(p: string): boolean {
 
 export function createWritePolicy(options: WritePolicyOptions): WritePolicy {
   const path = options.path ?? nodePath;
-  const ignoreCase = options.ignoreCase ?? process.platform !== 'linux';
+  const ignoreCase = options.ignoreCase ?? systemIgnoresCase(process.platform);
+  const windowsRules = path.sep === '\\';
   const fold = (text: string): string => (ignoreCase ? text.toLowerCase() : text);
   const same = (a: string, b: string): boolean => fold(path.resolve(a)) === fold(path.resolve(b));
   const tempDir = options.tempDir;
@@ -76,9 +80,15 @@ export function createWritePolicy(options: WritePolicyOptions): WritePolicy {
   const absolute = (op: string, p: string): string => {
     refuseParentSegments(op, p);
     if (!path.isAbsolute(p)) throw new WriteRefusedError(op, `not an absolute path: ${p}`);
+    if (windowsRules && p.indexOf(':', /^[a-z]:/i.test(p) ? 2 : 0) !== -1) {
+      throw new WriteRefusedError(op, `a ":" past the drive letter names a hidden stream, not a file: ${p}`);
+    }
     return p;
   };
-  const isProjectFile = (name: string): boolean => fold(name).endsWith(PROJECT_EXTENSION) && name.length > PROJECT_EXTENSION.length;
+  const isProjectFile = (name: string): boolean =>
+    name.toLowerCase().endsWith(PROJECT_EXTENSION) && name.length > PROJECT_EXTENSION.length;
+  /** A project file's name less its extension, whatever the extension's case. */
+  const stemOfProject = (name: string): string => name.slice(0, -PROJECT_EXTENSION.length);
 
   return {
     writeText(op, p, { exclusive }) {
@@ -98,7 +108,7 @@ export function createWritePolicy(options: WritePolicyOptions): WritePolicy {
       absolute(op, to);
       const stem = projectTemporaryStem(path.basename(from));
       const target = path.basename(to);
-      const onto = stem !== null && isProjectFile(target) && fold(target) === fold(stem + PROJECT_EXTENSION);
+      const onto = stem !== null && isProjectFile(target) && fold(stemOfProject(target)) === fold(stem);
       if (!onto || !same(path.dirname(from), path.dirname(to))) {
         throw new WriteRefusedError(op, `only a project's temporary file is renamed, onto its project file beside it; not ${from} to ${to}`);
       }

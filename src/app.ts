@@ -25,6 +25,7 @@ import { setupDragDrop } from './app/dragDrop.js';
 import { setupDrawModeToggle } from './app/drawModeToggle.js';
 import { setupHotspotClickModeToggle } from './app/clickModeToggle.js';
 import { setupKeyboardShortcuts } from './app/frameStepping.js';
+import { setupWorkSurfaces } from './app/workSurfaces.js';
 import { buildImageSetButtons, hasImagesForSet, updateImageSetButtonsState } from './app/imageSetButtons.js';
 import { setupFrameCounter, updateFrameCounter } from './app/frameCounter.js';
 import { setupFrameListPanel, updateFrameListIndicators, updateFrameListPanel } from './app/frameBar.js';
@@ -115,6 +116,7 @@ class HotspotEditorApp {
     this.setupDrawModeToggle();
     this.setupHotspotClickModeToggle();
     this.setupKeyboardShortcuts();
+    setupWorkSurfaces();
     this.setupFileInputs();
     this.setupUnsavedChangesTracking();
     this.setupBeforeUnload();

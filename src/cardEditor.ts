@@ -7,6 +7,7 @@ import { showToast } from './app/toasts.js';
 import { textElement } from './ui/elements.js';
 import { pickFolder } from './ui/hostQuestion.js';
 import { hasPlatform, platform } from './platform/index.js';
+import { sameName } from './platform/letterCase.js';
 import type { ProjectStore } from './state/projectStore.js';
 import {
   apartmentTemplates,
@@ -28,6 +29,11 @@ export interface CardEntry {
 
 function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;
+}
+
+/** True when two card paths name one file, the way the host's file system compares names. */
+function samePathOnDisk(a: string, b: string): boolean {
+  return hasPlatform() ? sameName(platform().path, a, b) : a === b;
 }
 
 export class CardEditor implements CardEditorView {
@@ -90,9 +96,8 @@ export class CardEditor implements CardEditorView {
   }
 
   /**
-   * Brings the list in line with the project's card folder. The folder is listed again when
-   * it is there, and the badges follow the links the project holds (nothing is relinked, so
-   * a card the relink tab moved keeps its link); otherwise the list comes from the links.
+   * Brings the list in line with the project's card folder. The folder is listed again and
+   * its cards linked anew when it is there; otherwise the list comes from the links.
    */
   restoreFromProjectStore(): void {
     const stored = this.projectStore.cardFolderPath || '';
@@ -123,11 +128,11 @@ export class CardEditor implements CardEditorView {
     this.renderCardList();
   }
 
-  /** Each card's badge from the stored links: the first apartment linked to its path. */
+  /** Each card's badge from the stored links: the first apartment linked to its path (as the file system compares paths). */
   rebuildMatchInfo(): void {
     const apartments = apartmentTemplates(this.projectStore.getPolygonTemplates());
     for (const card of this.cardList) {
-      const owner = apartments.find((t) => t.cardPath === card.path);
+      const owner = apartments.find((t) => typeof t.cardPath === 'string' && samePathOnDisk(t.cardPath, card.path));
       card.matchedApartmentId = owner ? owner.id : null;
       card.internalId = owner ? owner.internalId : null;
     }
@@ -162,13 +167,37 @@ export class CardEditor implements CardEditorView {
     this.cardList = cards;
     this.projectStore.cardFolderPath = folderPath;
     if (isRestore) {
-      // Nothing is relinked, so nothing notifies: the list is drawn here.
-      this.rebuildMatchInfo();
-      this.renderCardList();
+      this.relinkFromFolder(folderPath);
     } else {
       this.runAutoMatch();
       showToast(`Loaded ${cards.length} card file(s) from folder`, 'success');
     }
+  }
+
+  /**
+   * The matching once more after a project brought its card folder back: the folder's cards
+   * are linked anew, so a card added since is linked and one gone is unlinked. A card the
+   * relink tab moved to another folder keeps its link. Tells a data change only when a link changed.
+   */
+  private relinkFromFolder(folderPath: string): void {
+    const { path } = platform();
+    const folderKey = (p: string): string => {
+      const key = path.dirname(path.join(p, 'x'));
+      return path.flavor === 'win32' ? key.toLowerCase() : key;
+    };
+    const folder = folderKey(folderPath);
+    const inFolder = (cardPath: string): boolean => !cardPath.startsWith(BROWSER_CARD_PREFIX) && folderKey(path.dirname(cardPath)) === folder;
+    const apartments = apartmentTemplates(this.projectStore.getPolygonTemplates());
+    const relinked = apartments.filter((t) => !t.cardPath || inFolder(t.cardPath));
+    const before = relinked.map((t) => t.cardPath ?? null);
+    for (const template of relinked) template.cardPath = null;
+    for (const card of this.cardList) {
+      const owner = apartments.find((t) => filenameMatchesApartmentId(card.filename, t.id));
+      if (owner && relinked.includes(owner)) owner.cardPath = card.path;
+    }
+    this.rebuildMatchInfo();
+    if (relinked.some((t, i) => (t.cardPath ?? null) !== before[i])) this.projectStore.notify(true);
+    else this.renderCardList();
   }
 
   handleFolderSelected(): void {
@@ -248,7 +277,7 @@ export class CardEditor implements CardEditorView {
 
   renderCardListSelection(cardPath: string | null): void {
     for (const item of this.list?.querySelectorAll<HTMLElement>('.card-item') ?? []) {
-      item.classList.toggle('selected', cardPath !== null && item.dataset.path === cardPath);
+      item.classList.toggle('selected', cardPath !== null && item.dataset.path !== undefined && samePathOnDisk(item.dataset.path, cardPath));
     }
   }
 

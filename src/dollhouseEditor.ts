@@ -4,14 +4,14 @@
 // web export; a replaced project (another dollhouse list in the store) empties them.
 import type { DollhouseEditorView, LevelFileMap } from './app/editorContracts.js';
 import { confirmDialog } from './app/dialogs.js';
-import { withPaths, type PathedFile } from './app/pictureFiles.js';
+import { pickedPictures, withPaths, type PathedFile } from './app/pictureFiles.js';
 import { showToast } from './app/toasts.js';
 import { rowButton, textElement } from './ui/elements.js';
 import { hasPlatform, platform } from './platform/index.js';
 import type { ProjectStore } from './state/projectStore.js';
 import type { Dollhouse } from './state/types.js';
 import { currentLevelPosition, DollhouseFrameViewer, findViewerElements } from './dollhouse/frameViewer.js';
-import { nextDollhouseName, planLevelIntake, reindexAfterLevelDelete } from './dollhouse/intake.js';
+import { BROWSER_FILES_FOLDER, nextDollhouseName, planLevelIntake, reindexAfterLevelDelete } from './dollhouse/intake.js';
 import './dollhouse/dollhouse.css';
 
 function isPictureFile(file: File): boolean {
@@ -86,6 +86,24 @@ export class DollhouseEditor implements DollhouseEditorView {
     this.dollhouseDigitCounts.clear();
   }
 
+  /**
+   * A level whose folder was changed elsewhere (the relink tab's Set Path) gives back the files
+   * picked for it: they came from the old folder, and the viewer and the export read the new one.
+   */
+  private forgetFilesOfRepointedLevels(): void {
+    for (const [dollhouseId, levels] of this.dollhouseFileMaps) {
+      const dollhouse = this.projectStore.getDollhouse(dollhouseId);
+      for (const [position, files] of levels) {
+        const first = files.values().next().value;
+        if (first?.path && !hasPlatform()) continue;
+        const pickedFrom = first?.path ? platform().path.dirname(first.path) : BROWSER_FILES_FOLDER;
+        if (dollhouse?.levels[position]?.folderPath === pickedFrom) continue;
+        levels.delete(position);
+        this.dollhouseDigitCounts.get(dollhouseId)?.delete(position);
+      }
+    }
+  }
+
   private renderAll(): void {
     this.renderDollhouseList();
     this.renderProperties();
@@ -120,7 +138,7 @@ export class DollhouseEditor implements DollhouseEditorView {
     if (this.fileInput) {
       const input = this.fileInput;
       input.addEventListener('change', () => {
-        const files = Array.from(input.files ?? []).filter(isPictureFile);
+        const files = pickedPictures(input);
         void this.handleFilesSelected(files);
       });
       // A picker closed without a choice gives up the level it was opened for.
@@ -135,6 +153,7 @@ export class DollhouseEditor implements DollhouseEditorView {
   private setupListeners(): void {
     this.projectStore.subscribe(() => {
       this.checkReplacedProject();
+      this.forgetFilesOfRepointedLevels();
       this.renderAll();
     });
   }

@@ -11,6 +11,7 @@ const BENCHMARKS: Record<string, () => Promise<BenchModule>> = {
   webExport: () => import('./bench/webExport.js'),
   editorBridge: () => import('./bench/editorBridge.js'),
   editorInput: () => import('./bench/editorInput.js'),
+  startUp: () => import('./bench/startUp.js'),
 };
 
 const asked = process.argv.slice(2).filter((a) => a !== '--');

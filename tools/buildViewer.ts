@@ -1,11 +1,15 @@
 // Copies the panorama viewer's build files into `viewer/`, where the page loads them and the
-// web export copies them from, and patches the viewer's mouse-drag rate: a drag turns the
-// view by the pointer's angle across the view times hfov / 50 (the library divides by 90).
+// web export copies them from, and patches the viewer: its mouse-drag rate (a drag turns the
+// view by the pointer's angle across the view times hfov / 50; the library divides by 90),
+// and a picture it can't decode is shown as an error instead of a blank view.
 // Each patch must find exactly the text it expects; anything else, such as an upgraded
 // library, fails the build instead of shipping an unpatched viewer.
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+/** The viewer's text for a picture the browser can't decode (set by the editor's configuration). */
+export const DECODE_ERROR_STRING = 'pictureDecodeError';
 
 /** The divisor of the mouse-drag rate the editor needs (the library's own is 90). */
 export const DRAG_RATE_DIVISOR = 50;
@@ -29,9 +33,17 @@ export const VIEWER_PATCHES: readonly TextPatch[] = [
     find: '180*(Math.atan(a.y/f*2-1)-Math.atan(ya/f*2-1))/Math.PI*n/90+Pa',
     replace: `180*(Math.atan(a.y/f*2-1)-Math.atan(ya/f*2-1))/Math.PI*n/${DRAG_RATE_DIVISOR}+Pa`,
   },
+  {
+    // The library leaves a picture that the browser can't decode without a word: the view
+    // stays blank and tells no one. It now shows its error and reports it, unless an error
+    // (the file could not be read) shows already.
+    what: 'picture decode failure',
+    find: 'P.onload=function(){E.URL.revokeObjectURL(this.src);pa()};',
+    replace: `P.onload=function(){E.URL.revokeObjectURL(this.src);pa()};P.onerror=function(){E.URL.revokeObjectURL(this.src);Na||K(b.strings.${DECODE_ERROR_STRING})};`,
+  },
 ];
 
-export const PATCH_MARK = `/* Mouse-drag rate patched for Movra Studio: hfov / ${DRAG_RATE_DIVISOR}. */`;
+export const PATCH_MARK = `/* Patched for Movra Studio: mouse-drag rate hfov / ${DRAG_RATE_DIVISOR}; a picture that can't be decoded is reported. */`;
 
 function occurrences(text: string, part: string): number {
   let count = 0;

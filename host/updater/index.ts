@@ -17,6 +17,10 @@ export interface UpdaterSetup {
   app: UpdaterApp;
   stallTimeoutMs?: number;
   log?: Pick<Console, 'info' | 'error'>;
+  /** The environment the started install sees. */
+  env?: NodeJS.ProcessEnv;
+  /** Command and arguments that start the application again after an install. */
+  relaunch?: string[];
 }
 
 /**
@@ -42,6 +46,8 @@ export function setUpUpdater(setup: UpdaterSetup): { buildInfo: BuildInfo | null
     app: setup.app,
     stallTimeoutMs: setup.stallTimeoutMs,
     log,
+    env: setup.env,
+    relaunch: setup.relaunch,
   });
   return { buildInfo, updater };
 }

@@ -1,5 +1,5 @@
 // The installed application's updater: asks the feed for a signed manifest, downloads a
-// higher version's installer, and starts that installer when the application quits.
+// higher version's installer, and installs it the platform's way when the application quits.
 // Events: update-available, update-not-available, download-progress, update-downloaded
 // and error (every failure of a check or a download, also reported by the failing call).
 import { spawn as nodeSpawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
@@ -9,13 +9,20 @@ import * as path from 'node:path';
 import type { KeyObject } from 'node:crypto';
 import { checkFeedUrl, parsePublicKey } from './buildInfo.js';
 import { downloadFile, fetchText, sha512OfFile, type DownloadProgress } from './download.js';
+import {
+  checkInstallerFile,
+  checkInstallerName,
+  planInstall,
+  readFailedInstall,
+  writeFailedInstall,
+  type InstallContext,
+  type InstallPlan,
+} from './install.js';
 import { verifyManifest, type UpdateManifest } from './manifest.js';
 import { compareVersions, isValidVersion } from './version.js';
 
 export const DEFAULT_STALL_TIMEOUT_MS = 60_000;
-/** Installer arguments: no window of its own; start the application again once installed. */
-export const INSTALLER_SILENT_ARG = '--silent';
-export const INSTALLER_RELAUNCH_ARG = '--relaunch';
+export { INSTALLER_RELAUNCH_ARG, INSTALLER_SILENT_ARG } from './install.js';
 
 export interface UpdateInfo {
   version: string;
@@ -50,11 +57,20 @@ export interface UpdaterOptions {
   stallTimeoutMs?: number;
   spawn?: SpawnFn;
   log?: Pick<Console, 'info' | 'error'>;
+  /** The platform whose way of installing is used (this one by default). */
+  platform?: NodeJS.Platform;
+  /** The environment of the started install (this process's by default). */
+  env?: NodeJS.ProcessEnv;
+  /** The user id (this process's by default). */
+  uid?: number;
+  /** Command and arguments that start the application again after an install that asks for it. */
+  relaunch?: string[];
 }
 
 interface Downloaded {
   manifest: UpdateManifest;
   file: string;
+  failedBefore: boolean;
 }
 
 export class Updater extends EventEmitter<UpdaterEvents> {
@@ -71,7 +87,8 @@ export class Updater extends EventEmitter<UpdaterEvents> {
   private checking: Promise<UpdateInfo | null> | null = null;
   private downloading = false;
   private downloaded: Downloaded | null = null;
-  private installArgs: string[] | null = null;
+  private install: { silent: boolean; relaunch: boolean } | null = null;
+  private readonly context: InstallContext;
 
   constructor(private readonly options: UpdaterOptions) {
     super();
@@ -81,6 +98,13 @@ export class Updater extends EventEmitter<UpdaterEvents> {
     this.stallTimeoutMs = options.stallTimeoutMs ?? DEFAULT_STALL_TIMEOUT_MS;
     this.spawn = options.spawn ?? nodeSpawn;
     this.log = options.log ?? console;
+    this.context = {
+      platform: options.platform ?? process.platform,
+      env: options.env ?? process.env,
+      uid: options.uid ?? process.getuid?.(),
+      relaunch: options.relaunch ?? null,
+      nodePath: process.execPath,
+    };
     options.app.onQuit(() => this.installOnQuit());
   }
 
@@ -112,6 +136,12 @@ export class Updater extends EventEmitter<UpdaterEvents> {
       this.emit('update-not-available', info);
       return null;
     }
+    try {
+      checkInstallerName(this.context.platform, manifest.file);
+    } catch (err) {
+      this.emit('error', err as Error);
+      throw err;
+    }
     this.log.info(`Updater: version ${manifest.version} is available`);
     this.emit('update-available', info);
     if (this.autoDownload) {
@@ -126,9 +156,12 @@ export class Updater extends EventEmitter<UpdaterEvents> {
     const file = path.join(dir, manifest.file);
     let lastPercent = 0;
     let failure: Error | null = null;
+    // An install of this version that did not succeed is remembered across the new download.
+    const failedBefore = readFailedInstall(dir) === manifest.version;
     try {
       fs.rmSync(dir, { recursive: true, force: true });
       fs.mkdirSync(dir, { recursive: true });
+      if (failedBefore) writeFailedInstall(dir, manifest.version);
       await downloadFile(new URL(manifest.file, this.feedUrl), file, {
         size: manifest.size,
         sha512: manifest.sha512,
@@ -141,8 +174,13 @@ export class Updater extends EventEmitter<UpdaterEvents> {
           this.emit('download-progress', progress);
         },
       });
+      checkInstallerFile(this.context.platform, file);
+      // Whether it can be installed is known now, while the user can still be told what to do.
+      const plan = this.plan({ manifest, file, failedBefore }, { silent: false, relaunch: false });
+      if (plan.kind === 'manual') failure = new Error(plan.message);
     } catch (err) {
       failure = err as Error;
+      fs.rmSync(file, { force: true });
     }
     // Settle the state before telling anyone, so a listener may check again at once.
     this.downloading = false;
@@ -150,29 +188,33 @@ export class Updater extends EventEmitter<UpdaterEvents> {
       this.emit('error', failure);
       return;
     }
-    this.downloaded = { manifest, file };
+    this.downloaded = { manifest, file, failedBefore };
     this.emit('update-downloaded', { version: manifest.version });
   }
 
   /** Quits the application and installs the downloaded update once it has quit. */
   quitAndInstall(isSilent = false, isForceRunAfter = false): void {
     if (!this.downloaded) return;
-    this.installArgs = [];
-    if (isSilent) this.installArgs.push(INSTALLER_SILENT_ARG);
-    if (isForceRunAfter) this.installArgs.push(INSTALLER_RELAUNCH_ARG);
+    this.install = { silent: isSilent, relaunch: isForceRunAfter };
     this.options.app.quit();
+  }
+
+  private plan(update: Downloaded, request: { silent: boolean; relaunch: boolean }): InstallPlan {
+    return planInstall(this.context, { file: update.file, version: update.manifest.version, failedBefore: update.failedBefore, ...request });
   }
 
   private installOnQuit(): void {
     if (!this.downloaded) return;
-    const args = this.installArgs ?? (this.autoInstallOnAppQuit ? [INSTALLER_SILENT_ARG] : null);
-    if (!args) return;
+    const request = this.install ?? (this.autoInstallOnAppQuit ? { silent: true, relaunch: false } : null);
+    if (!request) return;
     const { manifest, file } = this.downloaded;
     try {
-      // The file sat on disk since the download: check it again right before it runs.
+      // The file sat on disk since the download: check it again right before it is used.
       if (sha512OfFile(file) !== manifest.sha512) throw new Error('The downloaded update does not match its checksum');
-      if (process.platform !== 'win32') fs.chmodSync(file, 0o700);
-      const child = this.spawn(file, args, { detached: true, stdio: 'ignore', shell: false });
+      const plan = this.plan(this.downloaded, request);
+      if (plan.kind === 'manual') throw new Error(plan.message);
+      if (plan.command === file && process.platform !== 'win32') fs.chmodSync(file, 0o700);
+      const child = this.spawn(plan.command, plan.args, { detached: true, stdio: 'ignore', shell: false, env: this.context.env });
       child.on('error', (err) => this.log.error(`Updater: the installer could not be started: ${err.message}`));
       child.unref();
       this.log.info(`Updater: installing version ${manifest.version}`);

@@ -3,7 +3,7 @@
 import type { HotspotEditorApp } from '../app.js';
 import { confirmDialog } from './dialogs.js';
 import { requiredElement } from './pageElements.js';
-import { isPicture, type FilePathResolver } from './pictureFiles.js';
+import { picturesAmong, type FilePathResolver } from './pictureFiles.js';
 import { DISCARD_CHANGES_QUESTION, openPickedProject } from './projectOpen.js';
 
 export { isPicture, type FilePathResolver } from './pictureFiles.js';
@@ -26,7 +26,7 @@ export function setupFileInputs(app: HotspotEditorApp, resolvePaths: FilePathRes
   imageInput.addEventListener('change', async () => {
     const picked = Array.from(imageInput.files ?? []);
     if (picked.length === 0) window._pendingImageSetType = null;
-    const pictures = picked.filter(isPicture);
+    const pictures = picturesAmong(picked);
     try {
       if (pictures.length > 0) {
         const imageSetId = window._pendingImageSetType || 'regular';

@@ -3,6 +3,7 @@
 // runtime can tell it.
 import { hasPlatform, platform } from '../platform/index.js';
 import type { PickedFile } from '../state/types.js';
+import { showToast } from './toasts.js';
 
 export type PathedFile = File & PickedFile;
 
@@ -17,9 +18,34 @@ export function isPicture(file: File): boolean {
   return typeof file.type === 'string' && file.type.startsWith('image/');
 }
 
-/** The picture files a picker holds, in order. */
+/** How many names a warning lists before it counts the rest. */
+const NAMED_AT_MOST = 3;
+
+/**
+ * The warning for chosen files that are not pictures, naming them (the first few, then a
+ * count); null when every file is a picture. It starts as the drop's own warning does when
+ * nothing is left to load.
+ */
+export function notPicturesWarning(files: readonly File[]): string | null {
+  const others = files.filter((file) => !isPicture(file));
+  if (others.length === 0) return null;
+  const named = others.slice(0, NAMED_AT_MOST).map((file) => `"${file.name}"`);
+  const rest = others.length - named.length;
+  const list = rest > 0 ? `${named.join(', ')} and ${rest} more` : named.join(', ');
+  const what = others.length === 1 ? 'is not a picture file' : 'are not picture files';
+  return others.length === files.length ? `No images to load: ${list} ${what}` : `Not loaded: ${list} ${what}`;
+}
+
+/** The picture files among those chosen, in order; the others are named in a warning toast. */
+export function picturesAmong(files: readonly File[]): File[] {
+  const warning = notPicturesWarning(files);
+  if (warning) showToast(warning, 'warning');
+  return files.filter(isPicture);
+}
+
+/** The picture files a picker holds, in order; the others are named in a warning toast. */
 export function pickedPictures(picker: HTMLInputElement): File[] {
-  return Array.from(picker.files ?? []).filter(isPicture);
+  return picturesAmong(Array.from(picker.files ?? []));
 }
 
 /** The files with their full paths (none where unknown, or when the lookup fails). */

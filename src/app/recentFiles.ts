@@ -1,6 +1,10 @@
 // The list of recently opened projects, kept in the editor's storage as a JSON array of
-// full paths, newest first, at most ten, compared as exact (case-sensitive) strings.
+// full paths, newest first, at most ten, no two of one file: paths are compared the way the
+// host's file system compares names (case aside on Windows and macOS).
 import { platform } from '../platform/index.js';
+import { sameName } from '../platform/letterCase.js';
+
+const samePath = (a: string, b: string): boolean => sameName(platform().path, a, b);
 
 export const RECENT_FILES_KEY = 'hotspot-editor-recent-files';
 export const MAX_RECENT_FILES = 10;
@@ -38,7 +42,7 @@ export function addToRecentFiles(filePath: string): boolean {
   // A list that can't be read is not replaced by one holding this path alone.
   const list = readRecentFiles();
   if (list === null) return false;
-  const next = [filePath, ...list.filter((entry) => entry !== filePath)].slice(0, MAX_RECENT_FILES);
+  const next = [filePath, ...list.filter((entry) => !samePath(entry, filePath))].slice(0, MAX_RECENT_FILES);
   try {
     platform().storage.setItem(RECENT_FILES_KEY, JSON.stringify(next));
     return true;
@@ -53,7 +57,7 @@ export function removeFromRecentFiles(filePath: string): boolean {
   const list = readRecentFiles();
   if (list === null) return false;
   try {
-    platform().storage.setItem(RECENT_FILES_KEY, JSON.stringify(list.filter((entry) => entry !== filePath)));
+    platform().storage.setItem(RECENT_FILES_KEY, JSON.stringify(list.filter((entry) => !samePath(entry, filePath))));
     return true;
   } catch (error) {
     console.error('Failed to remove from recent files:', error);

@@ -2,6 +2,7 @@
 // counts them: with a first frame name, the names of frames 0 to 99 by the frame naming rule that
 // are in the folder; without one, every file of the folder that the level's name pattern matches,
 // in the order of their numbers (the folder scan, not cut at 100).
+import { caseKey } from '../platform/letterCase.js';
 import { hasPlatform, platform } from '../platform/index.js';
 import type { FileSystem, PathOps } from '../platform/types.js';
 import { isRealFolder } from '../dollhouse/intake.js';
@@ -17,7 +18,7 @@ export type LevelSource = Pick<DollhouseLevel, 'folderPath' | 'imageNamePattern'
 /** What the lookups read of the disk: folder listings, under the host's path rules. */
 export interface LevelDisk {
   fs: Pick<FileSystem, 'readDir'>;
-  path: Pick<PathOps, 'flavor'>;
+  path: Pick<PathOps, 'flavor' | 'ignoresCase'>;
 }
 
 function disk(given: LevelDisk | undefined): LevelDisk | null {
@@ -84,8 +85,8 @@ export function levelFrameNames(level: LevelSource | null | undefined, given?: L
   if (!level.firstFrameName) return scanLevelFolder(level.folderPath, level.imageNamePattern || DEFAULT_LEVEL_PATTERN, where);
   const names = fileNames(level.folderPath, where);
   if (!names) return [];
-  // A Windows folder finds a file whatever the case of its name.
-  const fold = where.path.flavor === 'win32' ? (name: string) => name.toLowerCase() : (name: string) => name;
+  // Where the file system ignores case, a folder finds a file whatever the case of its name.
+  const fold = (name: string): string => caseKey(where.path, name);
   const present = new Set(names.map(fold));
   const frames: string[] = [];
   for (let i = 0; i < LEVEL_FRAME_COUNT; i++) {

@@ -37,6 +37,9 @@ export interface PickedProjectFile {
   text?(): Promise<string>;
 }
 
+/** The extension of project files, in any case. */
+const PROJECT_EXTENSION = '.movra';
+
 const SAVE_DIALOG_FILTERS = [
   { name: 'MOVRA Project Files', extensions: ['movra'] },
   { name: 'All Files', extensions: ['*'] },
@@ -242,8 +245,11 @@ export class ProjectIO {
     let written = false;
     try {
       if (typeof filePath !== 'string' || filePath === '') throw new Error('No file path to save to');
-      const text = projectFileTextOf(this.projectStore);
       const { fs, path } = platform();
+      if (!filePath.toLowerCase().endsWith(PROJECT_EXTENSION)) {
+        throw new Error(`A project is saved only as a file whose name ends in "${PROJECT_EXTENSION}", not as "${path.basename(filePath)}"`);
+      }
+      const text = projectFileTextOf(this.projectStore);
       temporary = temporaryPathFor(path, filePath, Date.now());
       fs.writeText(temporary, text, { flush: true, exclusive: true });
       written = true;

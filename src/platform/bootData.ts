@@ -34,6 +34,8 @@ export interface BootData {
    */
   storageSequence: number;
   flavor: PathFlavor;
+  /** Whether the host's file system ignores letter case in names. */
+  ignoresCase?: boolean;
   home: string;
   roots: string[];
   tempDir: string;

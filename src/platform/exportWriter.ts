@@ -6,6 +6,9 @@
 /** The folder every web export writes into. */
 export const EXPORT_FOLDER_NAME = 'Web_Export';
 
+/** The code of a job refused because this system can't write one of its names (too long, a character it forbids). */
+export const EXPORT_NAME_REFUSED = 'EEXPORTNAME';
+
 /** Names below the run's export folder, one folder or file name each. */
 export type ExportDest = string[];
 

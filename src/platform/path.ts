@@ -8,6 +8,8 @@ import { win32PathOps } from './path/win32.js';
 export const posixPath: PathOps = posixPathOps;
 export const win32Path: PathOps = win32PathOps;
 
-export function createPathOps(flavor: PathFlavor): PathOps {
-  return flavor === 'win32' ? win32Path : posixPath;
+/** The path rules of a flavor; told whether the file system ignores letter case, they carry that too. */
+export function createPathOps(flavor: PathFlavor, ignoresCase?: boolean): PathOps {
+  const ops = flavor === 'win32' ? win32Path : posixPath;
+  return ignoresCase === undefined ? ops : { ...ops, ignoresCase };
 }

@@ -73,6 +73,8 @@ export interface FileSystem {
 /** Path operations under one rule set; pure code. */
 export interface PathOps {
   readonly flavor: PathFlavor;
+  /** Whether the file system ignores letter case in names (see letterCase.ts); when absent, as the Windows rules imply. */
+  readonly ignoresCase?: boolean;
   /** "\\" on Windows, "/" elsewhere. */
   readonly sep: string;
   join(...parts: string[]): string;

@@ -2,7 +2,8 @@
 // must be a list of records, every field it uses must hold a value of the kind it uses it as
 // (or be absent), numbers must be finite, frame ids text and unique, and nothing may nest
 // deeper than a fixed limit far above any real project (so whatever loads can be written
-// back). A document that fails is refused whole with an error naming the record and field.
+// back). Values the reader keeps as read (a scene's hotspots, a node's other keys) need only
+// the last two. A document that fails is refused whole with an error naming the record and field.
 
 import { isRecord, type JsonRecord } from './migrations.js';
 
@@ -157,16 +158,6 @@ const TOUR_FIELDS: Fields = {
 };
 const TAB_FIELDS: Fields = { id: 'text', name: 'text', minimapLibraryId: 'text' };
 const SCENE_FIELDS: Fields = { id: 'text', libraryImageId: 'text', minimapTabId: 'text', minimapX: 'number', minimapY: 'number' };
-const HOTSPOT_FIELDS: Fields = {
-  id: 'text',
-  pitch: 'number',
-  yaw: 'number',
-  type: 'text',
-  text: 'text',
-  linkedSceneId: 'text',
-  linkedTourId: 'text',
-  iconId: 'text',
-};
 const MINIMAP_FIELDS: Fields = { id: 'text', imageName: 'text', imagePath: 'text' };
 const DOLLHOUSE_FIELDS: Fields = { id: 'text', name: 'text' };
 const LEVEL_FIELDS: Fields = { levelId: 'text', levelName: 'text', folderPath: 'text', imageNamePattern: 'text', firstFrameName: 'text' };
@@ -241,11 +232,11 @@ function checkTours(doc: JsonRecord): void {
     eachRecord(tour, 'scenes', `${where}.scenes`, (scene, j) => {
       const sceneWhere = `${where}.scenes[${j}]`;
       checkFields(scene, sceneWhere, SCENE_FIELDS);
-      eachRecord(scene, 'hotspots', `${sceneWhere}.hotspots`, (hotspot, k) => {
-        const at = `${sceneWhere}.hotspots[${k}]`;
-        checkFields(hotspot, at, HOTSPOT_FIELDS);
-        checkKeptValue(hotspot, at);
-      });
+      // A scene's hotspots are kept as they were read, entries of any kind: the panorama view
+      // passes over one it can't show, and the save writes it back unchanged.
+      const hotspots = scene.hotspots;
+      if (!absent(hotspots) && !Array.isArray(hotspots)) throw new ProjectFileError(`${sceneWhere}.hotspots`, 'must be a list');
+      checkKeptValue(hotspots, `${sceneWhere}.hotspots`);
     });
   });
 }

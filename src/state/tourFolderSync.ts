@@ -4,6 +4,7 @@
 // brings the tour up to date and never removes anything; scenes whose files have gone are
 // only reported.
 
+import { caseKey } from '../platform/letterCase.js';
 import { PREDEFINED_STYLES } from './defaults.js';
 import { takeNumber } from './ids.js';
 import { getLibraryImage } from './library.js';
@@ -58,7 +59,7 @@ export function normalizeFolderPath(folderPath: unknown): string {
     let form = path.normalize(folderPath);
     // Trailing separators go, except the one that makes a root ("/", "C:\").
     while (form.length > 1 && /[\\/]$/.test(form) && !/^[A-Za-z]:[\\/]$/.test(form)) form = form.slice(0, -1);
-    return path.flavor === 'win32' ? form.toLowerCase() : form;
+    return caseKey(path, form);
   } catch {
     return folderPath;
   }

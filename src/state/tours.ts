@@ -59,7 +59,7 @@ export function deleteTour(store: ProjectStore, tourId: string): boolean {
   for (const tour of store.tours) {
     for (const scene of tour.scenes ?? []) {
       for (const hotspot of scene.hotspots ?? []) {
-        if (hotspot.linkedTourId === tourId) {
+        if (isHotspotRecord(hotspot) && hotspot.linkedTourId === tourId) {
           hotspot.linkedTourId = null;
           hotspot.linkedSceneId = null;
         }
@@ -190,8 +190,16 @@ export function setTourStartScene(store: ProjectStore, tourId: string, sceneId: 
   return true;
 }
 
+/**
+ * Whether an entry of a scene's hotspot list is a record. A scene's hotspots are kept as they
+ * were read, so an entry may be of any kind; only records are looked at or changed.
+ */
+export function isHotspotRecord(entry: unknown): entry is SceneHotspot {
+  return typeof entry === 'object' && entry !== null && !Array.isArray(entry);
+}
+
 function findHotspot(store: ProjectStore, tourId: string, sceneId: string, hotspotId: string): SceneHotspot | undefined {
-  return (getTourScene(store, tourId, sceneId)?.hotspots ?? []).find((hotspot) => hotspot.id === hotspotId);
+  return (getTourScene(store, tourId, sceneId)?.hotspots ?? []).find((hotspot) => isHotspotRecord(hotspot) && hotspot.id === hotspotId);
 }
 
 export function addHotspotToScene(store: ProjectStore, tourId: string, sceneId: string, hotspot: SceneHotspot): boolean {
@@ -207,7 +215,7 @@ export function addHotspotToScene(store: ProjectStore, tourId: string, sceneId: 
 
 export function deleteHotspotFromScene(store: ProjectStore, tourId: string, sceneId: string, hotspotId: string): boolean {
   const hotspots = getTourScene(store, tourId, sceneId)?.hotspots ?? [];
-  const index = hotspots.findIndex((hotspot) => hotspot.id === hotspotId);
+  const index = hotspots.findIndex((hotspot) => isHotspotRecord(hotspot) && hotspot.id === hotspotId);
   if (index === -1) return false;
   hotspots.splice(index, 1);
   store.notify(true);

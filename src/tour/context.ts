@@ -3,6 +3,7 @@
 // tests make a context with a fake viewer; the page makes one with the real viewer.
 import type { ProjectStore } from '../state/projectStore.js';
 import type { SceneHotspot, Tour, TourScene } from '../state/types.js';
+import { isHotspotRecord } from '../state/tours.js';
 import type { TourEditorState } from './state.js';
 import type { PanoramaViewFactory } from './viewerAdapter.js';
 
@@ -40,7 +41,7 @@ export function openScene(ctx: TourEditorContext): TourScene | undefined {
 
 /** The stored hotspot of that id in the open scene. */
 export function openHotspot(ctx: TourEditorContext, id: string): SceneHotspot | undefined {
-  return openScene(ctx)?.hotspots.find((hotspot) => hotspot.id === id);
+  return openScene(ctx)?.hotspots.find((hotspot) => isHotspotRecord(hotspot) && hotspot.id === id);
 }
 
 export const TOUR_PANE_ID = 'tour-editor';

@@ -4,6 +4,7 @@
 // are canvas pixels of the unrotated drawing. A view yaw of 0 points to the top of the
 // unrotated picture and grows clockwise (90 to the right).
 import type { Tour, TourScene } from '../state/types.js';
+import { isHotspotRecord } from '../state/tours.js';
 
 /** The drawing area of the minimap picture in the unrotated drawing. */
 export interface DrawBounds {
@@ -249,13 +250,13 @@ export function minimapLinkLines(scenes: readonly TourScene[], tabId: string | n
   const lines: LinkLine[] = [];
   for (const { scene, at } of placed.values()) {
     for (const hotspot of scene.hotspots ?? []) {
-      if (!hotspot.linkedSceneId || hotspot.linkedTourId) continue;
+      if (!isHotspotRecord(hotspot) || !hotspot.linkedSceneId || hotspot.linkedTourId) continue;
       const target = placed.get(hotspot.linkedSceneId);
       if (!target || target.scene === scene) continue;
       const pair = [scene.id, target.scene.id].sort().join('\u0000');
       if (seen.has(pair)) continue;
       seen.add(pair);
-      const twoWay = (target.scene.hotspots ?? []).some((back) => back.linkedSceneId === scene.id);
+      const twoWay = (target.scene.hotspots ?? []).some((back) => isHotspotRecord(back) && back.linkedSceneId === scene.id);
       lines.push({ from: at, to: target.at, twoWay });
     }
   }

@@ -3,10 +3,11 @@
 // and clearing the view. Every picture gets a new view after the earlier one is destroyed;
 // each view takes the next view number, and only the newest view's load report is acted on
 // (a destroyed view may still report its load, since its picture load is not cancelled).
-import type { Tour } from '../state/types.js';
+import type { LibraryStyleImage, Tour } from '../state/types.js';
 import { byId, storeOf, type TourEditorContext } from './context.js';
 import { handleHotspotCreation, loadHotspotsForScene } from './sceneHotspots.js';
 import { hideHotspotAndListMenus } from './menus.js';
+import { reportPanoramaFailure, shownPicture } from './panoramaFailure.js';
 import { generateMinimapTabs } from './minimapTabs.js';
 import {
   hideMinimapOverlay,
@@ -157,14 +158,19 @@ export function destroyViewer(ctx: TourEditorContext): void {
 }
 
 /** Replaces the view by a new one of that picture; answers the new view and its number, or null. */
-function replaceView(ctx: TourEditorContext, imageUrl: string, yaw: number): { view: PanoramaView; version: number } | null {
+function replaceView(ctx: TourEditorContext, picture: LibraryStyleImage, yaw: number): { view: PanoramaView; version: number } | null {
   const container = byId(ctx, PANORAMA_ID);
   destroyViewer(ctx);
   const version = ++ctx.state.viewerVersion;
   if (!container) return null;
+  const shown = shownPicture(picture);
   try {
-    const view = ctx.createView(container, { imageUrl, yaw });
+    const view = ctx.createView(container, { imageUrl: shown.url, yaw });
     ctx.state.viewer = view;
+    const current = (): boolean => version === ctx.state.viewerVersion && ctx.state.viewer === view;
+    view.onError((message) => {
+      if (current()) void reportPanoramaFailure(container, shown, message, current, ctx.doc);
+    });
     return { view, version };
   } catch (error) {
     console.error('Tour Editor: failed to make the panorama view:', error);
@@ -207,7 +213,7 @@ export function initViewer(ctx: TourEditorContext, tourId: string, sceneId: stri
     console.warn('Image objectUrl not available for library image:', library.id);
     return;
   }
-  const made = replaceView(ctx, picture.objectUrl, state.currentYaw);
+  const made = replaceView(ctx, picture, state.currentYaw);
   state.currentTourId = tourId;
   state.currentSceneId = sceneId;
   updateActiveScene(ctx);
@@ -251,7 +257,7 @@ export function switchSceneStyle(ctx: TourEditorContext, styleId: string): void 
     return;
   }
   rememberCurrentYaw(ctx);
-  const made = replaceView(ctx, picture.objectUrl, state.currentYaw);
+  const made = replaceView(ctx, picture, state.currentYaw);
   if (made) {
     whenLoaded(ctx, made.view, made.version, () => {
       if (!state.currentTourId || !state.currentSceneId) return;
@@ -286,7 +292,7 @@ export function loadLibraryImageInViewer(ctx: TourEditorContext, libraryImageId:
   state.currentSceneId = null;
   hideMinimapOverlay(ctx);
   hideStyleSwitcher(ctx);
-  replaceView(ctx, picture.objectUrl, 0);
+  replaceView(ctx, picture, 0);
   generateToursTreeView(ctx);
   updateLibraryProperties(ctx);
 }

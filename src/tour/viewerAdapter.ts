@@ -41,6 +41,8 @@ export interface PanoramaView {
   destroy(): void;
   /** Called once the picture is shown; may come after `destroy`. */
   onLoad(handler: () => void): void;
+  /** Called when the picture can't be shown, with the message the view shows; may come after `destroy`. */
+  onError(handler: (message: string) => void): void;
 }
 
 /** What differs from view to view; the rest of the configuration is fixed. */
@@ -75,6 +77,7 @@ export function viewVerticalFov(view: PanoramaView, aspect: number): number {
 export const VIEWER_STRINGS = {
   fileAccessError: 'The panorama picture could not be loaded: its file is missing or can\'t be read.',
   malformedURLError: 'The panorama picture could not be loaded.',
+  pictureDecodeError: 'The panorama picture could not be decoded.',
 };
 
 /** The viewer configuration every view is made from. */
@@ -120,6 +123,7 @@ interface ViewerInstance {
   resize(): void;
   destroy(): void;
   on(type: 'load', listener: () => void): unknown;
+  on(type: 'error', listener: (message: unknown) => void): unknown;
 }
 
 interface ViewerLibrary {
@@ -193,6 +197,10 @@ class ViewerPanoramaView implements PanoramaView {
   }
   onLoad(handler: () => void): void {
     this.viewer.on('load', handler);
+  }
+  onError(handler: (message: string) => void): void {
+    // The viewer's message is markup of its own strings; handlers get it as plain text.
+    this.viewer.on('error', () => handler(this.container.querySelector('.pnlm-error-msg')?.textContent ?? ''));
   }
 }
 

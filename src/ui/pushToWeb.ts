@@ -57,6 +57,9 @@ export class PushToWebEditor {
   readonly status = byId('push-to-web-status');
   readonly stats = byId('push-to-web-stats');
   readonly statsBody = byId('push-to-web-stats-body');
+  readonly warningsBlock = byId('push-to-web-warnings');
+  readonly warningsTitle = byId('push-to-web-warnings-title');
+  readonly warningsList = byId('push-to-web-warnings-list');
   readonly overlay = byId('export-overlay');
   readonly overlayText = byId('export-overlay-text');
   readonly overlayBar = byId('export-overlay-bar');
@@ -172,10 +175,25 @@ export class PushToWebEditor {
     this.stats.classList.remove('hidden');
   }
 
+  /** Lists what the last full export could not do as asked, each warning with its text; none hides the block. */
+  showWarnings(warnings: readonly string[]): void {
+    if (!this.warningsBlock || !this.warningsList) return;
+    this.warningsList.replaceChildren(
+      ...warnings.map((warning) => {
+        const item = document.createElement('li');
+        item.textContent = warning;
+        return item;
+      }),
+    );
+    if (this.warningsTitle) this.warningsTitle.textContent = warnings.length === 1 ? '1 warning' : `${warnings.length} warnings`;
+    this.warningsBlock.classList.toggle('hidden', warnings.length === 0);
+  }
+
   private startRun(): void {
     this.isExporting = true;
     this.status?.classList.add('hidden');
     this.stats?.classList.add('hidden');
+    this.warningsBlock?.classList.add('hidden');
   }
 
   async handleExport(): Promise<void> {
@@ -232,12 +250,10 @@ export class PushToWebEditor {
     }
     this.showStatus(`Export completed. Output: ${result.exportPath ?? ''}`, 'success');
     if (result.stats) this.showStatistics(result.stats);
-    app.showToast('Web export completed successfully', 'success');
     const warnings = result.warnings ?? [];
-    if (warnings.length > 0) {
-      for (const warning of warnings) console.warn('Web export:', warning);
-      app.showToast(`Export completed with ${warnings.length} warning(s)`, 'warning');
-    }
+    for (const warning of warnings) console.warn('Web export:', warning);
+    this.showWarnings(warnings);
+    app.showToast('Web export completed successfully', 'success');
   }
 
   async handleExportJsonOnly(): Promise<void> {

@@ -26,16 +26,3 @@ export async function openPdf(source: string | URL | Uint8Array): Promise<PDFDoc
   const where = source instanceof Uint8Array ? { data: source } : { url: String(source) };
   return lib.getDocument({ ...where, isEvalSupported: false }).promise;
 }
-
-/**
- * Draws one page (counted from 1) into the canvas, scaled to `width` CSS pixels (the page's
- * own size when absent); the canvas's size is set to fit it.
- */
-export async function renderPdfPage(doc: PDFDocumentProxy, pageNumber: number, canvas: HTMLCanvasElement, width?: number): Promise<void> {
-  const page = await doc.getPage(pageNumber);
-  const natural = page.getViewport({ scale: 1 });
-  const viewport = page.getViewport({ scale: width ? width / natural.width : 1 });
-  canvas.width = Math.ceil(viewport.width);
-  canvas.height = Math.ceil(viewport.height);
-  await page.render({ canvas, viewport }).promise;
-}

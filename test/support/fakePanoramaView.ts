@@ -17,6 +17,7 @@ export interface FakeHotspot extends ViewHotspot {
 export class FakePanoramaView implements PanoramaView {
   readonly hotspots: FakeHotspot[] = [];
   private readonly loadHandlers: (() => void)[] = [];
+  private readonly errorHandlers: ((message: string) => void)[] = [];
   destroyed = false;
   loaded = false;
   yaw: number;
@@ -83,6 +84,13 @@ export class FakePanoramaView implements PanoramaView {
   }
   onLoad(handler: () => void): void {
     this.loadHandlers.push(handler);
+  }
+  onError(handler: (message: string) => void): void {
+    this.errorHandlers.push(handler);
+  }
+  /** The picture could not be shown: every error handler runs with the view's message. */
+  fireError(message: string): void {
+    for (const handler of this.errorHandlers) handler(message);
   }
 }
 

@@ -31,6 +31,8 @@ export interface UpdateFeed {
   readonly requests: string[];
   /** Writes a build-info.json for an installed build of `currentVersion` that uses this feed. */
   writeBuildInfo(file: string, currentVersion: string): void;
+  /** Offers another version of the same installer from now on, signed with the right key or, with 'bad-signature', another one. */
+  offer(version: string, signature?: 'good' | 'bad-signature'): void;
   close(): Promise<void>;
 }
 
@@ -40,13 +42,13 @@ export async function startUpdateFeed(options: UpdateFeedOptions): Promise<Updat
   const { publicKey, privateKey } = crypto.generateKeyPairSync('ed25519');
   const signingKey = fault === 'bad-signature' ? crypto.generateKeyPairSync('ed25519').privateKey : privateKey;
   const hashed = fault === 'wrong-hash' ? Buffer.concat([options.installer.subarray(0, -1), Buffer.from('#')]) : options.installer;
-  const manifest: UpdateManifest = {
+  let manifest: UpdateManifest = {
     version: options.version,
     file: fileName,
     size: options.installer.length,
     sha512: crypto.createHash('sha512').update(hashed).digest('base64'),
   };
-  const envelope = signManifest(manifest, signingKey);
+  let envelope = signManifest(manifest, signingKey);
   const stallAfter = options.stallAfterBytes ?? Math.floor(options.installer.length / 2);
   const requests: string[] = [];
   const sockets = new Set<Socket>();
@@ -76,11 +78,17 @@ export async function startUpdateFeed(options: UpdateFeedOptions): Promise<Updat
   return {
     feedUrl,
     publicKey: publicPem,
-    manifest,
+    get manifest() {
+      return manifest;
+    },
     requests,
     writeBuildInfo(file, currentVersion) {
       const info = { installed: true, version: currentVersion, feedUrl, publicKey: publicPem };
       fs.writeFileSync(file, JSON.stringify(info));
+    },
+    offer(version, signature = 'good') {
+      manifest = { ...manifest, version };
+      envelope = signManifest(manifest, signature === 'good' ? privateKey : crypto.generateKeyPairSync('ed25519').privateKey);
     },
     close() {
       for (const socket of sockets) socket.destroy();
@@ -110,4 +118,63 @@ export function readInstallerRecord(recordFile: string): string[] | null {
   } catch {
     return null;
   }
+}
+
+/**
+ * A stand-in for the next version's Debian package: the archive's opening (what the updater
+ * checks before it hands a file to the package tool) padded to `size` bytes.
+ */
+export function makeTestPackage(size = 1000): Buffer {
+  const head = Buffer.from('!<arch>\ndebian-binary   ', 'latin1');
+  return Buffer.concat([head, Buffer.alloc(size - head.length, 0x20)]);
+}
+
+/**
+ * An executable stand-in for a system program (`pkexec`, `apt-get`, ...) in `binDir`: it records
+ * the arguments it was started with in `recordFile`, as `makeTestInstaller` does, and exits
+ * with `exitCode`. Answers its path.
+ */
+export function makeFakeProgram(binDir: string, name: string, recordFile: string, exitCode = 0): string {
+  fs.mkdirSync(binDir, { recursive: true });
+  const file = path.join(binDir, name);
+  const script =
+    `#!${process.execPath}\n` +
+    `require('fs').writeFileSync(${JSON.stringify(path.resolve(recordFile))}, JSON.stringify(process.argv.slice(2)));\n` +
+    `process.exitCode = ${exitCode};\n`;
+  fs.writeFileSync(file, script, { mode: 0o755 });
+  return file;
+}
+
+export interface FakePackageTools {
+  /** The environment to start the host with: the stand-ins first on PATH. */
+  env: NodeJS.ProcessEnv;
+  /** Where the started stand-in records its arguments. */
+  record: string;
+  /** The arguments the package tool is started with for `file`, as this user (root runs apt-get itself). */
+  expectedArgs(file: string): string[];
+  /** A stand-in for starting the application again after the install (the host's `relaunch` option). */
+  relaunch: string[];
+  /** Where that stand-in records its arguments. */
+  relaunchRecord: string;
+}
+
+/**
+ * Stand-ins for `pkexec` and `apt-get` in `dir`, first on PATH, so a test never installs on the
+ * machine. Both record into one file and exit with `exitCode` (1: the install "failed").
+ */
+export function fakePackageTools(dir: string, exitCode = 1, baseEnv: NodeJS.ProcessEnv = process.env): FakePackageTools {
+  const bin = path.join(dir, 'bin');
+  const record = path.join(dir, 'package-tool-args.json');
+  const aptGet = makeFakeProgram(bin, 'apt-get', record, exitCode);
+  makeFakeProgram(bin, 'pkexec', record, exitCode);
+  const relaunchRecord = path.join(dir, 'relaunch-args.json');
+  const relaunch = makeFakeProgram(bin, 'relaunch-app', relaunchRecord);
+  const root = process.getuid?.() === 0;
+  return {
+    relaunch: [relaunch, '--again'],
+    relaunchRecord,
+    env: { ...baseEnv, PATH: [bin, baseEnv.PATH].filter(Boolean).join(path.delimiter) },
+    record,
+    expectedArgs: (file) => [...(root ? [] : [aptGet]), 'install', '-y', file],
+  };
 }

@@ -1,12 +1,13 @@
 // What the export sees of the disk: each folder listed once per run, so that checking
 // hundreds of frames costs one call per folder, not one per file.
 import { platform } from '../../platform/index.js';
+import { ignoresCase } from '../../platform/letterCase.js';
 import type { DirEntry } from '../../platform/types.js';
 import type { LevelDisk } from '../levelFrameNames.js';
 
 export class DiskView {
   private readonly listings = new Map<string, { entries: DirEntry[]; byName: Map<string, DirEntry> } | null>();
-  private readonly caseless = platform().path.flavor === 'win32';
+  private readonly caseless = ignoresCase(platform().path);
 
   private listing(folder: string): { entries: DirEntry[]; byName: Map<string, DirEntry> } | null {
     if (this.listings.has(folder)) return this.listings.get(folder)!;

@@ -11,7 +11,7 @@ import { levelFrameNames } from '../levelFrameNames.js';
 import type { StepContext } from './context.js';
 import { jobError } from './exportTarget.js';
 import { hasExtension, levelFolderNames, levelIdOf, nameWithoutExtension, webpName } from './names.js';
-import { converted, copyJob, inBatches, logFailure, PICTURE_EXTENSIONS, pngToWebpJob, sameFormatLqJob, webpLqJob, written } from './routines.js';
+import { converted, copyJob, inBatches, logFailure, lowQualityJob, PICTURE_EXTENSIONS, pngToWebpJob, webpLqJob, written } from './routines.js';
 import { noDollhouses, type DollhouseCounts } from './statistics.js';
 import { levelFiles } from './validation.js';
 
@@ -46,7 +46,7 @@ const isPng = (name: string): boolean => hasExtension(name, '.png');
 /**
  * Exports one batch: the PNG conversions and the copies side by side; then a failed
  * conversion's PNG is copied unchanged, and every frame in the folder unchanged gets its
- * low-quality copy (WebP for WebP frames, else its own format); a converted in-memory PNG
+ * low-quality copy (WebP for WebP frames, else PNG or JPEG by its name); a converted in-memory PNG
  * leaves only its WebP files. Counted in the batch's order. In the folder route a copy that
  * fails ends the run.
  */
@@ -84,7 +84,7 @@ async function exportBatch(ctx: StepContext, level: Level, frames: Frame[], coun
     if (p.conversion?.ok) return p.frame.written !== undefined ? { op: 'remove', dest: inLevel(p.frame.name) } : null;
     if (p.placed == null) return null;
     const copy = ctx.target.pathOf(inLevel(p.frame.name));
-    return hasExtension(p.frame.name, '.webp') ? webpLqJob(copy, inLq(p.frame.name)) : sameFormatLqJob(copy, inLq(p.frame.name));
+    return hasExtension(p.frame.name, '.webp') ? webpLqJob(copy, inLq(p.frame.name)) : lowQualityJob(copy, inLq(p.frame.name));
   });
   work.forEach((p, i) => {
     if (!p.conversion?.ok) p.lq = lq[i];

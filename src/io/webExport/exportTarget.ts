@@ -1,4 +1,5 @@
 // Where an export writes, and the run of the export writer through which every write goes.
+import { EXPORT_NAME_REFUSED } from '../../platform/exportWriter.js';
 import { platform } from '../../platform/index.js';
 import type { ExportDest, ExportJob, ExportJobResult, ExportUpload, ExportWriter } from '../../platform/types.js';
 import type { ProjectStore } from '../../state/projectStore.js';
@@ -22,6 +23,12 @@ export function jobError(result: ExportJobResult): Error & { code?: string } {
   return err;
 }
 
+function raiseNameRefusal(results: ExportJobResult[]): ExportJobResult[] {
+  const refused = results.find((result) => result.error?.code === EXPORT_NAME_REFUSED);
+  if (refused) throw jobError(refused);
+  return results;
+}
+
 /** One run of the export writer on an export folder. */
 export class ExportTarget {
   private constructor(
@@ -41,12 +48,17 @@ export class ExportTarget {
     return platform().path.join(this.folder, ...dest);
   }
 
-  batch(jobs: ExportJob[]): Promise<ExportJobResult[]> {
-    return jobs.length === 0 ? Promise.resolve([]) : this.writer.batch(this.run, jobs);
+  /**
+   * Runs the jobs side by side and answers each one's result. A name that this system can't
+   * write is raised, whatever the step would do with other failures: the item can't be in
+   * the folder, and `structure.json` would name it.
+   */
+  async batch(jobs: ExportJob[]): Promise<ExportJobResult[]> {
+    return jobs.length === 0 ? [] : raiseNameRefusal(await this.writer.batch(this.run, jobs));
   }
 
-  upload(files: ExportUpload[]): Promise<ExportJobResult[]> {
-    return files.length === 0 ? Promise.resolve([]) : this.writer.upload(this.run, files);
+  async upload(files: ExportUpload[]): Promise<ExportJobResult[]> {
+    return files.length === 0 ? [] : raiseNameRefusal(await this.writer.upload(this.run, files));
   }
 
   /** Runs one job per item that has one, side by side; answers each item's result (undefined without a job). */

@@ -1,7 +1,9 @@
 // The picture routines of the copy steps, as jobs of the export writer: plain copies, the
 // PNG-to-WebP conversion with its low-quality copy from one read, and the two low-quality
-// copies (WebP for WebP frames, the frame's own format otherwise), each at most 600 wide.
+// copies (WebP for WebP dollhouse frames; PNG for a ".png" name and JPEG for every other
+// name otherwise), each at most 600 wide.
 import type { ExportDest, ExportJob, ExportJobResult, ExportOutput } from '../../platform/types.js';
+import { hasExtension } from './names.js';
 
 export const WEBP_QUALITY = 80;
 export const LQ_WIDTH = 600;
@@ -38,9 +40,14 @@ export function webpLqJob(from: string, dest: ExportDest): ExportJob {
   return { op: 'convert', from, outputs: [{ ...webp(dest, LQ_WIDTH), copyWhenNotWider: true }] };
 }
 
-/** Any other frame's low-quality copy: unchanged when not wider than 600, else scaled in its own format. */
-export function sameFormatLqJob(from: string, dest: ExportDest): ExportJob {
-  return { op: 'convert', from, outputs: [{ dest, format: 'byName', quality: LQ_QUALITY, width: LQ_WIDTH, copyWhenNotWider: true }] };
+/**
+ * Any other frame's low-quality copy: unchanged when not wider than 600, else scaled and
+ * encoded as PNG when its name ends ".png", as JPEG at quality 80 for every other name
+ * (WebP, GIF, TIFF and the rest alike).
+ */
+export function lowQualityJob(from: string, dest: ExportDest): ExportJob {
+  const format = hasExtension(dest[dest.length - 1] ?? '', '.png') ? 'png' : 'jpeg';
+  return { op: 'convert', from, outputs: [{ dest, format, quality: LQ_QUALITY, width: LQ_WIDTH, copyWhenNotWider: true }] };
 }
 
 export function written(result: ExportJobResult | undefined): Written {

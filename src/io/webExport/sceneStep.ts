@@ -1,10 +1,10 @@
 // Scene frames: each image set's frames under their frame names into img/[F]/, and a
-// low-quality copy of each into img/[F]_lq/, at most 600 wide in the frame's own format.
+// low-quality copy of each into img/[F]_lq/, at most 600 wide: PNG for a ".png" name, else JPEG.
 import { isRealFolder } from '../../dollhouse/intake.js';
 import { platform } from '../../platform/index.js';
 import type { StepContext } from './context.js';
 import { hasExtension, imageSetFolderName } from './names.js';
-import { copyJob, inBatches, logFailure, PICTURE_EXTENSIONS, sameFormatLqJob, written } from './routines.js';
+import { copyJob, inBatches, logFailure, lowQualityJob, PICTURE_EXTENSIONS, written } from './routines.js';
 import { displayName, sceneSets, type SceneSet } from './sceneSets.js';
 import { noScenes, type SceneCounts } from './statistics.js';
 
@@ -56,7 +56,7 @@ export async function copySceneImages(ctx: StepContext): Promise<SceneCounts> {
         await ctx.target.mkdir('img', lqFolder);
         lqFolderMade = true;
       }
-      const lq = await ctx.target.batch(copied.map((f) => sameFormatLqJob(ctx.target.pathOf(['img', folder, f.name]), ['img', lqFolder, f.name])));
+      const lq = await ctx.target.batch(copied.map((f) => lowQualityJob(ctx.target.pathOf(['img', folder, f.name]), ['img', lqFolder, f.name])));
       lq.forEach((result, i) => {
         if (!logFailure(result, 'Resize failed:', ctx.target.pathOf(['img', folder, copied[i]!.name]))) return;
         counts.lqImages++;

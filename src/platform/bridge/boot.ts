@@ -14,6 +14,7 @@ export function bootData(doc: Document = document): BootData {
     storageLarge: Array.isArray(raw.storageLarge) ? raw.storageLarge.filter((k): k is string => typeof k === 'string') : [],
     storageSequence: typeof raw.storageSequence === 'number' ? raw.storageSequence : 0,
     flavor: raw.flavor === 'win32' ? 'win32' : 'posix',
+    ...(typeof raw.ignoresCase === 'boolean' ? { ignoresCase: raw.ignoresCase } : {}),
     home: typeof raw.home === 'string' ? raw.home : '/',
     roots: Array.isArray(raw.roots) ? raw.roots.filter((r): r is string => typeof r === 'string') : ['/'],
     tempDir: typeof raw.tempDir === 'string' ? raw.tempDir : '',

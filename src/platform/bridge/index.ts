@@ -28,7 +28,7 @@ export { hasBootData } from './boot.js';
 /** Builds the Platform over the bridge and installs it for the editor. */
 export function installBridgePlatform(): Platform {
   const boot = bootData();
-  const pathOps = createPathOps(boot.flavor);
+  const pathOps = createPathOps(boot.flavor, boot.ignoresCase);
   const platform: Platform = {
     fs: createBridgeFs(boot.tempDir),
     path: pathOps,
@@ -72,6 +72,6 @@ export function bootPlatform(doc: Document = document): Promise<void> {
   installMenuBar(menuContainer(doc), applicationMenu, (id) => {
     asyncCall('host.menuCommand', [id]).catch((err: unknown) => console.error('Bridge: menu command failed:', err));
   });
-  const runDialog = createDialogRunner(dialogFsAccess(platform.fs, platform.path, boot.home, boot.roots));
+  const runDialog = createDialogRunner(dialogFsAccess(platform.fs, platform.path, boot.home, boot.roots, platform.storage));
   return installDispatcher(runDialog, () => platform.storage.removeItem(AUTOSAVE_KEY));
 }

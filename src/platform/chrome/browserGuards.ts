@@ -1,7 +1,8 @@
 // Keeps the browser's own page behaviour out of the application window: no page zoom
 // (Ctrl+wheel, Ctrl+plus/minus/0), no reload by the browser's own keys (F5, Ctrl+Shift+R;
-// the menu's Reload goes through the close guard), and no browser context menu outside
-// text fields.
+// the menu's Reload goes through the close guard), no browser context menu outside
+// text fields, and no browser undo or redo outside text fields (the editor has no undo of its
+// own; the browser's would reach back into a text field typed into before and change its text).
 // Only the default actions are prevented; the page's own handlers still see the events.
 
 const ZOOM_KEYS = new Set(['+', '=', '-', '_', '0']);
@@ -33,12 +34,19 @@ export function isTextField(target: EventTarget | null): boolean {
   return element.closest('[contenteditable]:not([contenteditable="false"])') !== null;
 }
 
+/** True for the browser's undo and redo keys (Ctrl or Cmd with Z, Shift+Z or Y). */
+export function isUndoKey(event: KeyboardEvent): boolean {
+  if (!(event.ctrlKey || event.metaKey) || event.altKey) return false;
+  return event.key === 'z' || event.key === 'Z' || event.key === 'y' || event.key === 'Y' || event.code === 'KeyZ' || event.code === 'KeyY';
+}
+
 export function installBrowserGuards(win: Window = window): () => void {
   const onWheel = (event: WheelEvent): void => {
     if (event.ctrlKey || event.metaKey) event.preventDefault();
   };
   const onKeyDown = (event: KeyboardEvent): void => {
     if (isZoomKey(event) || isBrowserReloadKey(event)) event.preventDefault();
+    else if (isUndoKey(event) && !isTextField(event.target)) event.preventDefault();
   };
   const onContextMenu = (event: MouseEvent): void => {
     if (!isTextField(event.target)) event.preventDefault();

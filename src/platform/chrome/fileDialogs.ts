@@ -2,6 +2,7 @@
 // a full path ("" when cancelled); the folder dialog answers the chosen folder in a list
 // ([] when cancelled).
 
+import { windowsNameProblem } from '../path/windowsNames.js';
 import type { DirEntry } from '../types.js';
 import { createFolderBrowser, entryAt, type DialogFsAccess } from './folderBrowser.js';
 import { openMessageBox } from './messageBox.js';
@@ -22,6 +23,8 @@ export interface SaveDialogOptions {
 
 export interface OpenDialogOptions {
   title?: string;
+  /** A folder to start in; without one (or when it is not there) the folder last chosen under the same title, else home. */
+  defaultPath?: string;
   /** "openDirectory" (folders are chosen; the only kind this dialog offers) and "createDirectory". */
   properties?: string[];
 }
@@ -53,6 +56,39 @@ function matchesFilter(name: string, filter: FileFilter | undefined): boolean {
 /** A name typed into a folder dialog: one path component, not "." or "..". */
 function isPlainName(name: string): boolean {
   return name !== '' && name !== '.' && name !== '..' && !/[\\/]/.test(name);
+}
+
+/** Why the host's file system can't store a file or folder of this name; null when it can. */
+function nameProblem(fs: DialogFsAccess, name: string): string | null {
+  return fs.path.flavor === 'win32' ? windowsNameProblem(name) : null;
+}
+
+/**
+ * Why a name typed into the save dialog (a name, or a path to one) can't be stored: each of
+ * its names, the last as it will be saved; the drive of a path that starts with one aside.
+ */
+function typedNameProblem(fs: DialogFsAccess, typed: string, filter: FileFilter | undefined): string | null {
+  if (fs.path.flavor !== 'win32') return null;
+  const parts = typed.split(/[\\/]/);
+  if (parts.length > 1 && /^[a-z]:$/i.test(parts[0]!)) parts.shift();
+  const last = parts.pop() ?? '';
+  for (const part of parts) {
+    if (part === '' || part === '.' || part === '..') continue;
+    const problem = windowsNameProblem(part);
+    if (problem) return problem;
+  }
+  return last === '' ? null : windowsNameProblem(withFilterExtension(last, filter));
+}
+
+/**
+ * The file a typed name saves to under a file-type filter: a name that does not end in one of
+ * the filter's extensions (in any case) gets the first one added, also when it holds dots of
+ * its own ("Villa v1.2" saves "Villa v1.2.movra").
+ */
+function withFilterExtension(target: string, filter: FileFilter | undefined): string {
+  const extension = filter?.extensions.find((e) => e !== '*');
+  if (!extension || matchesFilter(target, filter)) return target;
+  return `${target}.${extension}`;
 }
 
 /** Where the save dialog starts and the name it offers. */
@@ -122,14 +158,18 @@ export function openSaveDialog(options: SaveDialogOptions, fs: DialogFsAccess): 
     const save = async (): Promise<void> => {
       const typed = nameInput.value.trim();
       if (!typed || busy) return;
+      const problem = typedNameProblem(fs, typed, filter);
+      if (problem) {
+        browser.setMessage(problem);
+        return;
+      }
       let target = fs.path.resolve(browser.folder(), typed);
       const existing = entryAt(fs, target);
       if (existing?.isDirectory) {
         if (browser.navigate(target)) nameInput.value = '';
         return;
       }
-      const extension = filter?.extensions.find((e) => e !== '*');
-      if (!existing && extension && fs.path.extname(target) === '') target = `${target}.${extension}`;
+      target = withFilterExtension(target, filter);
       const parent = fs.path.dirname(target);
       if (!entryAt(fs, parent)?.isDirectory) {
         browser.setMessage(`The folder "${parent}" does not exist.`);
@@ -166,6 +206,28 @@ export function openSaveDialog(options: SaveDialogOptions, fs: DialogFsAccess): 
   });
 }
 
+/** True when the path names a folder: found in its parent's listing, or listed itself where the parent can't be read. */
+function isFolder(fs: DialogFsAccess, full: string): boolean {
+  const entry = entryAt(fs, full);
+  if (entry) return entry.isDirectory;
+  try {
+    fs.listFolder(full);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Where the folder dialog starts: the folder asked for, else the one last chosen for the same question, else home. */
+function folderDialogStart(fs: DialogFsAccess, defaultPath: unknown, purpose: string): string {
+  for (const candidate of [defaultPath, fs.lastFolders?.get(purpose)]) {
+    if (typeof candidate !== 'string' || candidate === '') continue;
+    const full = fs.path.resolve(fs.home, candidate);
+    if (isFolder(fs, full)) return full;
+  }
+  return fs.home;
+}
+
 /** Shows the open-folder dialog at once (not queued). */
 export function openFolderDialog(options: OpenDialogOptions, fs: DialogFsAccess): Promise<string[]> {
   const properties = Array.isArray(options.properties) ? options.properties : [];
@@ -173,16 +235,17 @@ export function openFolderDialog(options: OpenDialogOptions, fs: DialogFsAccess)
 
   return runModal<string[]>('movra-file-dialog movra-folder-dialog', (dialog, answer) => {
     const doc = dialog.ownerDocument;
-    addDialogTitle(dialog, options.title ? String(options.title) : 'Select Folder', 'movra-file-dialog-title');
+    const title = options.title ? String(options.title) : 'Select Folder';
+    addDialogTitle(dialog, title, 'movra-file-dialog-title');
 
+    // The folder that "Select Folder" answers: the one selected or shown, or a path typed over it.
     const folderInput = element(doc, 'input', 'movra-file-name');
     folderInput.type = 'text';
-    folderInput.readOnly = true;
-    folderInput.tabIndex = -1;
+    folderInput.spellcheck = false;
 
     const chosen = (entry: DirEntry | null, folder: string): string =>
       entry?.isDirectory ? fs.path.join(folder, entry.name) : folder;
-    const browser = createFolderBrowser(doc, fs.home, {
+    const browser = createFolderBrowser(doc, folderDialogStart(fs, options.defaultPath, title), {
       fs,
       showFile: () => false,
       onSelect: (entry, folder) => {
@@ -214,6 +277,11 @@ export function openFolderDialog(options: OpenDialogOptions, fs: DialogFsAccess)
         const name = nameInput.value.trim();
         if (!isPlainName(name)) {
           browser.setMessage('Type a folder name without slashes.');
+          return;
+        }
+        const problem = nameProblem(fs, name);
+        if (problem) {
+          browser.setMessage(problem);
           return;
         }
         try {
@@ -250,8 +318,19 @@ export function openFolderDialog(options: OpenDialogOptions, fs: DialogFsAccess)
     row.append(selectButton, cancelButton);
     dialog.append(row);
 
-    const pick = (): void => answer([chosen(browser.selected(), browser.folder())]);
+    const pick = (): void => {
+      const typed = folderInput.value.trim();
+      const target = typed ? fs.path.resolve(browser.folder(), typed) : chosen(browser.selected(), browser.folder());
+      if (!isFolder(fs, target)) {
+        browser.setMessage(entryAt(fs, target) ? `"${target}" is not a folder.` : `The folder "${target}" does not exist.`);
+        folderInput.focus();
+        return;
+      }
+      fs.lastFolders?.set(title, target);
+      answer([target]);
+    };
     selectButton.addEventListener('click', pick);
+    folderInput.addEventListener('input', () => browser.setMessage(''));
     cancelButton.addEventListener('click', () => answer([]));
 
     return { dismiss: () => [], enter: pick, initialFocus: browser.list };

@@ -16,6 +16,11 @@ export interface DialogFsAccess {
   home: string;
   /** The file-system roots ("/", or the drives "C:\\", "D:\\", ...). */
   roots(): string[];
+  /** The folder last chosen for each question (by the dialog's title), where it is remembered. */
+  lastFolders?: {
+    get(purpose: string): string | null;
+    set(purpose: string, folder: string): void;
+  };
 }
 
 export interface FolderBrowserOptions {

@@ -4,6 +4,7 @@
 import { BROWSER_CARD_PREFIX } from '../../card/cardFiles.js';
 import { levelExpectedFrameCount, levelFrameNames, type LevelSource } from '../../io/levelFrameNames.js';
 import { platform } from '../../platform/index.js';
+import { sameName } from '../../platform/letterCase.js';
 
 export const STATUS_GREEN = '#22c55e';
 export const STATUS_AMBER = '#f59e0b';
@@ -45,8 +46,10 @@ function stemOf(name: string): string {
 
 /**
  * The pictures of the folder that belong to the set whose frame 0 is `baseName`: with a base
- * ending in four digits, every picture ending in four digits with the same stem (case kept) and
- * extension (any case); with another base, the files of its name; without one, every picture.
+ * ending in four digits, every picture ending in four digits with the same stem and extension
+ * (any case); with another base, the files of its name; without one, every picture. Stems are
+ * compared as the file system compares names: "IMG_0001.JPG" is the frame "img_0001.jpg" where
+ * case does not count, as the frames load.
  */
 export function countImagesInFolder(folder: string, baseName: string | null | undefined): number {
   let names: string[];
@@ -61,17 +64,18 @@ export function countImagesInFolder(folder: string, baseName: string | null | un
   }
   const isPicture = (name: string) => PICTURE_EXTENSIONS.has(extensionOf(name).toLowerCase());
   if (!baseName) return names.filter(isPicture).length;
+  const sameStem = (a: string, b: string): boolean => sameName(platform().path, a, b);
   const base = FOUR_DIGITS.exec(baseName);
   if (base) {
     const [, stem, ext] = base;
     return names.filter((name) => {
       const match = FOUR_DIGITS.exec(name);
-      return !!match && isPicture(name) && match[1] === stem && match[2]!.toLowerCase() === ext!.toLowerCase();
+      return !!match && isPicture(name) && sameStem(match[1]!, stem!) && match[2]!.toLowerCase() === ext!.toLowerCase();
     }).length;
   }
   const stem = stemOf(baseName);
   const ext = extensionOf(baseName).toLowerCase();
-  return names.filter((name) => stemOf(name) === stem && extensionOf(name).toLowerCase() === ext).length;
+  return names.filter((name) => sameStem(stemOf(name), stem) && extensionOf(name).toLowerCase() === ext).length;
 }
 
 /** "<found>/<expected>": green when all, amber when some, `none` when none. */

@@ -48,7 +48,8 @@ function dollhouseRows(store: ProjectStore): RelinkRow[] {
         kind: 'dollhouse',
         name: dollhouse.name || dollhouse.id,
         property: level.levelName,
-        image: (level.imageNamePattern ?? '').replaceAll('{index}', '0000'),
+        // The frame the count starts from: the level's first frame, named as its files are.
+        image: level.firstFrameName || (level.imageNamePattern ?? '').replaceAll('{index}', '0000'),
         path: level.folderPath,
         status: () => checkDollhouseStatus(level),
       });

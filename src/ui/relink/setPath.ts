@@ -1,6 +1,8 @@
 // Set Path: one new folder written into every selected reference, each by its kind's own store
 // operation. A card keeps its file name, joined to the folder by the path rules; a name that
-// would lead out of the folder is refused.
+// would lead out of the folder is refused. The pictures read from the old folder are given back
+// before the new folder is written, so that every view that shows or holds one reads it again
+// from the new folder when it hears of the change.
 import { releasePictureHandle } from '../../state/pictureHandles.js';
 import type { ProjectStore } from '../../state/projectStore.js';
 import { platform } from '../../platform/index.js';
@@ -49,6 +51,8 @@ export async function updateSelectedPaths(store: ProjectStore, targets: readonly
         }
         break;
       case 'hierarchy':
+        // Any set of the node: the canvas and the preview show another set over the frames' own pictures.
+        for (const frame of store.getImagesForNode(target.nodeId)) store.unloadImageData(frame.imageId);
         store.setNodeImageSetData(target.nodeId, target.propertyName, { imagePath: folder });
         break;
       case 'card': {

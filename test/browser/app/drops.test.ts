@@ -1,9 +1,10 @@
 // Drops onto the editor's window in the real host: nothing dropped opens a window or
 // navigates the page; a drop without pictures on the polygon tab's zone is reported and
-// the zone hides again.
+// the zone hides again. A file that is not a picture, chosen in a picture picker, is named
+// in the same warning.
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-import type { CDPSession } from 'puppeteer-core';
+import type { CDPSession, ElementHandle } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appStarted, centreOf, makeTemp, startEditor, waitForToast, type EditorSession } from './harness.js';
 
@@ -12,8 +13,9 @@ const NO_PICTURES = 'No images to load: drop picture files (folders, links and t
 let session: EditorSession;
 let cdp: CDPSession;
 let folders: string[];
+let dir: string;
 beforeAll(async () => {
-  const dir = makeTemp('movra-dropped-');
+  dir = makeTemp('movra-dropped-');
   folders = ['frames', 'more frames'].map((name) => {
     const folder = path.join(dir, name);
     fs.mkdirSync(folder);
@@ -99,5 +101,45 @@ describe('a drop onto the window', () => {
     await waitForToast(session.page, NO_PICTURES);
     await session.page.screenshot({ path: '/tmp/movra-folder-dropped.png' });
     expect(await session.page.evaluate(() => window.appInstance!.projectStore.images.length)).toBe(0);
+  });
+});
+
+describe('a picture picker given a file that is not a picture', () => {
+  const write = (name: string, content: string | Buffer = 'not a picture'): string => {
+    const file = path.join(dir, name);
+    fs.writeFileSync(file, content);
+    return file;
+  };
+  const pick = async (picker: string, files: string[]): Promise<void> => {
+    const input = (await session.page.$(picker)) as ElementHandle<HTMLInputElement>;
+    await input.uploadFile(...files);
+  };
+
+  it('"add 1st img" names it in the drop\'s warning and loads nothing', async () => {
+    await showTab('polygon-editor');
+    await clearToasts();
+    const [chooser] = await Promise.all([session.page.waitForFileChooser(), session.page.click('.image-type-load-btn')]);
+    await chooser.accept([write('notes.txt')]);
+    expect(await waitForToast(session.page, 'No images to load: "notes.txt" is not a picture file')).toMatch(/\bwarning\b/);
+    expect(await session.page.evaluate(() => window.appInstance!.projectStore.images.length)).toBe(0);
+  });
+
+  it.each([
+    ['the tour library', '#tour-image-input'],
+    ['the minimap library', '#minimap-input'],
+    ['a dollhouse level', '#dollhouse-image-input'],
+  ])('the picker of %s names it too', async (_what, picker) => {
+    await clearToasts();
+    await pick(picker, [write('plan.pdf', '%PDF-1.4')]);
+    expect(await waitForToast(session.page, 'No images to load: "plan.pdf" is not a picture file')).toMatch(/\bwarning\b/);
+  });
+
+  it('pictures picked with it are loaded, and it is named as not loaded', async () => {
+    await clearToasts();
+    const sharp = (await import('sharp')).default;
+    const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#808080' } }).png().toBuffer();
+    await pick('#image-input', [write('Render_0001.png', png), write('notes.txt')]);
+    expect(await waitForToast(session.page, 'Not loaded: "notes.txt" is not a picture file')).toMatch(/\bwarning\b/);
+    await waitForToast(session.page, 'Loaded regular timeline with 100 frame(s)');
   });
 });

@@ -6,6 +6,7 @@ import type { ElementHandle, Page } from 'puppeteer-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   appStarted,
+  chord,
   dialogShown,
   makeTemp,
   pressDialogButton,
@@ -209,6 +210,40 @@ describe('after the host was killed', () => {
   });
 });
 
+describe('the destructive questions', () => {
+  it('carry out nothing on Escape or a closed box: the reset question keeps the project, the backup offer restores nothing', async () => {
+    session = await startEditor();
+    const { page, host, userDataDir } = session;
+    await appStarted(page);
+    await page.evaluate(() => window.appInstance!.projectStore.addTreeNode('root', 'garden'));
+    const nodeNames = (p: Page) => p.evaluate(() => window.appInstance!.projectStore.getAllTreeNodes().map((n) => n.name));
+    await until(() => readStorage(userDataDir)[AUTOSAVE]?.includes('garden'), 'the autosave copy with the change');
+
+    const dismissals: [string, () => Promise<unknown>][] = [
+      ['Escape', () => page.keyboard.press('Escape')],
+      ['a close request', () => page.evaluate(() => document.querySelector<HTMLDialogElement>('dialog[open]')!.requestClose())],
+    ];
+    for (const [how, dismiss] of dismissals) {
+      await chord(page, 'Control', 'Shift', 'N');
+      expect((await dialogShown(page)).message, how).toMatch(/^You have unsaved changes. Reset project anyway\?/);
+      await dismiss();
+      await page.waitForFunction(() => !document.querySelector('dialog.movra-dialog[open]'));
+      expect(await nodeNames(page), how).toContain('garden');
+      expect(await projectName(page), how).toBe('Untitled Project *');
+    }
+
+    host.browser.process()?.kill('SIGKILL');
+    await host.stop();
+    session = await startEditor({ userDataDir });
+    expect((await dialogShown(session.page)).message).toBe(BACKUP_QUESTION);
+    await session.page.keyboard.press('Escape');
+    await session.page.waitForFunction(() => !document.querySelector('dialog.movra-dialog[open]'));
+    await session.page.evaluate(() => window.appInstance!._startupSettled);
+    expect(await nodeNames(session.page)).not.toContain('garden');
+    expect(await projectName(session.page)).not.toBe('Restored from Backup *');
+  });
+});
+
 describe('the menu accelerators', () => {
   it('Ctrl+S saves to the current path; Ctrl+Shift+N asks, then resets to an unmarked "Untitled Project"', async () => {
     const dir = makeTemp('movra-projects-');
@@ -281,5 +316,46 @@ describe('the hidden pickers', () => {
     });
     expect(set).toMatchObject({ imagePath: dir, firstFrameName: 'Render_0001.png', imageWidth: 40, imageHeight: 20 });
     expect(await projectName(session.page)).toBe('Untitled Project *');
+  });
+});
+
+describe('"Save As..."', () => {
+  it('saves names with dots as "<name>.movra", keeps a name ending in ".MOVRA" as it is, and each saved file opens again', async () => {
+    const dir = makeTemp('movra-projects-');
+    const file = writeProjectFile(dir, 'house.movra', 2);
+    session = await startEditor();
+    const { page } = session;
+    await appStarted(page);
+    await page.evaluate((f) => window.appInstance!.loadRecentFile(f), file);
+    await waitForToast(page, 'Project loaded with 2 image(s)');
+    const saved = (): Promise<number> =>
+      page.$$eval('.toast', (toasts) => toasts.filter((t) => t.textContent === 'Project saved').length);
+
+    for (const [typed, expected] of [
+      ['Projekt 31.12.2026', 'Projekt 31.12.2026.movra'],
+      ['Villa v1.2', 'Villa v1.2.movra'],
+      ['Haus A.B', 'Haus A.B.movra'],
+      ['house.MOVRA', 'house.MOVRA'],
+    ]) {
+      const before = await saved();
+      await page.click('#btn-save-as');
+      await page.waitForSelector('dialog.movra-save-dialog[open] input.movra-file-name');
+      await page.$eval('dialog.movra-save-dialog[open] input.movra-file-name', (input) => (input as HTMLInputElement).select());
+      await page.keyboard.type(path.join(dir, typed!));
+      await page.keyboard.press('Enter');
+      await until(async () => (await saved()) > before, `"Project saved" for ${typed}`);
+      expect(await projectName(page)).toBe(expected);
+      expect(fs.existsSync(path.join(dir, expected!))).toBe(true);
+    }
+    // Nothing else was written beside them: no temporary file stayed.
+    expect(fs.readdirSync(dir).sort()).toEqual(['Haus A.B.movra', 'Projekt 31.12.2026.movra', 'Villa v1.2.movra', 'house.MOVRA', 'house.movra'].sort());
+
+    for (const name of ['Projekt 31.12.2026.movra', 'Villa v1.2.movra', 'Haus A.B.movra', 'house.MOVRA']) {
+      await page.evaluate((f) => window.appInstance!.loadRecentFile(f), path.join(dir, name));
+      await until(() => projectName(page).then((shown) => shown === name), `${name} opened`);
+      await page.waitForFunction(() => !window.appInstance!.isLoading);
+      expect(await page.evaluate(() => window.appInstance!.currentProjectPath)).toBe(path.join(dir, name));
+      expect(await page.evaluate(() => window.appInstance!.projectStore.images.length)).toBe(2);
+    }
   });
 });

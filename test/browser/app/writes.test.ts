@@ -131,11 +131,12 @@ describe('writes a page asks the host for', () => {
     expect(JSON.parse(fs.readFileSync(at('villa.movra'), 'utf8')).treeStructure.children.map((n: { name: string }) => n.name)).toContain('garden');
     await page.screenshot({ path: '/tmp/movra-writes-saved.png' });
 
-    // A target that is no project file is refused at the rename; its temporary file goes again.
+    // A target that is no project file is refused in words before anything is written (the
+    // host would refuse its rename too).
     const before = diskState(dir);
     expect(await page.evaluate((f) => window.appInstance!.saveProject(f), at('victims/notes.txt'))).toBe(false);
     const toast = await until(() => page.evaluate(() => document.querySelector('.toast.error')?.textContent), 'the error toast');
-    expect(toast).toMatch(/^Failed to save project: fs\.rename refused: /);
+    expect(toast).toBe('Failed to save project: A project is saved only as a file whose name ends in ".movra", not as "notes.txt"');
     expect(diskState(dir)).toEqual(before);
   });
 });

@@ -294,6 +294,43 @@ describe('keys', () => {
     await page.evaluate(() => document.getElementById('probe-field')?.remove());
   });
 
+  it('drawing takes the keyboard from the Title field: Ctrl+Z and Ctrl+Y then change no data', async () => {
+    await freshFrame([['A-1', 'polygon', 'apartment']]);
+    await page.click('#node-property-title', { count: 3 });
+    await page.keyboard.type('Building B UNSAVED');
+    await dblclick(100, 100);
+    await click(300, 100);
+    await click(300, 300);
+    await click(100, 300);
+    await click(100, 100);
+    expect(await instances()).toHaveLength(1);
+    // As after a save: whatever changes the data next marks the project unsaved again.
+    await page.evaluate(() => {
+      const app = window.appInstance!;
+      app.hasUnsavedChanges = false;
+      app.updateProjectName(app.currentProjectName);
+    });
+    const state = () =>
+      page.evaluate(() => {
+        const app = window.appInstance!;
+        const store = app.projectStore;
+        return {
+          name: store.getTreeNode(store.selectedNodeId!)?.name,
+          field: (document.getElementById('node-property-title') as HTMLInputElement).value,
+          focusInField: document.activeElement?.id === 'node-property-title',
+          unsaved: app.hasUnsavedChanges,
+          projectName: document.getElementById('project-name')?.textContent,
+        };
+      });
+    const untouched = { name: 'Building B UNSAVED', field: 'Building B UNSAVED', focusInField: false, unsaved: false, projectName: 'Untitled Project' };
+    for (const keys of [['Control', 'z'], ['Control', 'y'], ['Control', 'Shift', 'Z']] as const) {
+      for (const key of keys) await page.keyboard.down(key);
+      for (const key of [...keys].reverse()) await page.keyboard.up(key);
+      expect({ keys: keys.join('+'), ...(await state()) }).toEqual({ keys: keys.join('+'), ...untouched });
+    }
+    expect(await instances()).toHaveLength(1);
+  });
+
   it('Alt toggles the delete cursor and the alt-delete-cursor class', async () => {
     await freshFrame([['A-1', 'polygon', 'apartment']]);
     const state = () =>

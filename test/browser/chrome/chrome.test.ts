@@ -107,6 +107,30 @@ describe('message box keys', () => {
   });
 });
 
+describe('the editor\'s confirmations', () => {
+  // Every destructive step (reset, delete, remove from a tour, restore the backup) asks this
+  // question: only OK carries it out.
+  it.each([
+    ['Enter', true, () => page.keyboard.press('Enter')],
+    ['Escape', false, () => page.keyboard.press('Escape')],
+    ['a close request', false, () => page.evaluate(() => document.querySelector<HTMLDialogElement>('dialog[open]')!.requestClose())],
+    ['closing the box', false, () => page.evaluate(() => document.querySelector<HTMLDialogElement>('dialog[open]')!.close())],
+    [
+      'a click on Cancel',
+      false,
+      async () => {
+        const at = await hitsDialog('Cancel');
+        await page.mouse.click(at.x, at.y);
+      },
+    ],
+  ] as const)('%s answers %s', async (_name, expected, act) => {
+    await page.evaluate(() => window.chromeTest.confirm('Delete tour "Garden"? This cannot be undone.'));
+    await openDialogShown();
+    await act();
+    expect(await waitForAnswers(1)).toEqual([expected]);
+  });
+});
+
 describe('modal focus', () => {
   it('keeps Tab and Shift+Tab inside the dialog and the page behind out of reach', async () => {
     await page.evaluate(() => window.chromeTest.saveDialog({ defaultPath: 'p.movra' }));

@@ -1,5 +1,6 @@
 // Test page for the window chrome: a menu bar, a text field, a full-window overlay with the
 // highest z-index there is, and the dialogs on an in-memory folder tree.
+import { confirmDialog } from '../../../src/app/dialogs.js';
 import { showMessageBox, showOpenDialog, showSaveDialog } from '../../../src/platform/chrome/dialogs.js';
 import type { MessageBoxOptions, OpenDialogOptions, SaveDialogOptions } from '../../../src/platform/chrome/dialogs.js';
 import { installMenuBar } from '../../../src/platform/chrome/menuBar.js';
@@ -47,6 +48,7 @@ const api = {
     overlay.hidden = !shown;
   },
   messageBox: (options: MessageBoxOptions) => record(showMessageBox(options)),
+  confirm: (message: string) => record(confirmDialog(message)),
   saveDialog: (options: SaveDialogOptions) => record(showSaveDialog(options, fs)),
   openDialog: (options: OpenDialogOptions) => record(showOpenDialog(options, fs)),
   loadedAt: performance.timeOrigin,

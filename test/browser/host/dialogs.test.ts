@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
+import { createDriveRoots, type DriveProbe } from '../../../host/driveRoots.js';
 import type { HostHandle } from '../../../host/index.js';
 import { fixturePageDir, makeTemp, pageReady, startTestHost } from './harness.js';
 
@@ -107,5 +108,33 @@ describe('the dialogs the editor asks the host for', () => {
     await request('show-open-dialog', { title: 'Select Folder', properties: ['openDirectory'] });
     await host.page.keyboard.press('Escape');
     expect(await answer()).toEqual([]);
+  });
+});
+
+describe('the drives the file dialogs offer', () => {
+  let host: HostHandle | undefined;
+  afterAll(async () => {
+    await host?.stop();
+  });
+
+  it('a drive that never answers holds neither the start nor a dialog; a disk plugged in later shows when a dialog opens', async () => {
+    const answers: Record<string, boolean | 'never'> = { 'C:\\': true, 'D:\\': 'never' };
+    const probe: DriveProbe = (root) => {
+      const answer = answers[root] ?? false;
+      return answer === 'never' ? new Promise(() => {}) : Promise.resolve(answer);
+    };
+    // The start resolves once the window is shown: a start that waited for D: would never end.
+    host = await startTestHost({ pageDir: await fixturePageDir(), drives: createDriveRoots({ platform: 'win32', probe }) });
+    await pageReady(host);
+
+    answers['E:\\'] = true;
+    await host.page.evaluate(() => {
+      const g = globalThis as unknown as { __test: DialogPage };
+      void g.__test.platform().ipc.invoke('show-open-dialog', { title: 'Select Folder', properties: ['openDirectory'] });
+    });
+    await host.page.waitForSelector('dialog.movra-dialog[open]');
+    const places = await host.page.$$eval('dialog.movra-dialog[open] .movra-browser-place', (buttons) => buttons.map((b) => b.textContent));
+    expect(places).toEqual(['Home', 'C:\\', 'E:\\']);
+    await host.page.keyboard.press('Escape');
   });
 });

@@ -1,12 +1,13 @@
 // The update gate against the real host: a development run, and an installed test build
-// whose signed feed runs on loopback and whose "installer" records its arguments.
+// whose signed feed runs on loopback and offers a package, installed by stand-ins for the
+// system's package tools that record their arguments.
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { HostHandle, StartHostOptions } from '../../../host/index.js';
 import { bundlePage } from '../../support/browser.js';
-import { makeTestInstaller, readInstallerRecord, startUpdateFeed, type FeedFault, type UpdateFeed } from '../../support/updateFeed.js';
+import { fakePackageTools, makeTestPackage, readInstallerRecord, startUpdateFeed, type FeedFault, type UpdateFeed } from '../../support/updateFeed.js';
 import { makeTemp, pageReady, repoRoot, startTestHost } from '../host/harness.js';
 import { until } from '../../support/until.js';
 import { StorageService } from '../../../host/storageService.js';
@@ -77,21 +78,28 @@ interface Installed {
   feed: UpdateFeed;
   record: string;
   updatesDir: string;
+  /** The arguments the package tool is expected to get. */
+  expectedArgs: string[];
+  /** Where the stand-in for starting the application again records its arguments. */
+  relaunchRecord: string;
 }
 
 async function openInstalled(fault: FeedFault, options: StartHostOptions & { unsaved?: boolean; storage?: Record<string, string> } = {}): Promise<Installed> {
   const { unsaved, storage, ...hostOptions } = options;
   const dir = makeTemp('movra-update-');
-  const record = path.join(dir, 'installer-args.json');
-  feed = await startUpdateFeed({ version: '9.9.9', installer: makeTestInstaller(record, 1000), fault, stallAfterBytes: 426 });
+  const tools = fakePackageTools(dir);
+  const fileName = 'movra-studio_9.9.9_amd64.deb';
+  feed = await startUpdateFeed({ version: '9.9.9', installer: makeTestPackage(1000), fileName, fault, stallAfterBytes: 426 });
   const buildInfoPath = path.join(dir, 'build-info.json');
   feed.writeBuildInfo(buildInfoPath, '1.0.0');
   const userDataDir = makeTemp('movra-user-');
   if (unsaved || storage) {
     fs.writeFileSync(path.join(userDataDir, 'storage.json'), JSON.stringify({ ...(unsaved ? { 'test-unsaved': '1' } : {}), ...storage }));
   }
-  const h = await open({ buildInfoPath, userDataDir, ...hostOptions });
-  return { host: h, feed, record, updatesDir: path.join(userDataDir, 'updates') };
+  const h = await open({ buildInfoPath, userDataDir, env: tools.env, relaunch: tools.relaunch, ...hostOptions });
+  const updatesDir = path.join(userDataDir, 'updates');
+  const expectedArgs = tools.expectedArgs(path.join(updatesDir, fileName));
+  return { host: h, feed, record: tools.record, updatesDir, expectedArgs, relaunchRecord: tools.relaunchRecord };
 }
 
 /** The files in a folder, none when it does not exist. */
@@ -191,16 +199,17 @@ describe('update gate of an installed build', () => {
     expect(readInstallerRecord(record)).toBeNull();
   });
 
-  it('installs a good update: "Installing", then the installer starts with its relaunch argument and the host ends', async () => {
-    const { host: h, record } = await openInstalled('none');
+  it('installs a good update: "Installing", then the host ends, the package tool installs the package and the application starts again', async () => {
+    const { host: h, record, expectedArgs, relaunchRecord } = await openInstalled('none');
     const v = await untilView(h, (x) => x.title === 'Installing v9.9.9…', 'the install notice');
     expect(v).toMatchObject({ shown: true, detail: 'The app will restart automatically.', bar: '100%' });
     await h.closed;
-    expect(await until(() => readInstallerRecord(record), 'the installer to run')).toEqual(['--relaunch']);
+    expect(await until(() => readInstallerRecord(record), 'the installer to run')).toEqual(expectedArgs);
+    expect(await until(() => readInstallerRecord(relaunchRecord), 'the application to start again')).toEqual(['--again']);
   });
 
   it('gives the page back when "Cancel" at the unsaved-changes question holds the install, and installs at the next quit', async () => {
-    const { host: h, record } = await openInstalled('none', { unsaved: true });
+    const { host: h, record, expectedArgs } = await openInstalled('none', { unsaved: true });
     await untilView(h, (x) => x.title === 'Installing v9.9.9…', 'the install notice');
     await h.page.waitForFunction(
       () => [...document.querySelectorAll('dialog[open] button')].some((b) => b.textContent === 'Cancel'),
@@ -224,6 +233,6 @@ describe('update gate of an installed build', () => {
     // The window goes away while the page still waits for the command's answer.
     void menu(h, 'exit').catch(() => undefined);
     await h.closed;
-    expect(await until(() => readInstallerRecord(record), 'the installer to run')).toEqual(['--relaunch']);
+    expect(await until(() => readInstallerRecord(record), 'the installer to run')).toEqual(expectedArgs);
   });
 });

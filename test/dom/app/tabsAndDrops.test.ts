@@ -165,3 +165,24 @@ describe('picked and dropped pictures', () => {
     vi.restoreAllMocks();
   });
 });
+
+describe('the surfaces worked on with the pointer', () => {
+  it.each(['canvas-container', 'panorama', 'minimap-canvas', 'dollhouse-viewer', 'preview-canvas-container'])(
+    'a press on #%s takes the keyboard from the text field that has it, even when the press is stopped there',
+    async (id) => {
+      harness = setUpPage();
+      await startWithTabs();
+      const surface = document.getElementById(id)!;
+      const inner = surface.appendChild(document.createElement('div'));
+      inner.addEventListener('pointerdown', (event) => event.stopPropagation());
+      const title = document.getElementById('node-property-title') as HTMLInputElement;
+      title.focus();
+      inner.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, cancelable: true }));
+      expect(document.activeElement).not.toBe(title);
+      // A press elsewhere leaves the field as it is.
+      title.focus();
+      document.getElementById('treeview-container')!.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+      expect(document.activeElement).toBe(title);
+    },
+  );
+});

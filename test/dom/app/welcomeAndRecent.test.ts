@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RECENT_FILES_KEY } from '../../../src/app/recentFiles.js';
+import { platform, setPlatform } from '../../../src/platform/index.js';
+import { createPathOps } from '../../../src/platform/path.js';
 import { setUpPage, startTestApp, toastTexts, type AppHarness } from './support.js';
 
 let harness: AppHarness;
@@ -42,6 +44,19 @@ describe('the recent list', () => {
     expect(app.getRecentFiles().slice(0, 2)).toEqual(['/p/HOUSE5.movra', '/p/house5.movra']);
     expect(JSON.parse(harness.storage.getItem(RECENT_FILES_KEY)!)).toEqual(app.getRecentFiles());
     expect(listTexts()[0]).toBe('HOUSE5.movra | /p/HOUSE5.movra');
+  });
+
+  it.each([
+    ['Windows', createPathOps('win32'), 'C:\\Work\\House.movra', 'c:\\work\\house.MOVRA'],
+    ['macOS', createPathOps('posix', true), '/Users/ann/House.movra', '/Users/ann/house.movra'],
+  ])('keeps one entry for one file spelled in two cases where the file system ignores case (%s)', async (_name, rules, first, second) => {
+    harness = setUpPage({ [RECENT_FILES_KEY]: JSON.stringify([first, '/other.movra']) });
+    setPlatform({ ...platform(), path: rules });
+    const app = await startTestApp();
+    app.addToRecentFiles(second);
+    expect(app.getRecentFiles()).toEqual([second, '/other.movra']);
+    app.removeFromRecentFiles(first);
+    expect(app.getRecentFiles()).toEqual(['/other.movra']);
   });
 
   it('ignores an empty path and keeps only text entries of a stored list', async () => {

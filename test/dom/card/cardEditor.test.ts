@@ -5,6 +5,8 @@ import type { CardEditor } from '../../../src/cardEditor.js';
 import { filenameMatchesApartmentId } from '../../../src/card/cardFiles.js';
 import type { HotspotEditorApp } from '../../../src/app.js';
 import { setUpPage, startWithTabs, toastTexts, type AppHarness } from '../app/support.js';
+import { platform, setPlatform } from '../../../src/platform/index.js';
+import { createPathOps } from '../../../src/platform/path.js';
 
 let harness: AppHarness;
 afterEach(() => harness?.dispose());
@@ -90,6 +92,21 @@ describe('the card editor', () => {
     expect(toastTexts()).toEqual([]);
   });
 
+  it('a project loaded with its card folder links the cards found there now: one added since, none that is gone', async () => {
+    const { app, editor, folder } = await start();
+    app.projectStore.addPolygonTemplate('C9', '', 'polygon');
+    const project = app.projectStore.exportProject() as { polygonTemplates: { id: string; cardPath: string | null }[]; settings: { cardFolderPath: string } };
+    // Saved when A1's card was "A1.jpg", since removed; C9.png came after the save.
+    project.polygonTemplates[0]!.cardPath = path.join(folder, 'A1.jpg');
+    project.settings.cardFolderPath = folder;
+    fs.writeFileSync(path.join(folder, 'C9.png'), 'x');
+    app.projectStore.importProject(project);
+    expect(links(app)).toEqual([path.join(folder, 'A1.pdf'), path.join(folder, 'card-a2.JPG'), path.join(folder, 'b1_card.png'), path.join(folder, 'C9.png')]);
+    expect(rows()).toContainEqual(['C9.png', 'C9']);
+    expect(editor.cardFolderPath).toBe(folder);
+    expect(toastTexts()).toEqual([]);
+  });
+
   it('without the stored folder on disk, lists one entry per linked apartment and names the missing folder', async () => {
     const { app } = await start();
     const project = app.projectStore.exportProject() as { polygonTemplates: { cardPath: string | null }[]; settings: { cardFolderPath: string } };
@@ -123,5 +140,20 @@ describe('the card editor', () => {
     await expect.poll(() => document.querySelectorAll('.card-item').length).toBe(4);
     editor.selectCardByPath(path.join(folder, 'b1_card.png'));
     expect(Array.from(document.querySelectorAll('.card-item.selected .card-item-name'), (n) => n.textContent)).toEqual(['b1_card.png']);
+  });
+
+  it.each([
+    ['ignores case (Windows, macOS)', true, 'A1'],
+    ['keeps case (Linux)', false, '—'],
+  ])('matches a stored link spelled in another case to its card where the file system %s', async (_name, ignoresCase, badge) => {
+    const { app, folder } = await start();
+    setPlatform({ ...platform(), path: createPathOps('posix', ignoresCase) });
+    document.getElementById('card-select-folder')!.click();
+    await expect.poll(() => document.querySelectorAll('.card-item').length).toBe(4);
+    const project = app.projectStore.exportProject() as { polygonTemplates: { cardPath: string | null }[]; settings: { cardFolderPath: string } };
+    project.polygonTemplates[0]!.cardPath = path.join(folder, 'a1.PDF');
+    project.settings.cardFolderPath = folder;
+    app.projectStore.importProject(project);
+    expect(rows()[0]).toEqual(['A1.pdf', badge]);
   });
 });

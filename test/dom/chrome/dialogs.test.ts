@@ -7,6 +7,8 @@ import {
   type MessageBoxOptions,
 } from '../../../src/platform/chrome/dialogs.js';
 import { promptDialog } from '../../../src/app/dialogs.js';
+import { createMemoryStorage } from '../../../host/nodePlatform.js';
+import { DIALOG_FOLDERS_KEY, rememberedFolders } from '../../../src/platform/bridge/windowDialogs.js';
 import { fakeFs as makeFakeFs } from './fakeFs.js';
 import { pathOps } from './nodePathOps.js';
 
@@ -244,7 +246,12 @@ describe('save dialog', () => {
 
   it.each([
     ['adds the chosen type extension to a bare name', 'house2', 0, '/home/ann/house2.movra'],
-    ['keeps an extension that was typed', 'house2.json', 0, '/home/ann/house2.json'],
+    ['adds it to a name whose dots hold a date', 'Projekt 31.12.2026', 0, '/home/ann/Projekt 31.12.2026.movra'],
+    ['adds it to a name with a version number', 'Villa v1.2', 0, '/home/ann/Villa v1.2.movra'],
+    ['adds it to a name with a dot inside', 'Haus A.B', 0, '/home/ann/Haus A.B.movra'],
+    ['adds it to a name of another type', 'house2.json', 0, '/home/ann/house2.json.movra'],
+    ['keeps the type extension typed in another case', 'house.MOVRA', 0, '/home/ann/house.MOVRA'],
+    ['keeps a name with dots under "All Files"', 'Villa v1.2', 1, '/home/ann/Villa v1.2'],
     ['adds nothing under "All Files"', 'house2', 1, '/home/ann/house2'],
     ['resolves a typed relative path', 'Projects/new', 0, '/home/ann/Projects/new.movra'],
     ['takes a typed absolute path', '/tmp/x.movra', 0, '/tmp/x.movra'],
@@ -327,6 +334,68 @@ describe('save dialog', () => {
   });
 });
 
+describe('names Windows can not store', () => {
+  const windows = () => fakeFs('win32', { home: 'C:\\Users\\Ann', roots: ['C:\\'], folders: [] });
+  const movra = [{ name: 'MOVRA Project Files', extensions: ['movra'] }];
+
+  it.each([
+    ['a:b', 'The name "a:b.movra" holds ":", which Windows does not allow in a name.'],
+    ['plan<2>', 'The name "plan<2>.movra" holds "<", which Windows does not allow in a name.'],
+    ['say "hi"', 'The name "say "hi".movra" holds """, which Windows does not allow in a name.'],
+    ['a|b', 'The name "a|b.movra" holds "|", which Windows does not allow in a name.'],
+    ['why?', 'The name "why?.movra" holds "?", which Windows does not allow in a name.'],
+    ['all*', 'The name "all*.movra" holds "*", which Windows does not allow in a name.'],
+    ['CON', '"CON" is a device name on Windows and can\'t name a file or folder.'],
+    ['nul.txt', '"nul" is a device name on Windows and can\'t name a file or folder.'],
+    ['com1', '"com1" is a device name on Windows and can\'t name a file or folder.'],
+    ['LPT9.backup', '"LPT9" is a device name on Windows and can\'t name a file or folder.'],
+  ])('the save dialog refuses %s with a message naming what is not allowed', async (typed, message) => {
+    const answer = showSaveDialog({ defaultPath: 'x.movra', filters: movra }, windows());
+    const dialog = await topDialog();
+    const field = dialog.querySelector<HTMLInputElement>('.movra-file-name')!;
+    field.value = typed;
+    press(field, 'Enter');
+    expect(dialog.querySelector('.movra-browser-message')?.textContent).toBe(message);
+    expect(dialogs()).toHaveLength(1);
+    field.value = 'Projekt 31.12.2026';
+    press(field, 'Enter');
+    expect(await answer).toBe('C:\\Users\\Ann\\Projekt 31.12.2026.movra');
+  });
+
+  it.each([
+    ['ends in a dot', 'Haus.', 'The name "Haus." ends in a dot, which Windows does not allow.'],
+    ['ends in a dot before its blanks', 'Haus. ', 'The name "Haus." ends in a dot, which Windows does not allow.'],
+    ['is a device name with an extension', 'aux.movra', '"aux" is a device name on Windows and can\'t name a file or folder.'],
+    ['is a device name with blanks before its extension', 'PRN .txt', '"PRN" is a device name on Windows and can\'t name a file or folder.'],
+    ['holds a colon', 'C:x', 'The name "C:x" holds ":", which Windows does not allow in a name.'],
+    ['holds a control character', 'a\u0007b', 'The name "a\u0007b" holds the control character U+0007, which Windows does not allow in a name.'],
+  ])('the new-folder field refuses a name that %s', async (_what, typed, message) => {
+    const fs = windows();
+    const answer = showOpenDialog({ properties: ['openDirectory', 'createDirectory'] }, fs);
+    const dialog = await topDialog();
+    buttonNamed(dialog, 'New Folder').click();
+    const name = dialog.querySelector<HTMLInputElement>('.movra-new-folder-name')!;
+    name.value = typed;
+    press(name, 'Enter');
+    expect(dialog.querySelector('.movra-browser-message')?.textContent).toBe(message);
+    expect(fs.made).toEqual([]);
+    name.value = 'Export 1.2';
+    press(name, 'Enter');
+    expect(fs.made).toEqual(['C:\\Users\\Ann\\Export 1.2']);
+    buttonNamed(dialog, 'Cancel').click();
+    await answer;
+  });
+
+  it('are let through where the system stores them (POSIX)', async () => {
+    const answer = showSaveDialog({ defaultPath: 'x.movra', filters: movra }, fakeFs('posix', { home: '/home/ann', roots: ['/'] }));
+    const dialog = await topDialog();
+    const field = dialog.querySelector<HTMLInputElement>('.movra-file-name')!;
+    field.value = 'a:b CON';
+    press(field, 'Enter');
+    expect(await answer).toBe('/home/ann/a:b CON.movra');
+  });
+});
+
 describe('open folder dialog', () => {
   const tree = () =>
     fakeFs('posix', {
@@ -379,6 +448,86 @@ describe('open folder dialog', () => {
     expect(await answer).toEqual([]);
   });
 
+  const folderField = (dialog: HTMLElement) => dialog.querySelector<HTMLInputElement>('.movra-file-fields input.movra-file-name')!;
+  const shownFolder = (dialog: HTMLElement) => dialog.querySelector<HTMLInputElement>('.movra-browser-location')!.value;
+  const message = (dialog: HTMLElement) => dialog.querySelector('.movra-browser-message')?.textContent;
+
+  it.each([
+    ['Enter', (d: HTMLDialogElement) => press(folderField(d), 'Enter')],
+    ['Select Folder', (d: HTMLDialogElement) => buttonNamed(d, 'Select Folder').click()],
+  ])('answers a folder typed into the "Folder:" box (%s), relative to the folder shown', async (_how, act) => {
+    const answer = showOpenDialog({ properties: ['openDirectory'] }, tree());
+    const dialog = await topDialog();
+    expect(folderField(dialog).readOnly).toBe(false);
+    folderField(dialog).value = 'Tours/garden';
+    act(dialog);
+    expect(await answer).toEqual(['/home/ann/Tours/garden']);
+  });
+
+  it('refuses a typed path that is no folder, says so, and answers nothing until one is chosen', async () => {
+    const answer = showOpenDialog({ properties: ['openDirectory'] }, tree());
+    const dialog = await topDialog();
+    folderField(dialog).value = '/home/ann/Tourz';
+    press(folderField(dialog), 'Enter');
+    expect(message(dialog)).toBe('The folder "/home/ann/Tourz" does not exist.');
+    folderField(dialog).value = '/home/ann/Tours/readme.txt';
+    buttonNamed(dialog, 'Select Folder').click();
+    expect(message(dialog)).toBe('"/home/ann/Tours/readme.txt" is not a folder.');
+    expect(dialogs()).toHaveLength(1);
+    folderField(dialog).value = '/home/ann/Cards';
+    folderField(dialog).dispatchEvent(new Event('input'));
+    expect(message(dialog)).toBe('');
+    press(folderField(dialog), 'Enter');
+    expect(await answer).toEqual(['/home/ann/Cards']);
+  });
+
+  it('takes a typed Windows path whatever the case of its names', async () => {
+    const fs = fakeFs('win32', { home: 'C:\\Users\\Ann', roots: ['C:\\', 'D:\\'], folders: ['D:\\Renders\\Tower'] });
+    const answer = showOpenDialog({ properties: ['openDirectory'] }, fs);
+    const dialog = await topDialog();
+    folderField(dialog).value = 'd:\\renders\\tower';
+    press(folderField(dialog), 'Enter');
+    expect(await answer).toEqual(['d:\\renders\\tower']);
+  });
+
+  it('opens at the folder last chosen for the same question, else at the one asked for or home', async () => {
+    const remembered = new Map<string, string>();
+    const fs = { ...tree(), lastFolders: { get: (p: string) => remembered.get(p) ?? null, set: (p: string, f: string) => void remembered.set(p, f) } };
+    const tours = { title: 'Select folder containing tour images', properties: ['openDirectory'] };
+    const first = showOpenDialog(tours, fs);
+    let dialog = await topDialog();
+    expect(shownFolder(dialog)).toBe('/home/ann');
+    folderField(dialog).value = '/home/ann/Tours/garden';
+    press(folderField(dialog), 'Enter');
+    await first;
+
+    const again = showOpenDialog(tours, fs);
+    dialog = await topDialog();
+    expect(shownFolder(dialog)).toBe('/home/ann/Tours/garden');
+    buttonNamed(dialog, 'Cancel').click();
+    await again;
+
+    const cards = showOpenDialog({ title: 'Select folder containing cards', properties: ['openDirectory'] }, fs);
+    dialog = await topDialog();
+    expect(shownFolder(dialog)).toBe('/home/ann');
+    buttonNamed(dialog, 'Cancel').click();
+    await cards;
+
+    const asked = showOpenDialog({ ...tours, defaultPath: '/home/ann/Cards' }, fs);
+    dialog = await topDialog();
+    expect(shownFolder(dialog)).toBe('/home/ann/Cards');
+    buttonNamed(dialog, 'Cancel').click();
+    await asked;
+
+    remembered.set(tours.title, '/home/ann/gone');
+    const gone = showOpenDialog(tours, fs);
+    dialog = await topDialog();
+    expect(shownFolder(dialog)).toBe('/home/ann');
+    expect(message(dialog)).toBe('');
+    buttonNamed(dialog, 'Cancel').click();
+    await gone;
+  });
+
   it('offers "New Folder" only with createDirectory, and selects the folder it made', async () => {
     const plain = showOpenDialog({ properties: ['openDirectory'] }, tree());
     const first = await topDialog();
@@ -402,5 +551,21 @@ describe('open folder dialog', () => {
     expect(dialog.querySelector('[aria-selected="true"]')?.textContent).toBe('export');
     buttonNamed(dialog, 'Select Folder').click();
     expect(await answer).toEqual(['/home/ann/export']);
+  });
+});
+
+describe('the folders remembered per folder question', () => {
+  it('keeps one folder per title in the editor\'s storage and reads a damaged item as none', () => {
+    const storage = createMemoryStorage({});
+    const folders = rememberedFolders(storage);
+    folders.set('Select folder', '/renders/a');
+    folders.set('Select folder containing cards', '/cards');
+    folders.set('Select folder', '/renders/b');
+    expect([folders.get('Select folder'), folders.get('Select folder containing cards'), folders.get('constructor')]).toEqual(['/renders/b', '/cards', null]);
+    expect(rememberedFolders(storage).get('Select folder')).toBe('/renders/b');
+    storage.setItem(DIALOG_FOLDERS_KEY, '{not json');
+    expect(folders.get('Select folder')).toBeNull();
+    folders.set('Select folder', '/renders/c');
+    expect(JSON.parse(storage.getItem(DIALOG_FOLDERS_KEY)!)).toEqual({ 'Select folder': '/renders/c' });
   });
 });

@@ -201,6 +201,16 @@ describe('browser behaviour kept out', () => {
     expect(keydown(field, key, { code }).defaultPrevented).toBe(false);
   });
 
+  it.each([
+    ['z', 'KeyZ', {}],
+    ['y', 'KeyY', {}],
+    ['Z', 'KeyZ', { shiftKey: true }],
+  ])('Ctrl+%s undoes or redoes only inside a text field', (key, code, more) => {
+    expect(keydown(document.body, key, { code, ctrlKey: true, ...more }).defaultPrevented).toBe(true);
+    expect(keydown(field, key, { code, ctrlKey: true, ...more }).defaultPrevented).toBe(false);
+    expect(keydown(document.body, key, { code, ...more }).defaultPrevented).toBe(false);
+  });
+
   it('keeps the browser context menu only in text fields', () => {
     const area = document.body.appendChild(document.createElement('textarea'));
     const box = document.body.appendChild(document.createElement('input'));

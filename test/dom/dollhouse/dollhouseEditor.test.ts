@@ -121,6 +121,22 @@ describe('dollhouses and levels', () => {
     expect(toastTexts()).toContain('warning: Cannot delete the last level');
   });
 
+  it('a level given another folder (Set Path) gives back the files picked from the old one; the others keep theirs', async () => {
+    const { app, editor } = await start();
+    const dollhouse = app.projectStore.addDollhouse('D');
+    app.projectStore.addDollhouseLevel(dollhouse.id);
+    for (const i of [0, 1]) {
+      editor.pendingDollhouseId = dollhouse.id;
+      editor.pendingLevelIndex = i;
+      await editor.handleFilesSelected([picture(`l${i}_0000.jpg`, `/old${i}/l${i}_0000.jpg`)]);
+    }
+    app.projectStore.updateDollhouseLevel(dollhouse.id, 0, { folderPath: '/moved' });
+    expect([...editor.dollhouseFileMaps.get(dollhouse.id)!.keys()]).toEqual([1]);
+    expect([...editor.dollhouseDigitCounts.get(dollhouse.id)!.keys()]).toEqual([1]);
+    app.projectStore.updateDollhouseLevel(dollhouse.id, 1, { levelName: 'Roof' });
+    expect([...editor.dollhouseFileMaps.get(dollhouse.id)!.keys()]).toEqual([1]);
+  });
+
   it('a reset or a load empties the maps, so a new dollhouse_1 shows none of the old files', async () => {
     const { app, editor } = await start();
     await editor.handleFilesSelected([picture('f_0000.jpg')]);

@@ -74,7 +74,7 @@ describe('the push-to-web tab', () => {
         progress?.(text, fraction);
         seen.push(`${$('export-overlay-text').textContent} ${$('export-overlay-pct').textContent} ${$('export-overlay-bar').style.width}`);
       }, options);
-      return { ...result, warnings: ['one thing'] };
+      return { ...result, warnings: ['cards/A1.pdf: two files have this name; /a/A1.pdf was kept, /b/A1.pdf was not copied.', 'a second <b>thing</b>'] };
     });
     $('btn-export-to-web').click();
     await vi.waitFor(() => expect($('export-overlay-text').textContent).toBe('Done!'), { timeout: 5000 });
@@ -99,7 +99,15 @@ describe('the push-to-web tab', () => {
     expect(rows[2]).toEqual(['Scene folders', '0', '-']);
     expect($('push-to-web-stats-body').lastElementChild!.className).toBe('total');
     expect($('push-to-web-stats').classList.contains('hidden')).toBe(false);
-    expect(toasts()).toEqual(expect.arrayContaining(['toast success: Web export completed successfully', 'toast warning: Export completed with 1 warning(s)']));
+    // One result toast; the warnings, each with its text, under the statistics.
+    expect(toasts().filter((t) => !t.endsWith('Project saved'))).toEqual(['toast success: Web export completed successfully']);
+    expect($('push-to-web-warnings').classList.contains('hidden')).toBe(false);
+    expect($('push-to-web-warnings-title').textContent).toBe('2 warnings');
+    expect(Array.from($('push-to-web-warnings-list').children, (li) => li.textContent)).toEqual([
+      'cards/A1.pdf: two files have this name; /a/A1.pdf was kept, /b/A1.pdf was not copied.',
+      'a second <b>thing</b>',
+    ]);
+    expect($('push-to-web-stats').compareDocumentPosition($('push-to-web-warnings')) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
     expect($<HTMLButtonElement>('btn-export-to-web').disabled).toBe(false);
   });
 

@@ -106,7 +106,7 @@ describe('relink rows and their disk state', () => {
     const start = store.treeStructure.children[0]!.id;
     const garden = store.treeStructure.children[1]!.id;
     const expected: [string, string[], string][] = [
-      ['dollhouse_1|0', ['dollhouse', 'House', 'Level 1', 'Render_0000.png', path.join(dir, 'dh-full'), '100/100'], green],
+      ['dollhouse_1|0', ['dollhouse', 'House', 'Level 1', 'Render_0030.png', path.join(dir, 'dh-full'), '100/100'], green],
       ['dollhouse_1|1', ['dollhouse', 'House', 'Level 2', 'image_0000.png', path.join(dir, 'dh-half'), '50/100'], amber],
       ['dollhouse_1|2', ['dollhouse', 'House', 'Level 3', 'image_0000', 'browser://files', 'Not found'], red],
       ['tour|360-folder|tour_1', ['tour', 'tour_1', '360 folder', '1 scene x 4 styles', path.join(dir, 'pano'), '4/4'], green],

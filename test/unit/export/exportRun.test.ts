@@ -197,6 +197,80 @@ describe('a full export', () => {
   });
 });
 
+describe('low-quality scene frames', () => {
+  it('are PNG for a ".png" name and JPEG at quality 80 for every other name, whatever the source format', async () => {
+    const src = path.join(env.dir, 'src');
+    const store = new ProjectStore();
+    const node = store.getTreeNode('node_1')!;
+    const formats = [['regular', 'W_0001.webp'], ['imageType_01', 'G_0001.gif'], ['imageType_02', 'T_0001.tif'], ['imageType_03', 'P_0001.png'], ['imageType_04', 'J_0001.jpeg']] as const;
+    for (const [type, name] of formats) {
+      if (type !== 'regular') store.addImageType(type);
+      const folder = path.join(src, type);
+      const file = path.join(folder, name);
+      fs.mkdirSync(folder, { recursive: true });
+      const base = sharp({ create: { width: 1500, height: 500, channels: 3, background: '#36a' } });
+      await base.toFormat(path.extname(name).slice(1) === 'tif' ? 'tiff' : (path.extname(name).slice(1) as 'png')).toFile(file);
+      store.setNodeImageSetData(node.id, type, { imagePath: folder, firstFrameName: name });
+    }
+    addFrame(store, node);
+    const result = await exporter().exportToWeb(store, path.join(env.dir, 'p.movra'), null, null, { tour: false, minimap: false, dollhouse: false, cards: false });
+    expect(result.stats).toMatchObject({ sceneImages: 5, lqSceneImages: 5 });
+    const lq = await Promise.all(
+      formats.map(async ([type, name]) => {
+        const file = path.join(result.exportPath!, 'img', type === 'regular' ? 'node_1_lq' : `node_1_${type}_lq`, name);
+        const meta = await sharp(file).metadata();
+        return [name, meta.format, meta.width, meta.height];
+      }),
+    );
+    expect(lq).toEqual([
+      ['W_0001.webp', 'jpeg', 600, 200],
+      ['G_0001.gif', 'jpeg', 600, 200],
+      ['T_0001.tif', 'jpeg', 600, 200],
+      ['P_0001.png', 'png', 600, 200],
+      ['J_0001.jpeg', 'jpeg', 600, 200],
+    ]);
+  });
+});
+
+describe('names with a colon and names too long', () => {
+  it('copies a card, a minimap and a tour file named with ":" where the system takes it, and links each', async () => {
+    const src = path.join(env.dir, 'src');
+    const store = new ProjectStore();
+    const card = writeFile(path.join(src, 'cards', 'Unit: 7.pdf'), '%PDF-1.4 card');
+    const flat = store.addPolygonTemplate(null, 'Unit 7', 'polygon', null, 'apartment');
+    store.updatePolygonTemplate(flat.internalId, { cardPath: card });
+    await picture(path.join(src, 'maps', 'Plan: 1.png'), 300);
+    store.addMinimapToLibrary({ name: 'Plan: 1.png', path: path.join(src, 'maps', 'Plan: 1.png') });
+    await picture(path.join(src, 'pano', 'Hall: A_s-1.jpg'), 400);
+    store.addLibraryImage({ name: 'Hall: A_s-1.jpg', path: path.join(src, 'pano', 'Hall: A_s-1.jpg') });
+    store.addSceneToTour(store.getTours()[0].id, store.library[0].id);
+    const result = await exporter().exportToWeb(store, path.join(env.dir, 'p.movra'), null, null, null);
+    expect(result).toMatchObject({ success: true });
+    expect(result.stats).toMatchObject({ cardImages: 1, minimapImages: 1, tourImages: 1 });
+    const structure = JSON.parse(fs.readFileSync(path.join(result.exportPath!, 'structure.json'), 'utf8'));
+    const linked = [
+      structure.polygonTemplates.find((t: { cardPath?: string }) => t.cardPath).cardPath,
+      `${structure.minimapLibrary[0].imagePath}/${structure.minimapLibrary[0].imageName}`,
+      `tour/${structure.library[0].styles[0].imageName}`,
+    ];
+    expect(linked).toEqual(['cards/Unit: 7.pdf', 'minimap/Plan: 1.webp', 'tour/Hall: A_s-1.jpg']);
+    for (const rel of linked) expect(fs.existsSync(path.join(result.exportPath!, rel)), rel).toBe(true);
+  });
+
+  it('fails the run on a name the system cannot write, naming the item and the reason', async () => {
+    const src = path.join(env.dir, 'src');
+    const store = new ProjectStore();
+    const node = store.getTreeNode('node_1')!;
+    node.id = `node_${'7'.repeat(295)}`;
+    await picture(path.join(src, 'scenes', 'Shot_0001.jpg'), 100);
+    store.setNodeImageSetData(node.id, 'regular', { imagePath: path.join(src, 'scenes'), firstFrameName: 'Shot_0001.jpg' });
+    addFrame(store, node);
+    const result = await exporter().exportToWeb(store, path.join(env.dir, 'p.movra'), null, null, null);
+    expect(result).toEqual({ success: false, message: expect.stringMatching(/^Export failed: Cannot write img\/node_7+\.\.\.: it is 300 bytes long; this system allows 255$/) });
+    expect(fs.existsSync(path.join(env.dir, 'Web_Export', 'structure.json'))).toBe(false);
+  });
+});
+
 describe('missing pictures', () => {
   function projectMissing(count: number): ProjectStore {
     const store = new ProjectStore();

@@ -2,10 +2,11 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { exportWriterOps } from '../../../host/exportWriter.js';
+import { checkDest, exportWriterOps, nameProblem, type NameRules } from '../../../host/exportWriter.js';
 import { WebExporter } from '../../../src/io/webExporter.js';
 import type { ExportJob } from '../../../src/platform/types.js';
 import { ProjectStore } from '../../../src/state/projectStore.js';
+import { lowQualityJob } from '../../../src/io/webExport/routines.js';
 import { addFrame, listTree, useExportPlatform } from './support.js';
 
 /** What lies outside the export folder, with contents. */
@@ -54,8 +55,8 @@ describe('the export writer', () => {
       ['a climb behind a plain name', { op: 'text', dest: ['img', '..', '..', 'x.txt'], text: 'x' }],
       ['a slash', { op: 'text', dest: ['a/../../x.txt'], text: 'x' }],
       ['a backslash', { op: 'text', dest: ['..\\x.txt'], text: 'x' }],
-      ['a drive colon', { op: 'mkdir', dest: ['C:'] }],
-      ['dots inside a name', { op: 'mkdir', dest: ['a..b'] }],
+      ['a name of two dots', { op: 'mkdir', dest: ['..'] }],
+      ['a name of one dot', { op: 'text', dest: ['.'], text: 'x' }],
       ['the folder itself as a file', { op: 'text', dest: [], text: 'x' }],
       ['a linked folder', { op: 'text', dest: ['link', 'victim.txt'], text: 'overwritten' }],
       ['a folder below a link', { op: 'mkdir', dest: ['link', 'new'] }],
@@ -84,6 +85,44 @@ describe('the export writer', () => {
     expect(fs.readFileSync(source, 'utf8')).toBe('own picture');
     expect(fs.readFileSync(path.join(root, 'earlier.txt'), 'utf8')).toBe('from an earlier export');
     await expect(env.writer.batch('no-such-run', [])).rejects.toThrow(/run/);
+  });
+
+  it.each<[string, string | null, string | null]>([
+    // name, what Windows says, what the other systems say
+    ['Unit: 7.pdf', 'Windows does not allow ":" in file names', null],
+    ['a..b.png', null, null],
+    ['Plan "B".png', 'Windows does not allow """ in file names', null],
+    ['tab\there.jpg', 'Windows does not allow control characters in file names', null],
+    ['ends with a dot.', 'Windows does not allow a file name that ends in a dot or a blank', null],
+    ['CON.pdf', '"CON" is a device name on Windows', null],
+    ['console.pdf', null, null],
+    ['x'.repeat(255), null, null],
+    ['x'.repeat(300), 'it is 300 characters long; Windows allows 255', 'it is 300 bytes long; this system allows 255'],
+    ['é'.repeat(200), null, 'it is 400 bytes long; this system allows 255'],
+    ['a\\b.png', 'it could lead outside the export folder', 'it could lead outside the export folder'],
+  ])('checks the name %j by the rules of each system', (name, windows, others) => {
+    expect([nameProblem(name, 'win32'), nameProblem(name, 'posix')]).toEqual([windows, others]);
+    for (const rules of ['win32', 'posix'] as NameRules[]) {
+      const problem = nameProblem(name, rules);
+      if (problem === null) expect(checkDest(['cards', name], false, rules)).toEqual(['cards', name]);
+      else expect(() => checkDest(['cards', name], false, rules)).toThrow(problem);
+    }
+  });
+
+  it('writes every name this system takes, and refuses the others naming the file and the reason', async () => {
+    const { root, source } = setUp();
+    const run = await env.writer.begin(root);
+    const long = `${'n'.repeat(240)}.png`;
+    const [colon, dots, longOk, tooLong] = await env.writer.batch(run, [
+      { op: 'copy', from: source, dest: ['Unit: 7.png'] },
+      { op: 'text', dest: ['a..b.txt'], text: 'dots' },
+      { op: 'copy', from: source, dest: [long] },
+      { op: 'mkdir', dest: ['img', 'n'.repeat(300)] },
+    ]);
+    expect([colon!.ok, dots!.ok, longOk!.ok]).toEqual(process.platform === 'win32' ? [false, true, true] : [true, true, true]);
+    expect(tooLong).toEqual({ ok: false, error: { code: 'EEXPORTNAME', message: expect.stringMatching(/^Cannot write img\/n+\.\.\.: it is 300 (bytes|characters) long/) } });
+    expect(fs.readFileSync(path.join(root, long), 'utf8')).toBe('own picture');
+    expect(fs.readdirSync(root).filter((n) => n.endsWith('.tmp'))).toEqual([]);
   });
 
   it('removes only what the run created, and writes nothing half', async () => {
@@ -131,6 +170,27 @@ describe('the export writer', () => {
     expect(result!.sizes).toEqual(['full.webp', 'lq.webp', 'same.png'].map((n) => fs.statSync(path.join(root, n)).size));
     // No temporary files stay behind.
     expect(fs.readdirSync(root).filter((n) => n.endsWith('.tmp'))).toEqual([]);
+  });
+
+  it.each([
+    ['JPEG', 'jpg'],
+    ['PNG', 'png'],
+    ['WebP', 'webp'],
+  ] as const)('keeps a %s frame up to 600 wide as it is in the low-quality copy, and scales a wider one to 600', async (_name, ext) => {
+    const { root } = setUp();
+    const run = await env.writer.begin(root);
+    for (const width of [599, 600, 601]) {
+      const frame = path.join(env.dir, `frame${width}.${ext}`);
+      // Noise, so that any re-encoding changes the bytes.
+      const pixels = Buffer.from(Array.from({ length: width * 40 * 3 }, (_, i) => (i * 7919 + width) % 251));
+      await sharp(pixels, { raw: { width, height: 40, channels: 3 } }).toFormat(ext === 'jpg' ? 'jpeg' : ext, { quality: 95 }).toFile(frame);
+      const [result] = await env.writer.batch(run, [lowQualityJob(frame, [`lq${width}.${ext}`])]);
+      expect(result!.ok).toBe(true);
+      const lq = path.join(root, `lq${width}.${ext}`);
+      const meta = await sharp(lq).metadata();
+      expect(meta.width, `${width} wide`).toBe(Math.min(width, 600));
+      expect(fs.readFileSync(lq).equals(fs.readFileSync(frame)), `${width} wide copied unchanged`).toBe(width <= 600);
+    }
   });
 
   it('takes the bytes of an upload over the bridge as one body', async () => {

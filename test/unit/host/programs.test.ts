@@ -3,7 +3,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { BrowserNotFoundError, findBrowser } from '../../../host/browserDiscovery.js';
-import { createShell } from '../../../host/shell.js';
+import { createShell, folderOpener, startProgram } from '../../../host/shell.js';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -20,6 +20,7 @@ describe('started programs and browser discovery', () => {
     fs.writeFileSync(recorder, `#!/bin/sh\nfor a in "$@"; do printf '%s\\n' "$a" >> '${log}'; done\n`, { mode: 0o755 });
     fs.writeFileSync(path.join(dir, 'house.movra'), '{}');
     fs.writeFileSync(path.join(dir, 'notes.MOVRA'), '{}');
+    fs.writeFileSync(path.join(dir, 'notes.txt'), '{}');
     fs.writeFileSync(path.join(dir, 'a; rm -rf ~.movra'), '{}');
     fs.mkdirSync(path.join(dir, 'dir.movra'));
   });
@@ -38,10 +39,13 @@ describe('started programs and browser discovery', () => {
     expect(await started()).toEqual([path.join(dir, 'house.movra')]);
     await shell.openInTextEditor(path.join(dir, 'a; rm -rf ~.movra'));
     expect(await started()).toEqual([path.join(dir, 'a; rm -rf ~.movra')]);
+    // The extension counts in any case, as everywhere in the editor.
+    await shell.openInTextEditor(path.join(dir, 'notes.MOVRA'));
+    expect(await started()).toEqual([path.join(dir, 'notes.MOVRA')]);
   });
 
   it.each([
-    ['a file of another extension', 'notes.MOVRA'],
+    ['a file of another extension', 'notes.txt'],
     ['a missing file', 'gone.movra'],
     ['a folder', 'dir.movra'],
     ['a relative path', 'REL'],
@@ -75,6 +79,21 @@ describe('started programs and browser discovery', () => {
     const began = Date.now();
     await expect(shellWith(staying).openInTextEditor(file)).resolves.toBeUndefined();
     expect(Date.now() - began).toBeGreaterThanOrEqual(250);
+  });
+
+  it("takes each folder opener's own exit codes: Explorer's 1 is a success, elsewhere only 0", async () => {
+    expect(folderOpener('D:\\Web_Export', { SystemRoot: 'C:\\Windows' }, 'win32')).toEqual({
+      file: 'C:\\Windows\\explorer.exe',
+      args: ['D:\\Web_Export'],
+      opened: [0, 1],
+    });
+    expect(folderOpener('/p', {}, 'darwin')).toMatchObject({ file: '/usr/bin/open', opened: [0] });
+    expect(folderOpener('/p', { PATH: dir, MOVRA_FILE_MANAGER: recorder }, 'win32')).toMatchObject({ file: recorder, opened: [0] });
+
+    const exitsWith1 = path.join(dir, 'exits-1');
+    fs.writeFileSync(exitsWith1, '#!/bin/sh\nexit 1\n', { mode: 0o755 });
+    await expect(startProgram({ file: exitsWith1, args: [], opened: [0, 1] }, 5000)).resolves.toBeUndefined();
+    await expect(startProgram({ file: exitsWith1, args: [], opened: [0] }, 5000)).rejects.toThrow('exits-1 ended with exit code 1');
   });
 
   it('uses Notepad by its system path on Windows', async () => {

@@ -121,6 +121,8 @@ describe('the rules on Windows paths', () => {
     ['a project save', () => policy.rename('fs.rename', 'D:\\Häuser\\Villa.123.tmp', 'D:\\Häuser\\Villa.MOVRA')],
     ['the text editor’s copy', () => policy.writeText('fs.writeText', 'c:\\users\\me\\appdata\\local\\temp\\temp-5.movra', { exclusive: true })],
     ['an export copy', () => policy.intoExportFolder('fs.copyFile', 'E:\\out\\Web_Export\\images\\a.png')],
+    ['a save of a name with dots', () => policy.rename('fs.rename', 'C:\\P\\Projekt 31.12.2026.5.tmp', 'C:\\P\\Projekt 31.12.2026.movra')],
+    ['a save onto a share', () => policy.writeText('fs.writeText', '\\\\nas\\projects\\Villa v1.2.5.tmp', { exclusive: true })],
   ])('allows %s', (_name, write) => {
     expect(write).not.toThrow();
   });
@@ -131,5 +133,33 @@ describe('the rules on Windows paths', () => {
     ['a relative path', () => policy.makeDir('fs.makeDir', 'folder', {})],
   ])('refuses %s', (_name, write) => {
     expect(write).toThrow(/refused/);
+  });
+
+  const startup = 'C:\\Users\\me\\AppData\\Roaming\\Microsoft\\Windows\\Start Menu\\Programs\\Startup';
+  it.each([
+    ['a temporary file in a stream of a program', () => policy.writeText('fs.writeText', `${startup}\\run.cmd:x.5.tmp`, { exclusive: true })],
+    ['a rename into a stream', () => policy.rename('fs.rename', 'C:\\P\\a:s.5.tmp', 'C:\\P\\a:s.movra')],
+    ['a removal of a stream', () => policy.remove('fs.remove', 'C:\\P\\a.movra:s.5.tmp', {})],
+    ['a stream of a folder', () => policy.makeDir('fs.makeDir', 'C:\\P\\New:folder', {})],
+    ['a copy into a stream', () => policy.intoExportFolder('fs.copyFile', 'E:\\Web_Export\\a.png:x')],
+    ['a stream of a share', () => policy.writeText('fs.writeText', '\\\\nas\\p\\a:x.5.tmp', { exclusive: true })],
+    ['a second drive colon', () => policy.makeDir('fs.makeDir', 'C:\\D:', {})],
+  ])('refuses a ":" past the drive letter: %s', (_name, write) => {
+    expect(write).toThrow(/refused: a ":" past the drive letter/);
+  });
+});
+
+describe('the project extension', () => {
+  it.each([
+    ['Windows', path.win32, 'D:\\P', true],
+    ['a case-keeping system', path.posix, '/p', false],
+  ])('counts in any case (%s): "house.MOVRA" is saved through its temporary file', (_name, rules, folder, ignoreCase) => {
+    const policy = createWritePolicy({ tempDir: rules.join(folder, 'temp'), path: rules, ignoreCase });
+    expect(() => policy.rename('fs.rename', rules.join(folder, 'house.5.tmp'), rules.join(folder, 'house.MOVRA'))).not.toThrow();
+    expect(() => policy.writeText('fs.writeText', rules.join(folder, 'temp', 'temp-5.Movra'), { exclusive: true })).not.toThrow();
+    // The stem still has to be the temporary file's own, in the file system's way of comparing.
+    const otherCase = () => policy.rename('fs.rename', rules.join(folder, 'house.5.tmp'), rules.join(folder, 'HOUSE.movra'));
+    if (ignoreCase) expect(otherCase).not.toThrow();
+    else expect(otherCase).toThrow(/refused/);
   });
 });

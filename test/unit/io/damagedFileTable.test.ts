@@ -141,6 +141,8 @@ describe('damaged files that load', () => {
     // that id once named a newly loaded template.
     ['a shape whose template is gone, loaded over another project', goldenWith(() => undefined)],
     ['a template list holding an empty entry', goldenWith((doc) => doc.polygonTemplates.splice(1, 0, null))],
+    ['a scene hotspot whose pitch is text', goldenWith((doc) => (doc.tours[0].scenes[0].hotspots[0].pitch = '10'))],
+    ['scene hotspots that are no records', goldenWith((doc) => doc.tours[0].scenes[0].hotspots.push('not a hotspot', null, 7, [1, 2]))],
   ])('%s: its save loads to the same project, over another one as into a new store', async (_name, text) => {
     const store = buildFixtureStore();
     store.addPolygonTemplate(null, 'more', 'polygon', null, 'building');
@@ -154,6 +156,19 @@ describe('damaged files that load', () => {
     await load(again, saved);
     expect(projectFileText(again.exportProject())).toBe(saved);
     expect(again.images.map((frame) => frame.polygonInstances.length)).toEqual(store.images.map((frame) => frame.polygonInstances.length));
+  });
+
+  it('keeps unusable scene hotspots as they were read, and the store passes over them', async () => {
+    const store = new ProjectStore();
+    const bad = [{ id: 'hotspot_9', pitch: '10', yaw: null, linkedTourId: 'tour_1', linkedSceneId: 7 }, 'not a hotspot', null, [1]];
+    await load(store, goldenWith((doc) => doc.tours[0].scenes[0].hotspots.push(...bad)));
+    const scene = store.tours[0].scenes[0];
+    expect(scene.hotspots.slice(-4)).toEqual(bad);
+    // Deleting the tour they point at, and looking hotspots up, step over the entries that are no records.
+    expect(store.deleteHotspotFromScene(store.tours[0].id, scene.id, 'hotspot_none')).toBe(false);
+    store.deleteTour(store.tours[1].id);
+    const saved = JSON.parse(projectFileText(store.exportProject()));
+    expect(saved.tours[0].scenes[0].hotspots.slice(-4)).toEqual(bad);
   });
 
   it('keeps a level without a first frame name without one, and makes one only for levels of before', async () => {

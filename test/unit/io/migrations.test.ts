@@ -1,5 +1,8 @@
 // Older forms of the project file, each read from a small fixture through the picked-file
 // road, and the identifier counters after a load.
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ProjectIO } from '../../../src/io/projectIO.js';
 import { readImageTypes } from '../../../src/state/migrations.js';
@@ -100,6 +103,27 @@ describe('older forms', () => {
     const store = await loadOlder('no-start-scene.movra');
     expect(store.tours[0].startScene).toBe('scene_2');
     expect(store.tours[0].minimaps).toEqual([]);
+  });
+
+  it('starts such a tour at the earlier of two scenes whose panoramas share the first name', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'movra-start-'));
+    const file = path.join(dir, 'twins.movra');
+    const library = [
+      { id: 'lib_1', baseName: 'b_room', imagePath: '/pano' },
+      { id: 'lib_2', baseName: 'a_hall', imagePath: '/pano/east' },
+      { id: 'lib_3', baseName: 'a_hall', imagePath: '/pano/west' },
+    ];
+    const scenes = library.map((entry, i) => ({ id: `scene_${i + 1}`, libraryImageId: entry.id, hotspots: [] }));
+    const tree = { id: 'root', name: 'Root', children: [], imageIds: [], images: [] };
+    const tours = [{ id: 'tour_1', name: 'Tour', minimaps: [], scenes }];
+    fs.writeFileSync(file, JSON.stringify({ version: 8, treeStructure: tree, polygonTemplates: [], images: [], library, tours }));
+    try {
+      const store = new ProjectStore();
+      await new ProjectIO(store).loadProject({ name: 'twins.movra', path: file });
+      expect(store.tours[0].startScene).toBe('scene_2');
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('gives a dollhouse without levels one level, and a patterned level its first frame name', async () => {

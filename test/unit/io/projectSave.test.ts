@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it, vi } from 'vitest';
 import { fileService } from '../../../host/fileService.js';
 import { createNodePlatform } from '../../../host/nodePlatform.js';
+import { createWritePolicy } from '../../../host/writePolicy.js';
 import { ProjectIO } from '../../../src/io/projectIO.js';
 import { setPlatform } from '../../../src/platform/index.js';
 import type { FileSystem, PlatformError } from '../../../src/platform/types.js';
@@ -105,6 +106,32 @@ describe('saveProject', () => {
     fs.writeFileSync(stranger, 'not ours');
     expect(() => new ProjectIO(new ProjectStore()).saveProject(path.join(env.dir, 'house.movra'))).toThrow();
     expect(fs.readFileSync(stranger, 'utf8')).toBe('not ours');
+  });
+
+  it('saves names with dots, and an extension in another case, past the host’s write rules; refuses another extension in words', () => {
+    // The host's rules for what the page may write, as the bridge applies them.
+    const policy = createWritePolicy({ tempDir: env.dir, ignoreCase: false });
+    withFileSystem({
+      writeText: (p, text, options) => {
+        policy.writeText('fs.writeText', p, options ?? {});
+        fileService.writeText(p, text, options);
+      },
+      rename: (from, to) => {
+        policy.rename('fs.rename', from, to);
+        fileService.rename(from, to);
+      },
+    });
+    const io = new ProjectIO(buildFixtureStore());
+    for (const name of ['Projekt 31.12.2026.movra', 'Villa v1.2.movra', 'Haus A.B.movra', 'house.MOVRA']) {
+      expect(io.saveProject(path.join(env.dir, name))).toBe(path.join(env.dir, name));
+    }
+    expect(fs.readdirSync(env.dir).sort()).toEqual(['Haus A.B.movra', 'Projekt 31.12.2026.movra', 'Villa v1.2.movra', 'house.MOVRA']);
+
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(() => io.saveProject(path.join(env.dir, 'Projekt 31.12.2026'))).toThrow(
+      'A project is saved only as a file whose name ends in ".movra", not as "Projekt 31.12.2026"',
+    );
+    expect(fs.readdirSync(env.dir)).toHaveLength(4);
   });
 });
 

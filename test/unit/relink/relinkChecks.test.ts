@@ -3,6 +3,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { createNodePlatform, makeTempDir, removeTempDir } from '../../../host/nodePlatform.js';
 import { setPlatform } from '../../../src/platform/index.js';
+import { createPathOps } from '../../../src/platform/path.js';
 import { checkFileExists, countImagesInFolder } from '../../../src/ui/relink/relinkChecks.js';
 import { parseRowKey, parseRowKeyStrictly } from '../../../src/ui/relink/relinkKeys.js';
 
@@ -29,6 +30,24 @@ describe('counting an image set\'s pictures in its folder', () => {
     ['Shot_0002.JPG', 1],
   ])('with frame 0 named %j counts %d', (base, count) => {
     expect(countImagesInFolder(dir, base)).toBe(count);
+  });
+
+  it.each([
+    ['Windows rules', createPathOps('win32'), 3, 3],
+    ['a file system that ignores case (macOS)', createPathOps('posix', true), 3, 3],
+    ['a file system that keeps case (Linux)', createPathOps('posix', false), 2, 1],
+  ])('compares stems as the file system does under %s: IMG_0002.JPG is a frame of img_0000.jpg', (_name, rules, frames, named) => {
+    const folder = path.join(dir, `case-${rules.flavor}-${String(rules.ignoresCase)}`);
+    fs.mkdirSync(folder);
+    for (const name of ['img_0000.jpg', 'img_0001.jpg', 'IMG_0002.JPG', 'Img_0003.jpeg', 'IMG_0004.png']) fs.writeFileSync(path.join(folder, name), 'x');
+    for (const name of ['plan.jpg', 'PLAN.JPG', 'Plan.Jpg']) fs.writeFileSync(path.join(folder, name), 'x');
+    setPlatform({ ...createNodePlatform(), path: rules });
+    try {
+      expect(countImagesInFolder(folder, 'img_0000.jpg')).toBe(frames);
+      expect(countImagesInFolder(folder, 'plan.jpg')).toBe(named);
+    } finally {
+      setPlatform(createNodePlatform());
+    }
   });
 
   it('counts nothing in a missing folder', () => {

@@ -43,6 +43,17 @@ describe('the start scene', () => {
     expect(store.getTour('tour_1')!.startScene).toBe(attic.id);
   });
 
+  it('keeps the earlier scene as start when a scene of the same name is added', () => {
+    const store = new ProjectStore();
+    const lib = withPanoramas(store, 'kitchen', 'hall', 'hallway');
+    // A loaded project can hold two entries of one name.
+    store.getLibraryImage(lib.hallway)!.baseName = 'hall';
+    store.addSceneToTour('tour_1', lib.kitchen);
+    const first = store.addSceneToTour('tour_1', lib.hall)!;
+    store.addSceneToTour('tour_1', lib.hallway);
+    expect(store.getTour('tour_1')!.startScene).toBe(first.id);
+  });
+
   it('orders names across letter case and digits as text', () => {
     const store = new ProjectStore();
     const lib = withPanoramas(store, 'cherry', 'Banana', 'apple', '9', '10');

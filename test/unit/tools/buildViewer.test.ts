@@ -17,6 +17,7 @@ describe('the viewer build step', () => {
       const script = fs.readFileSync(path.join(dir, 'viewer', 'pannellum.js'), 'utf8');
       expect(script).toContain('/Math.PI*b.hfov/50+Oa');
       expect(script).toContain('/Math.PI*n/50+Pa');
+      expect(script).toContain('P.onerror=function(){E.URL.revokeObjectURL(this.src);Na||K(b.strings.pictureDecodeError)}');
       expect(script).not.toMatch(/\/Math\.PI\*(b\.hfov|n)\/90\+(Oa|Pa)/);
       // Everything else, the touch handler's own rate among it, is the library's text.
       const touch = /f=b\.hfov\/360\*b\.touchPanSpeedCoeffFactor;n=\(xa-n\)\*f\+Oa/;

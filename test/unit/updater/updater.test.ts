@@ -5,7 +5,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Updater, type SpawnFn, type UpdaterEvents } from '../../../host/updater/updater.js';
 import { makeTempDir, removeTempDir } from '../../../host/nodePlatform.js';
 import {
+  makeFakeProgram,
   makeTestInstaller,
+  makeTestPackage,
   readInstallerRecord,
   startUpdateFeed,
   type FeedFault,
@@ -30,13 +32,29 @@ interface Session {
   settled: Promise<keyof UpdaterEvents>;
 }
 
-async function open(options: { fault?: FeedFault; version?: string; current?: string; stallTimeoutMs?: number } = {}): Promise<Session> {
+interface OpenOptions {
+  fault?: FeedFault;
+  version?: string;
+  current?: string;
+  stallTimeoutMs?: number;
+  /** The platform whose way of installing is used; Windows (start the installer program) unless given. */
+  platform?: NodeJS.Platform;
+  installer?: Buffer;
+  fileName?: string;
+  env?: NodeJS.ProcessEnv;
+  uid?: number;
+  relaunch?: string[];
+  downloadDir?: string;
+}
+
+async function open(options: OpenOptions = {}): Promise<Session> {
   const dir = makeTempDir('movra-updater-');
   cleanups.push(() => removeTempDir(dir));
   const record = path.join(dir, 'installer-args.json');
   const feed = await startUpdateFeed({
     version: options.version ?? '9.9.9',
-    installer: makeTestInstaller(record, 1000),
+    installer: options.installer ?? makeTestInstaller(record, 1000),
+    fileName: options.fileName,
     fault: options.fault,
     stallAfterBytes: 426,
   });
@@ -44,7 +62,7 @@ async function open(options: { fault?: FeedFault; version?: string; current?: st
   const quitListeners: (() => void)[] = [];
   const app = { quit: vi.fn(), onQuit: (fn: () => void) => quitListeners.push(fn), runQuit: () => quitListeners.forEach((fn) => fn()) };
   const spawnSpy = vi.fn<SpawnFn>((command, args, opts) => spawn(command, args, opts));
-  const downloadDir = path.join(dir, 'updates');
+  const downloadDir = options.downloadDir ?? path.join(dir, 'updates');
   const updater = new Updater({
     feedUrl: feed.feedUrl,
     publicKey: feed.publicKey,
@@ -54,6 +72,10 @@ async function open(options: { fault?: FeedFault; version?: string; current?: st
     spawn: spawnSpy,
     stallTimeoutMs: options.stallTimeoutMs ?? 60_000,
     log: { info: () => undefined, error: () => undefined },
+    platform: options.platform ?? 'win32',
+    env: options.env,
+    uid: options.uid,
+    relaunch: options.relaunch,
   });
   updater.autoDownload = true;
   updater.autoInstallOnAppQuit = true;
@@ -198,6 +220,89 @@ describe('updater: installing', () => {
     s.updater.quitAndInstall(false, true);
     s.app.runQuit();
     expect(s.app.quit).not.toHaveBeenCalled();
+    expect(s.spawnSpy).not.toHaveBeenCalled();
+  });
+});
+
+describe('updater: installing on Linux, from the next version\'s package', () => {
+  /** A session whose PATH holds only stand-ins for the package tools, each recording its arguments. */
+  async function linux(options: { uid: number; tools: ('pkexec' | 'apt-get')[]; exitCode?: number; installer?: Buffer; fileName?: string; downloadDir?: string }) {
+    const bin = makeTempDir('movra-bin-');
+    cleanups.push(() => removeTempDir(bin));
+    const records = { pkexec: path.join(bin, 'pkexec.json'), 'apt-get': path.join(bin, 'apt-get.json'), relaunch: path.join(bin, 'relaunch.json') };
+    for (const tool of options.tools) makeFakeProgram(bin, tool, records[tool], options.exitCode ?? 0);
+    const relaunch = makeFakeProgram(bin, 'relaunch-app', records.relaunch);
+    const s = await open({
+      platform: 'linux',
+      installer: options.installer ?? makeTestPackage(1000),
+      fileName: options.fileName ?? 'movra-studio_9.9.9_amd64.deb',
+      env: { PATH: bin },
+      uid: options.uid,
+      relaunch: [relaunch, '--user-data-dir', '/data dir'],
+      downloadDir: options.downloadDir,
+    });
+    await s.updater.checkForUpdates().catch(() => undefined);
+    return { s, bin, records, file: path.join(s.downloadDir, s.feed.manifest.file) };
+  }
+
+  it.each([
+    ['a user, through pkexec', 1000, ['pkexec', 'apt-get'] as const, 'pkexec' as const, (bin: string, file: string) => [path.join(bin, 'apt-get'), 'install', '-y', file]],
+    ['root, directly', 0, ['pkexec', 'apt-get'] as const, 'apt-get' as const, (_bin: string, file: string) => ['install', '-y', file]],
+  ])('installs the package for %s once the application has quit, then starts it again', async (_name, uid, tools, started, expected) => {
+    const { s, bin, records, file } = await linux({ uid, tools: [...tools] });
+    expect(await s.settled).toBe('update-downloaded');
+    s.updater.quitAndInstall(false, true);
+    expect(s.spawnSpy).not.toHaveBeenCalled();
+    s.app.runQuit();
+    // Node runs the install step, with every path as data and no shell.
+    expect(s.spawnSpy).toHaveBeenCalledWith(process.execPath, expect.arrayContaining(['-e']), expect.objectContaining({ shell: false, detached: true }));
+    await vi.waitFor(() => expect(readInstallerRecord(records[started])).toEqual(expected(bin, file)), { timeout: 10_000 });
+    await vi.waitFor(() => expect(readInstallerRecord(records.relaunch)).toEqual(['--user-data-dir', '/data dir']), { timeout: 10_000 });
+    expect(readInstallerRecord(records[started === 'pkexec' ? 'apt-get' : 'pkexec'])).toBeNull();
+    expect(fs.existsSync(path.join(s.downloadDir, 'failed-install.json'))).toBe(false);
+  });
+
+  it('starts the application again after an install that did not succeed, which then shows the command instead of quitting again', async () => {
+    const first = await linux({ uid: 1000, tools: ['pkexec', 'apt-get'], exitCode: 126 });
+    await first.s.settled;
+    first.s.updater.quitAndInstall(false, true);
+    first.s.app.runQuit();
+    await vi.waitFor(() => expect(readInstallerRecord(first.records.relaunch)).not.toBeNull(), { timeout: 10_000 });
+    expect(fs.readFileSync(path.join(first.s.downloadDir, 'install.log'), 'utf8')).toContain('exit 126');
+
+    // The next start finds the same version: it downloads it and tells the user, every time.
+    for (let start = 0; start < 2; start++) {
+      const next = await linux({ uid: 1000, tools: ['pkexec', 'apt-get'], downloadDir: first.s.downloadDir });
+      expect(await next.s.settled).toBe('error');
+      expect(errorMessage(next.s)).toBe(`Installing version 9.9.9 did not succeed; to install it, run sudo apt-get install ${next.file}`);
+      next.s.updater.quitAndInstall(false, true);
+      next.s.app.runQuit();
+      expect(next.s.spawnSpy).not.toHaveBeenCalled();
+    }
+  });
+
+  it('tells a user without pkexec the command to run, keeps the package, and starts nothing', async () => {
+    const { s, file } = await linux({ uid: 1000, tools: ['apt-get'] });
+    expect(await s.settled).toBe('error');
+    expect(names(s)).toEqual(['update-available', 'error']);
+    expect(errorMessage(s)).toBe(`Version 9.9.9 is downloaded; installing it needs administrator rights: run sudo apt-get install ${file}`);
+    expect(fs.existsSync(file)).toBe(true);
+    s.updater.quitAndInstall(false, true);
+    s.app.runQuit();
+    expect(s.spawnSpy).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a manifest naming an installer program', { fileName: 'movra-setup-9.9.9.cjs' }, false],
+    ['a download named like a package that is not one', { installer: Buffer.alloc(1000, 0x41) }, true],
+  ])('refuses %s and never starts it', async (_name, variant, fetched) => {
+    const { s, file } = await linux({ uid: 1000, tools: ['pkexec', 'apt-get'], ...variant });
+    expect(await s.settled).toBe('error');
+    expect(errorMessage(s)).toBe('The update is not a package for this system');
+    expect(s.feed.requests.includes(`/${s.feed.manifest.file}`)).toBe(fetched);
+    expect(fs.existsSync(file)).toBe(false);
+    s.updater.quitAndInstall(false, true);
+    s.app.runQuit();
     expect(s.spawnSpy).not.toHaveBeenCalled();
   });
 });
