@@ -24,7 +24,7 @@ import { sequence } from './sequence.js';
 // `MOVRA_BENCH_REPEATS` shortens a trial run.
 const REPEATS = Number(process.env.MOVRA_BENCH_REPEATS) || 20;
 
-export interface Size {
+interface Size {
   name: string;
   nodes: number;
   frames: number;
@@ -34,18 +34,18 @@ export interface Size {
   scenesPerTour: number;
 }
 
-export const BIG: Size = { name: 'big', nodes: 20, frames: 100, templates: 1000, shapes: 50, panoramas: 200, scenesPerTour: 20 };
-export const SMALL: Size = { name: 'small', nodes: 2, frames: 10, templates: 10, shapes: 5, panoramas: 20, scenesPerTour: 2 };
+const BIG: Size = { name: 'big', nodes: 20, frames: 100, templates: 1000, shapes: 50, panoramas: 200, scenesPerTour: 20 };
+const SMALL: Size = { name: 'small', nodes: 2, frames: 10, templates: 10, shapes: 5, panoramas: 20, scenesPerTour: 2 };
 const TOURS = 2;
 const PICKED = 100;
 
 /** A small picture: decoding it costs next to nothing. */
-export function tinyJpeg(): Promise<Buffer> {
+function tinyJpeg(): Promise<Buffer> {
   return sharp({ create: { width: 64, height: 32, channels: 3, background: { r: 90, g: 110, b: 140 } } }).jpeg().toBuffer();
 }
 
 /** The project file of one size, with every frame and every style variant of every panorama on disk under `dir`. */
-export function writeProject(size: Size, dir: string, picture: Buffer): string {
+function writeProject(size: Size, dir: string, picture: Buffer): string {
   const random = sequence(5);
   const store = new ProjectStore();
   store._suppressNotifications = true;
@@ -174,7 +174,7 @@ async function idle(page: Page, ms = 50): Promise<void> {
 
 const tab = (id: string): string => `.tab-btn[data-tab="${id}"]`;
 
-export async function openProject(page: Page, file: string): Promise<void> {
+async function openProject(page: Page, file: string): Promise<void> {
   await page.evaluate((f) => window.appInstance!.loadRecentFile(f), file);
   await page.waitForFunction(() => !window.appInstance!.isLoading, { timeout: 60_000 });
   await idle(page, 200);
