@@ -237,10 +237,13 @@ function drawHotspot(editor: CanvasEditor, frame: FrameImage, instance: PixelIns
       const image = icon.image;
       selectOnCtrlClick(editor, image, instance.templateId);
       deleteOnAltClick(editor, image, index);
-      image.cache();
-      image.filters([Konva.Filters.Brighten]);
-      image.brightness(0);
+      // The brightening filter needs a cached copy of the icon: made at the first hover, not at
+      // every drawing of the frame (unfiltered, the icon looks the same as at brightness 0).
       image.on('mouseenter', () => {
+        if (!image.isCached()) {
+          image.cache();
+          image.filters([Konva.Filters.Brighten]);
+        }
         image.brightness(ICON_HOVER_BRIGHTNESS);
         layer.batchDraw();
       });

@@ -231,6 +231,25 @@ describe('Alt and Ctrl clicks', () => {
     expect(await notifications()).toMatchObject({ data: 2 });
   });
 
+  it('a tour icon brightens under the pointer and back when it leaves; drawing a frame makes no filtered copy of it', async () => {
+    await frameWith([['H-1', 'hotspot', 'tour']], [{ template: 'H-1', points: [{ x: 900, y: 600 }] }]);
+    const icon = () =>
+      page.evaluate(() => {
+        const image = (window.appInstance!.editor as unknown as PageCanvas).mainLayer.findOne('Image');
+        if (!image) return null;
+        const box = image.getClientRect();
+        return { cached: image.isCached(), brightness: (image as unknown as { brightness(): number }).brightness(), x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      });
+    await page.waitForFunction(() => !!(window.appInstance!.editor as unknown as PageCanvas).mainLayer.findOne('Image'));
+    const drawn = (await icon())!;
+    expect([drawn.cached, drawn.brightness]).toEqual([false, 0]);
+    await page.mouse.move(origin.x + drawn.x, origin.y + drawn.y);
+    await page.waitForFunction(() => ((window.appInstance!.editor as unknown as PageCanvas).mainLayer.findOne('Image') as unknown as { brightness(): number }).brightness() > 0);
+    expect(await icon()).toMatchObject({ cached: true, brightness: 0.2 });
+    await page.mouse.move(origin.x + 5, origin.y + 5);
+    await page.waitForFunction(() => ((window.appInstance!.editor as unknown as PageCanvas).mainLayer.findOne('Image') as unknown as { brightness(): number }).brightness() === 0);
+  });
+
   it("an Alt+click on a tour pin deletes that pin's instance only", async () => {
     const ids = await frameWith(
       [
