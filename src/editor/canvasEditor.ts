@@ -106,6 +106,8 @@ export class CanvasEditor implements CanvasEditorView {
   /** Number of the latest background request; an older one's picture is dropped. */
   _bgRequest = 0;
   _resizeObserver: ResizeObserver | null = null;
+  /** While true, notifications leave the drawing alone (the tab manager holds it while its tab is left). */
+  renderingHeld = false;
   /** The tab pane the canvas sits in (null outside one), found at the first notification. */
   private _pane: HTMLElement | null | undefined = undefined;
 
@@ -188,7 +190,7 @@ export class CanvasEditor implements CanvasEditorView {
       this._activeSnapScene = undefined;
       if (this.isPanning) return;
       // While another tab is shown nobody sees the canvas; showing the polygon tab renders it.
-      if (this.inHiddenPane()) return;
+      if (this.renderingHeld || this.inHiddenPane()) return;
       this.render();
       if (!this.isSpacePressed) this.setCursor(this._getDrawCursor());
     });
