@@ -80,6 +80,11 @@ export class CanvasEditor implements CanvasEditorView {
   stage!: Stage;
   bgLayer!: Layer;
   mainLayer!: Layer;
+  /**
+   * The dashed boxes of the selected template's markers, under the shapes: their crawl redraws
+   * this layer at every display frame, not the layer of every shape.
+   */
+  highlightLayer!: Layer;
 
   // View state.
   scale = 1;
@@ -158,7 +163,8 @@ export class CanvasEditor implements CanvasEditorView {
     this.stage = new this.Konva.Stage({ container: host, width: host.clientWidth, height: host.clientHeight });
     this.bgLayer = new this.Konva.Layer();
     this.mainLayer = new this.Konva.Layer();
-    this.stage.add(this.bgLayer, this.mainLayer);
+    this.highlightLayer = new this.Konva.Layer({ listening: false });
+    this.stage.add(this.bgLayer, this.highlightLayer, this.mainLayer);
     const onResize = (): void => this.handleResize();
     window.addEventListener('resize', onResize);
     if (typeof ResizeObserver !== 'undefined') {
@@ -273,6 +279,7 @@ export class CanvasEditor implements CanvasEditorView {
       if (this._panRAF !== null) cancelAnimationFrame(this._panRAF);
       this._panRAF = null;
       this.mainLayer.position({ x: 0, y: 0 });
+      this.highlightLayer.position({ x: 0, y: 0 });
       this._lastRenderedPanX = this.panX;
       this._lastRenderedPanY = this.panY;
       this.isPanning = false;
@@ -336,10 +343,13 @@ export class CanvasEditor implements CanvasEditorView {
     this.bgLayer.batchDraw();
     if (this.isPanning) {
       this.mainLayer.position({ x: this.panX - this._lastRenderedPanX, y: this.panY - this._lastRenderedPanY });
+      this.highlightLayer.position(this.mainLayer.position());
       this.mainLayer.batchDraw();
+      this.highlightLayer.batchDraw();
       return;
     }
     this.mainLayer.position({ x: 0, y: 0 });
+    this.highlightLayer.position({ x: 0, y: 0 });
     this._lastRenderedPanX = this.panX;
     this._lastRenderedPanY = this.panY;
     this.renderPolygons(frame);

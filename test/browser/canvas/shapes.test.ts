@@ -250,6 +250,36 @@ describe('Alt and Ctrl clicks', () => {
     await page.waitForFunction(() => ((window.appInstance!.editor as unknown as PageCanvas).mainLayer.findOne('Image') as unknown as { brightness(): number }).brightness() === 0);
   });
 
+  it("the selected template's label crawls its dashed box on a layer of its own, without redrawing every shape at each display frame", async () => {
+    await frameWith(
+      [
+        ['A-1', 'polygon', 'apartment'],
+        ['L-1', 'hotspot', 'label'],
+      ],
+      [
+        { template: 'A-1', points: square(100, 100, 300) },
+        { template: 'L-1', points: [{ x: 900, y: 600 }] },
+      ],
+      'L-1',
+    );
+    const seen = await page.evaluate(async () => {
+      const editor = window.appInstance!.editor as unknown as PageCanvas;
+      const draws = { main: 0, boxes: 0 };
+      editor.mainLayer.on('draw', () => void draws.main++);
+      editor.highlightLayer.on('draw', () => void draws.boxes++);
+      const box = editor.highlightLayer.findOne('Rect') as unknown as { dashOffset(): number; dash(): number[] } | undefined;
+      const before = box?.dashOffset();
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      return { draws, dash: box?.dash(), moved: box ? box.dashOffset() !== before : false, mainRects: editor.mainLayer.find('Rect').length };
+    });
+    expect(seen.dash).toEqual([6, 3]);
+    expect(seen.moved).toBe(true);
+    expect(seen.draws.boxes).toBeGreaterThan(5);
+    expect(seen.draws.main).toBeLessThanOrEqual(1);
+    // The apartment's plate and the label's box stay with the shapes.
+    expect(seen.mainRects).toBe(2);
+  });
+
   it("an Alt+click on a tour pin deletes that pin's instance only", async () => {
     const ids = await frameWith(
       [
