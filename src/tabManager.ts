@@ -41,8 +41,16 @@ function onTabClick(button: HTMLElement, buttons: HTMLElement[], panes: HTMLElem
 
   const app = findAppInstance();
   if (current === POLYGON_TAB && target !== POLYGON_TAB && app?.projectStore) {
-    app.projectStore.setSelectedTemplate(null);
-    app.projectStore.setSelectedInstance(null);
+    // The canvas is hidden below before anything is painted: its redraws for these two
+    // notifications would never be seen (showing its tab again redraws it).
+    const editor = app.editor;
+    if (editor) editor.renderingHeld = true;
+    try {
+      app.projectStore.setSelectedTemplate(null);
+      app.projectStore.setSelectedInstance(null);
+    } finally {
+      if (editor) editor.renderingHeld = false;
+    }
   }
 
   for (const b of buttons) b.classList.remove(ACTIVE);

@@ -10,6 +10,7 @@ const BENCHMARKS: Record<string, () => Promise<BenchModule>> = {
   canvasFrames: () => import('./bench/canvasFrames.js'),
   webExport: () => import('./bench/webExport.js'),
   editorBridge: () => import('./bench/editorBridge.js'),
+  editorInput: () => import('./bench/editorInput.js'),
   startUp: () => import('./bench/startUp.js'),
 };
 

@@ -1,10 +1,15 @@
 // Sizing the polygon tab's canvas to its host element.
 import type { CanvasEditorView } from './editorContracts.js';
 
-/** Sets the stage to the container's client size as it is now, then redraws. */
+/**
+ * Sets the stage to the container's client size as it is now, then redraws. Both sides are
+ * read before the stage is resized, so the page is laid out once, not again between them.
+ */
 export function fitCanvasToContainer(editor: CanvasEditorView): void {
-  editor.stage.width(editor.container.clientWidth);
-  editor.stage.height(editor.container.clientHeight);
+  const width = editor.container.clientWidth;
+  const height = editor.container.clientHeight;
+  editor.stage.width(width);
+  editor.stage.height(height);
   editor.render();
 }
 

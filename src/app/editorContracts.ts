@@ -27,6 +27,8 @@ export interface CanvasEditorView {
   container: HTMLElement;
   stage: CanvasStage;
   render(): void;
+  /** While true, store notifications do not redraw the canvas (its tab is being left). */
+  renderingHeld?: boolean;
   /** What the start gesture does for a polygon template. */
   drawMode?: DrawMode;
   setDrawMode?(mode: DrawMode): void;

@@ -58,8 +58,10 @@ export function renderFrame(editor: CanvasEditor): void {
     }
     if (!editor.creatingPolygon) {
       editor.mainLayer.destroyChildren();
+      editor.highlightLayer.destroyChildren();
       editor.snapIndicator = null;
       editor.mainLayer.draw();
+      editor.highlightLayer.draw();
     }
     return;
   }

@@ -80,6 +80,11 @@ export class CanvasEditor implements CanvasEditorView {
   stage!: Stage;
   bgLayer!: Layer;
   mainLayer!: Layer;
+  /**
+   * The dashed boxes of the selected template's markers, under the shapes: their crawl redraws
+   * this layer at every display frame, not the layer of every shape.
+   */
+  highlightLayer!: Layer;
 
   // View state.
   scale = 1;
@@ -106,6 +111,10 @@ export class CanvasEditor implements CanvasEditorView {
   /** Number of the latest background request; an older one's picture is dropped. */
   _bgRequest = 0;
   _resizeObserver: ResizeObserver | null = null;
+  /** While true, notifications leave the drawing alone (the tab manager holds it while its tab is left). */
+  renderingHeld = false;
+  /** The tab pane the canvas sits in (null outside one), found at the first notification. */
+  private _pane: HTMLElement | null | undefined = undefined;
 
   // Drawing and snapping.
   creatingPolygon = false;
@@ -154,7 +163,8 @@ export class CanvasEditor implements CanvasEditorView {
     this.stage = new this.Konva.Stage({ container: host, width: host.clientWidth, height: host.clientHeight });
     this.bgLayer = new this.Konva.Layer();
     this.mainLayer = new this.Konva.Layer();
-    this.stage.add(this.bgLayer, this.mainLayer);
+    this.highlightLayer = new this.Konva.Layer({ listening: false });
+    this.stage.add(this.bgLayer, this.highlightLayer, this.mainLayer);
     const onResize = (): void => this.handleResize();
     window.addEventListener('resize', onResize);
     if (typeof ResizeObserver !== 'undefined') {
@@ -163,11 +173,19 @@ export class CanvasEditor implements CanvasEditorView {
     }
   }
 
+  /** Whether the canvas sits in a tab pane that is not the one shown (a class test, no layout read). */
+  private inHiddenPane(): boolean {
+    if (this._pane === undefined) this._pane = this.container.closest<HTMLElement>('.tab-pane');
+    return this._pane !== null && !this._pane.classList.contains('active');
+  }
+
   /** Follows the host element's size; a hidden (0-sized) host changes nothing. */
   handleResize(): void {
     const width = this.container.clientWidth;
     const height = this.container.clientHeight;
     if (!(width > 0 && height > 0)) return;
+    // A size the stage already has (a tab switch fits it before the observer reports) needs no redraw.
+    if (width === this.stage.width() && height === this.stage.height()) return;
     this.stage.width(width);
     this.stage.height(height);
     this.render();
@@ -177,6 +195,8 @@ export class CanvasEditor implements CanvasEditorView {
     this.projectStore.subscribe(() => {
       this._activeSnapScene = undefined;
       if (this.isPanning) return;
+      // While another tab is shown nobody sees the canvas; showing the polygon tab renders it.
+      if (this.renderingHeld || this.inHiddenPane()) return;
       this.render();
       if (!this.isSpacePressed) this.setCursor(this._getDrawCursor());
     });
@@ -259,6 +279,7 @@ export class CanvasEditor implements CanvasEditorView {
       if (this._panRAF !== null) cancelAnimationFrame(this._panRAF);
       this._panRAF = null;
       this.mainLayer.position({ x: 0, y: 0 });
+      this.highlightLayer.position({ x: 0, y: 0 });
       this._lastRenderedPanX = this.panX;
       this._lastRenderedPanY = this.panY;
       this.isPanning = false;
@@ -322,10 +343,13 @@ export class CanvasEditor implements CanvasEditorView {
     this.bgLayer.batchDraw();
     if (this.isPanning) {
       this.mainLayer.position({ x: this.panX - this._lastRenderedPanX, y: this.panY - this._lastRenderedPanY });
+      this.highlightLayer.position(this.mainLayer.position());
       this.mainLayer.batchDraw();
+      this.highlightLayer.batchDraw();
       return;
     }
     this.mainLayer.position({ x: 0, y: 0 });
+    this.highlightLayer.position({ x: 0, y: 0 });
     this._lastRenderedPanX = this.panX;
     this._lastRenderedPanY = this.panY;
     this.renderPolygons(frame);

@@ -130,6 +130,7 @@ export function renderPolygons(editor: CanvasEditor, frame: FrameImage): void {
   editor._lastRenderedPanY = editor.panY;
   const kept = new Set<KonvaNode>(editor.creatingPolygon ? [editor.tempLine, ...editor.tempHandles].filter((s) => s !== null) : []);
   for (const child of [...editor.mainLayer.getChildren()]) if (!kept.has(child)) child.destroy();
+  editor.highlightLayer.destroyChildren();
   editor.snapIndicator = null;
   editor.currentSnapType = null;
 
@@ -145,6 +146,7 @@ export function renderPolygons(editor: CanvasEditor, frame: FrameImage): void {
     else drawPolygon(editor, frame, instance, highlighted, toScreen);
   }
   for (const shape of kept) shape.moveToTop();
+  editor.highlightLayer.draw();
   editor.mainLayer.draw();
 }
 
@@ -225,7 +227,7 @@ function drawHotspot(editor: CanvasEditor, frame: FrameImage, instance: PixelIns
   const centre = toScreen(instance.points[0] ?? { x: 0, y: 0 });
   const radius = instance.radius || DEFAULT_HOTSPOT_RADIUS;
   const id = template.id ?? '';
-  const base = { Konva, layer, x: centre.x, y: centre.y, id, interactive: true };
+  const base = { Konva, layer, highlightLayer: editor.highlightLayer, x: centre.x, y: centre.y, id, interactive: true };
   const bigDot = kind === 'tour' || kind === 'label' || highlighted;
   const dotRadius = bigDot ? 5 : 3;
   let marker: HotspotMarker | null = null;
@@ -237,10 +239,13 @@ function drawHotspot(editor: CanvasEditor, frame: FrameImage, instance: PixelIns
       const image = icon.image;
       selectOnCtrlClick(editor, image, instance.templateId);
       deleteOnAltClick(editor, image, index);
-      image.cache();
-      image.filters([Konva.Filters.Brighten]);
-      image.brightness(0);
+      // The brightening filter needs a cached copy of the icon: made at the first hover, not at
+      // every drawing of the frame (unfiltered, the icon looks the same as at brightness 0).
       image.on('mouseenter', () => {
+        if (!image.isCached()) {
+          image.cache();
+          image.filters([Konva.Filters.Brighten]);
+        }
         image.brightness(ICON_HOVER_BRIGHTNESS);
         layer.batchDraw();
       });

@@ -5,6 +5,7 @@
 import { libraryNames } from '../state/migrations.js';
 import type { LibraryImage } from '../state/types.js';
 import { textElement } from '../ui/elements.js';
+import { KeyedRows, placeChildren, signedRows, type SignedRow } from '../ui/keyedRows.js';
 import { byId, openTour, storeOf, type TourEditorContext } from './context.js';
 import { addFilesFromPicker, addImagesToCurrentTour, showLibraryContextMenu } from './libraryActions.js';
 import { writeLibraryDrag } from './libraryDrag.js';
@@ -76,29 +77,69 @@ export function _generateLibraryListImpl(ctx: TourEditorContext): void {
   state.currentFilteredLibrary = shown;
 
   if (shown.length === 0) {
+    keptLibraryRows(list).clear();
     list.replaceChildren(emptyListLine(ctx, emptyLibraryText(ctx, search)));
     return;
   }
   const styles = store.getStyles();
-  const rows = ctx.doc.createDocumentFragment();
-  shown.forEach((entry, index) => {
+  const views: LibraryRowView[] = shown.map((entry, index) => {
     const available = styles.filter((style) => store.hasStyleInLibrary(entry.id, style.id)).map((style) => style.name || style.id);
-    const row = ctx.doc.createElement('div');
-    row.className = LIBRARY_ITEM_CLASS;
-    row.dataset.imageId = entry.id;
-    row.dataset.index = String(index);
-    row.draggable = true;
-    if (state.selectedLibraryImages.includes(entry.id)) row.classList.add(SELECTED);
-    row.append(textElement('span', 'library-item-name', nameOf(entry.id), ctx.doc));
-    const count = usage.get(entry.id)?.count ?? 0;
-    if (count > 0) row.append(textElement('span', 'library-item-usage', String(count), ctx.doc));
-    const badge = textElement('span', 'library-item-styles', `${available.length}/${styles.length}`, ctx.doc);
-    badge.title = `${available.length} of ${styles.length} styles available`;
-    row.append(badge);
-    row.title = rowTooltip(entry, usage.get(entry.id), available, styles.length);
-    rows.append(row);
+    return {
+      id: entry.id,
+      index,
+      selected: state.selectedLibraryImages.includes(entry.id),
+      name: nameOf(entry.id),
+      count: usage.get(entry.id)?.count ?? 0,
+      available: available.length,
+      styles: styles.length,
+      tooltip: rowTooltip(entry, usage.get(entry.id), available, styles.length),
+    };
   });
-  list.replaceChildren(rows);
+  const rows = signedRows(
+    keptLibraryRows(list),
+    views,
+    (view) => view.id,
+    (view) => JSON.stringify(view),
+    (view) => libraryRow(ctx, view),
+  );
+  placeChildren(list, rows);
+}
+
+/** What one library row shows. */
+interface LibraryRowView {
+  id: string;
+  index: number;
+  selected: boolean;
+  name: string;
+  count: number;
+  available: number;
+  styles: number;
+  tooltip: string;
+}
+
+/** The rows of each library list element, kept by library id between rebuilds. */
+const keptRows = new WeakMap<HTMLElement, KeyedRows<SignedRow>>();
+
+function keptLibraryRows(list: HTMLElement): KeyedRows<SignedRow> {
+  let rows = keptRows.get(list);
+  if (!rows) keptRows.set(list, (rows = new KeyedRows<SignedRow>()));
+  return rows;
+}
+
+function libraryRow(ctx: TourEditorContext, view: LibraryRowView): HTMLElement {
+  const row = ctx.doc.createElement('div');
+  row.className = LIBRARY_ITEM_CLASS;
+  row.dataset.imageId = view.id;
+  row.dataset.index = String(view.index);
+  row.draggable = true;
+  if (view.selected) row.classList.add(SELECTED);
+  row.append(textElement('span', 'library-item-name', view.name, ctx.doc));
+  if (view.count > 0) row.append(textElement('span', 'library-item-usage', String(view.count), ctx.doc));
+  const badge = textElement('span', 'library-item-styles', `${view.available}/${view.styles}`, ctx.doc);
+  badge.title = `${view.available} of ${view.styles} styles available`;
+  row.append(badge);
+  row.title = view.tooltip;
+  return row;
 }
 
 // ---- selection

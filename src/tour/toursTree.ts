@@ -4,6 +4,7 @@
 // tourActions.ts.
 import type { Tour } from '../state/types.js';
 import { textElement } from '../ui/elements.js';
+import { KeyedRows, placeChildren, signedRows, type SignedRow } from '../ui/keyedRows.js';
 import { byId, storeOf, type TourEditorContext } from './context.js';
 import { addLibraryImagesToTour, readLibraryDrag } from './libraryDrag.js';
 import { emptyListLine, searchText } from './listParts.js';
@@ -45,13 +46,12 @@ function tourRow(ctx: TourEditorContext, tour: Tour, expanded: boolean): HTMLEle
   return row;
 }
 
-function sceneRow(ctx: TourEditorContext, tour: Tour, scene: Tour['scenes'][number], name: string): HTMLElement {
+function sceneRow(ctx: TourEditorContext, tour: Tour, scene: Tour['scenes'][number], name: string, missing: boolean): HTMLElement {
   const { state } = ctx;
   const row = ctx.doc.createElement('div');
   row.className = SCENE_ROW_CLASS;
   row.dataset.sceneId = scene.id;
   row.dataset.tourId = tour.id;
-  const missing = isTourSceneMissing(ctx, tour.id, scene.id);
   if (missing) row.classList.add('missing-file');
   if (tour.id === state.currentTourId && scene.id === state.currentSceneId) row.classList.add('active');
   row.append(
@@ -93,26 +93,73 @@ export function _generateToursTreeViewImpl(ctx: TourEditorContext): void {
   // Array sort is stable: equal names keep the store's order.
   shown = [...shown].sort((a, b) => tourNameCollator.compare(a.name ?? '', b.name ?? ''));
   if (shown.length === 0) {
+    keptTreeRows(tree).clear();
     tree.replaceChildren(emptyListLine(ctx, all.length === 0 ? 'No tours yet. Click + to add.' : `No tours match "${search}".`));
     return;
   }
-  const rows = ctx.doc.createDocumentFragment();
+  const views: TreeRowView[] = [];
   for (const tour of shown) {
     const expanded = ctx.state.expandedTours.has(tour.id);
-    rows.append(tourRow(ctx, tour, expanded));
+    views.push({ key: `tour ${tour.id}`, tour, expanded, active: tour.id === ctx.state.currentTourId, text: [tour.name || 'Untitled Tour', tour.scenes?.length ?? 0, expanded] });
     if (!expanded) continue;
     const scenes = tour.scenes ?? [];
     if (scenes.length === 0) {
-      rows.append(placeholderRow(ctx));
+      views.push({ key: `empty ${tour.id}`, tour, text: [] });
       continue;
     }
     const named = scenes
       .filter((scene) => libraryIds.has(scene.libraryImageId))
       .map((scene) => ({ scene, name: nameOf(scene.libraryImageId) }))
       .sort((a, b) => sceneNameCollator.compare(a.name, b.name));
-    for (const { scene, name } of named) rows.append(sceneRow(ctx, tour, scene, name));
+    for (const { scene, name } of named) {
+      const missing = isTourSceneMissing(ctx, tour.id, scene.id);
+      const active = tour.id === ctx.state.currentTourId && scene.id === ctx.state.currentSceneId;
+      views.push({
+        key: `scene ${tour.id} ${scene.id}`,
+        tour,
+        scene,
+        name,
+        missing,
+        active,
+        text: [name, missing, tour.startScene === scene.id, scene.hotspots?.length ?? 0],
+      });
+    }
   }
-  tree.replaceChildren(rows);
+  const kept = keptTreeRows(tree);
+  const rows = signedRows(
+    kept,
+    views,
+    (view) => view.key,
+    (view) => JSON.stringify(view.text),
+    (view) => (view.scene ? sceneRow(ctx, view.tour, view.scene, view.name!, view.missing!) : view.text.length ? tourRow(ctx, view.tour, view.expanded!) : placeholderRow(ctx)),
+  );
+  // The open tour's and scene's mark also moves without a rebuild; it follows the state here.
+  views.forEach((view, i) => {
+    const row = rows[i]!;
+    if (view.active !== undefined && row.classList.contains('active') !== view.active) row.classList.toggle('active', view.active);
+  });
+  placeChildren(tree, rows);
+}
+
+/** What one row of the tours tree shows; `text` holds everything but the `active` mark. */
+interface TreeRowView {
+  key: string;
+  tour: Tour;
+  scene?: Tour['scenes'][number];
+  name?: string;
+  expanded?: boolean;
+  missing?: boolean;
+  active?: boolean;
+  text: unknown[];
+}
+
+/** The rows of each tours tree element, kept by tour and scene between rebuilds. */
+const keptRows = new WeakMap<HTMLElement, KeyedRows<SignedRow>>();
+
+function keptTreeRows(tree: HTMLElement): KeyedRows<SignedRow> {
+  let rows = keptRows.get(tree);
+  if (!rows) keptRows.set(tree, (rows = new KeyedRows<SignedRow>()));
+  return rows;
 }
 
 /** Moves the `active` mark among the scene rows at once, without a rebuild. */

@@ -218,6 +218,11 @@ export interface MarkerOptions {
   id?: string | null;
   /** Whether the marker's main shape takes pointer events. */
   interactive?: boolean;
+  /**
+   * Where a highlighted marker's dashed box goes, when not with the other shapes: its crawl
+   * redraws that layer at every display frame, so a layer of its own keeps that redraw small.
+   */
+  highlightLayer?: Container | null;
 }
 
 export interface Highlighted {
@@ -275,8 +280,10 @@ export function createTourIconShapes(options: TourIconOptions): TourIconShapes {
   const image = new Konva.Image({ image: picture, ...layout.image, listening: interactive });
   text.position(layout.text);
   const highlight = isHighlighted ? dashedBox(Konva, layout.highlight, ICON_TEXT_COLOR) : null;
-  addAll(layer, [highlight, image, text]);
-  return { image, text, highlight, highlightAnim: highlight ? animateHighlight(Konva, highlight, layer) : null };
+  const boxLayer = options.highlightLayer ?? layer;
+  if (boxLayer !== layer) addAll(boxLayer, [highlight]);
+  addAll(layer, boxLayer === layer ? [highlight, image, text] : [image, text]);
+  return { image, text, highlight, highlightAnim: highlight ? animateHighlight(Konva, highlight, boxLayer) : null };
 }
 
 /** Moves and resizes an icon marker for a new point and scale. */
@@ -311,8 +318,10 @@ export function createLabelShapes(options: LabelOptions): LabelShapes {
   const box = new Konva.Rect({ ...layout.box, cornerRadius: 4, stroke: LABEL_RIM, strokeWidth: 1, fill: LABEL_FILL, listening: interactive });
   const arrow = new Konva.Line({ points: layout.arrow, closed: true, fill: LABEL_FILL, stroke: LABEL_RIM, strokeWidth: 1, listening: false });
   const highlight = isHighlighted ? dashedBox(Konva, layout.highlight, LABEL_HIGHLIGHT) : null;
-  addAll(layer, [highlight, box, arrow, text]);
-  return { box, arrow, text, highlight, highlightAnim: highlight ? animateHighlight(Konva, highlight, layer) : null };
+  const boxLayer = options.highlightLayer ?? layer;
+  if (boxLayer !== layer) addAll(boxLayer, [highlight]);
+  addAll(layer, boxLayer === layer ? [highlight, box, arrow, text] : [box, arrow, text]);
+  return { box, arrow, text, highlight, highlightAnim: highlight ? animateHighlight(Konva, highlight, boxLayer) : null };
 }
 
 /** Moves a label marker to a new point (and dot radius and scale). */

@@ -1,9 +1,13 @@
 // The polygon tab's right-hand column: the kind filters, "Current Scene" and a sortable table
 // of every template that passes them. A row click selects the template the canvas draws with;
-// the eye shows or hides its shapes. Everything shown is read from the store at each render.
+// the eye shows or hides its shapes. Everything shown is read from the store at each render;
+// the rows are kept by template between renders and only what changed is written, and of a
+// long table only the rows in view are drawn.
 import { kindOf } from '../editor/kinds.js';
 import type { ProjectStore } from '../state/projectStore.js';
 import type { PolygonTemplate, TemplateFilters } from '../state/types.js';
+import { KeyedRows, placeChildren, setClass, setText, setTitle } from './keyedRows.js';
+import { RowWindow } from './rowWindow.js';
 import './kindColors.css';
 import './inspector.css';
 
@@ -34,6 +38,17 @@ function isKindKey(kind: string): kind is KindKey {
   return (KIND_KEYS as readonly string[]).includes(kind);
 }
 
+/** A table row and its cells, kept between renders; `shown` is the visibility the eye shows. */
+interface InspectorRow {
+  row: HTMLTableRowElement;
+  eye: HTMLTableCellElement;
+  shape: HTMLTableCellElement;
+  id: HTMLTableCellElement;
+  kind: HTMLTableCellElement;
+  label: HTMLTableCellElement;
+  shown: boolean;
+}
+
 function byCharCode(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
@@ -44,6 +59,12 @@ export class Inspector {
   sortDirection: SortDirection = 'asc';
   private readonly panel: HTMLElement | null;
   private readonly list: HTMLElement | null;
+  private tableParts: { table: HTMLTableElement; head: HTMLTableSectionElement; body: HTMLTableSectionElement } | null = null;
+  private headerSort: string | null = null;
+  private readonly rows = new KeyedRows<InspectorRow>();
+  private window: RowWindow | null = null;
+  /** The templates listed at the last drawing, in the table's order. */
+  private listed: PolygonTemplate[] = [];
 
   constructor(projectStore: ProjectStore) {
     this.projectStore = projectStore;
@@ -75,6 +96,12 @@ export class Inspector {
   render(): void {
     this.syncFilterButtons();
     if (!this.list) return;
+    this.drawList(this.list);
+    this.scrollSelectedIntoView();
+  }
+
+  /** The templates that pass the filters, in the table's order. */
+  private listedTemplates(): PolygonTemplate[] {
     const filters = this.projectStore.getTemplateFilters();
     let templates = this.projectStore.getPolygonTemplates().filter((template) => {
       const kind = effectiveKind(template);
@@ -84,17 +111,42 @@ export class Inspector {
       const inScene = this.projectStore.getTemplateIdsInCurrentScene();
       templates = templates.filter((template) => inScene.has(template.internalId));
     }
-    templates = this.sortTemplates(templates);
+    return this.sortTemplates(templates);
+  }
 
+  /** Fills the list area with the empty text or the table's rows in view. */
+  private drawList(list: HTMLElement): void {
+    const templates = this.listedTemplates();
+    this.listed = templates;
     if (templates.length === 0) {
-      const empty = document.createElement('div');
-      empty.className = 'inspector-empty';
-      empty.textContent = EMPTY_TEXT;
-      this.list.replaceChildren(empty);
+      this.rows.clear();
+      if (list.firstElementChild?.className !== 'inspector-empty' || list.childNodes.length !== 1) {
+        const empty = document.createElement('div');
+        empty.className = 'inspector-empty';
+        empty.textContent = EMPTY_TEXT;
+        list.replaceChildren(empty);
+      }
       return;
     }
-    this.list.replaceChildren(this.buildTable(templates));
-    this.scrollSelectedIntoView();
+    const { table, body } = this.table();
+    this.syncHeaders();
+    const selectedId = this.projectStore.selectedTemplateId;
+    const rowWindow = this.rowWindow(list);
+    const { start, end } = rowWindow.range(templates.length);
+    const rows = this.rows.rows(
+      start === 0 && end === templates.length ? templates : templates.slice(start, end),
+      (template) => template.internalId,
+      (template) => this.buildRow(template, template.internalId === selectedId),
+      (row, template) => this.updateRow(row, template, template.internalId === selectedId),
+    );
+    placeChildren(body, rows.map((row) => row.row));
+    placeChildren(list, [rowWindow.top, table, rowWindow.bottom]);
+    rowWindow.learnFrom(rows[0]?.row);
+  }
+
+  private rowWindow(list: HTMLElement): RowWindow {
+    this.window ??= new RowWindow(list, () => this.drawList(list));
+    return this.window;
   }
 
   sortTemplates(templates: PolygonTemplate[]): PolygonTemplate[] {
@@ -123,20 +175,28 @@ export class Inspector {
     this.projectStore.setSelectedTemplate(internalId);
   }
 
-  private buildTable(templates: PolygonTemplate[]): HTMLTableElement {
+  /** The table, made once and kept; its rows are kept by template. */
+  private table(): { table: HTMLTableElement; head: HTMLTableSectionElement; body: HTMLTableSectionElement } {
+    if (this.tableParts) return this.tableParts;
     const table = document.createElement('table');
     table.className = 'inspector-table';
     const head = document.createElement('thead');
+    const body = document.createElement('tbody');
+    table.append(head, body);
+    this.tableParts = { table, head, body };
+    return this.tableParts;
+  }
+
+  /** The header row, made again only when the sort changed. */
+  private syncHeaders(): void {
+    const sort = `${this.sortColumn ?? ''} ${this.sortDirection}`;
+    const { head } = this.table();
+    if (this.headerSort === sort && head.firstChild) return;
+    this.headerSort = sort;
     const headRow = document.createElement('tr');
     headRow.append(this.plainHeader(), this.plainHeader());
     headRow.append(this.sortHeader('id', 'ID'), this.sortHeader('class', 'Class'), this.sortHeader('label', 'Label'));
-    head.append(headRow);
-
-    const body = document.createElement('tbody');
-    const selectedId = this.projectStore.selectedTemplateId;
-    for (const template of templates) body.append(this.buildRow(template, template.internalId === selectedId));
-    table.append(head, body);
-    return table;
+    head.replaceChildren(headRow);
   }
 
   private plainHeader(): HTMLTableCellElement {
@@ -161,42 +221,52 @@ export class Inspector {
     return th;
   }
 
-  private buildRow(template: PolygonTemplate, selected: boolean): HTMLTableRowElement {
+  private buildRow(template: PolygonTemplate, selected: boolean): InspectorRow {
     const row = document.createElement('tr');
-    row.className = selected ? 'inspector-row selected' : 'inspector-row';
     row.dataset.templateId = template.internalId;
+    const internalId = template.internalId;
+    const parts: InspectorRow = {
+      row,
+      eye: document.createElement('td'),
+      shape: document.createElement('td'),
+      id: document.createElement('td'),
+      kind: document.createElement('td'),
+      label: document.createElement('td'),
+      shown: true,
+    };
+    parts.eye.addEventListener('click', (event) => {
+      event.stopPropagation();
+      this.projectStore.updatePolygonTemplate(internalId, { visible: !parts.shown });
+    });
+    row.append(parts.eye, parts.shape, parts.id, parts.kind, parts.label);
+    row.addEventListener('click', () => this.selectTemplate(internalId));
+    this.updateRow(parts, template, selected);
+    return parts;
+  }
+
+  /** Brings a row to what the template shows now, writing only what differs. */
+  private updateRow(parts: InspectorRow, template: PolygonTemplate, selected: boolean): void {
+    setClass(parts.row, selected ? 'inspector-row selected' : 'inspector-row');
 
     const shown = template.visible !== false;
-    const eye = document.createElement('td');
-    eye.className = shown ? 'inspector-eye' : 'inspector-eye hidden-template';
-    eye.textContent = shown ? EYE_SHOWN : EYE_HIDDEN;
-    eye.title = shown ? 'Hide' : 'Show';
-    eye.addEventListener('click', (event) => {
-      event.stopPropagation();
-      this.projectStore.updatePolygonTemplate(template.internalId, { visible: !shown });
-    });
+    parts.shown = shown;
+    setClass(parts.eye, shown ? 'inspector-eye' : 'inspector-eye hidden-template');
+    setText(parts.eye, shown ? EYE_SHOWN : EYE_HIDDEN);
+    setTitle(parts.eye, shown ? 'Hide' : 'Show');
 
-    const shape = document.createElement('td');
     const isHotspot = template.type === 'hotspot';
-    shape.className = `inspector-shape ${isHotspot ? 'kind-tour' : 'kind-selection'}`;
-    shape.textContent = isHotspot ? '●' : '▭';
+    setClass(parts.shape, `inspector-shape ${isHotspot ? 'kind-tour' : 'kind-selection'}`);
+    setText(parts.shape, isHotspot ? '●' : '▭');
 
-    const id = document.createElement('td');
-    id.className = 'inspector-id';
-    id.textContent = template.id || 'Unnamed';
+    setClass(parts.id, 'inspector-id');
+    setText(parts.id, template.id || 'Unnamed');
 
     const cls = classOf(template);
-    const kind = document.createElement('td');
-    kind.className = `inspector-class kind-${cls.kind}`;
-    kind.textContent = cls.text;
+    setClass(parts.kind, `inspector-class kind-${cls.kind}`);
+    setText(parts.kind, cls.text);
 
-    const label = document.createElement('td');
-    label.className = 'inspector-label';
-    label.textContent = template.label || '';
-
-    row.append(eye, shape, id, kind, label);
-    row.addEventListener('click', () => this.selectTemplate(template.internalId));
-    return row;
+    setClass(parts.label, 'inspector-label');
+    setText(parts.label, template.label || '');
   }
 
   private scrollSelectedIntoView(): void {
@@ -204,10 +274,18 @@ export class Inspector {
     if (!selectedId || !this.list) return;
     const list = this.list;
     requestAnimationFrame(() => {
-      const row = Array.from(list.querySelectorAll<HTMLElement>('tr[data-template-id]')).find(
-        (each) => each.dataset.templateId === selectedId,
-      );
-      row?.scrollIntoView?.({ behavior: 'smooth', block: 'center' });
+      const row = this.rows.get(selectedId)?.row;
+      if (row && list.contains(row)) {
+        row.scrollIntoView?.({ behavior: 'smooth', block: 'center' });
+        return;
+      }
+      // A listed row outside the rows drawn: its place is known from its position in the list.
+      const index = this.listed.findIndex((template) => template.internalId === selectedId);
+      const offset = index >= 0 ? this.window?.offsetOf(index) : null;
+      if (offset === null || offset === undefined || !this.tableParts) return;
+      const rowHeight = this.window!.knownRowHeight;
+      const top = this.tableParts.head.offsetHeight + offset - (list.clientHeight - rowHeight) / 2;
+      list.scrollTo?.({ top: Math.max(0, top), behavior: 'smooth' });
     });
   }
 }

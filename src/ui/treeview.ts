@@ -9,6 +9,7 @@ import type { ProjectStore } from '../state/projectStore.js';
 import { forEachTreeNode, ROOT_ID } from '../state/tree.js';
 import type { TreeNode } from '../state/types.js';
 import { askHostToConfirm } from './hostQuestion.js';
+import { KeyedRows, placeChildren, setClass, setText, setTitle } from './keyedRows.js';
 import './treeview.css';
 
 const INDENT_PX = 14;
@@ -32,6 +33,32 @@ function subtreeFrameCount(node: TreeNode): number {
   return count;
 }
 
+/** A node as the tree draws it this time. */
+interface DrawnNode {
+  node: TreeNode;
+  depth: number;
+  expanded: boolean;
+  hasChildren: boolean;
+}
+
+/** A drawn row and its parts, kept between drawings; `renaming` tells whether `name` is the name field. */
+interface TreeRow {
+  row: HTMLElement;
+  arrow: HTMLElement;
+  name: HTMLElement;
+  count: HTMLElement;
+  renaming: boolean;
+}
+
+/** The nodes drawn, in tree order: a node, then its children when it is expanded (default expanded). */
+function collectDrawn(node: TreeNode, depth: number, expandedFlags: Map<string, boolean>, drawn: DrawnNode[]): void {
+  const children = Array.isArray(node.children) ? node.children : [];
+  const hasChildren = children.length > 0;
+  const expanded = !hasChildren || (expandedFlags.get(node.id) ?? true);
+  drawn.push({ node, depth, expanded, hasChildren });
+  if (hasChildren && expanded) for (const child of children) collectDrawn(child, depth + 1, expandedFlags, drawn);
+}
+
 function shownName(node: TreeNode): string {
   if (node.name) return node.name;
   return node.id === ROOT_ID ? 'Root' : 'Node';
@@ -44,6 +71,7 @@ export class TreeView {
   readonly contextMenu: HTMLElement;
   contextMenuNodeId: string | null = null;
   private readonly titleInput: HTMLInputElement | null;
+  private readonly keptRows = new KeyedRows<TreeRow>();
 
   constructor(container: HTMLElement, projectStore: ProjectStore) {
     this.container = container;
@@ -62,9 +90,17 @@ export class TreeView {
   render(): void {
     this.refreshTitleInput();
     const expanded = this.readExpandedFlags();
-    this.container.replaceChildren();
+    const drawn: DrawnNode[] = [];
     const root = this.projectStore.treeStructure;
-    if (root) this.drawNode(root, 0, expanded);
+    if (root) collectDrawn(root, 0, expanded, drawn);
+    const selectedId = this.projectStore.selectedNodeId || ROOT_ID;
+    const rows = this.keptRows.rows(
+      drawn,
+      (each) => each.node.id,
+      (each) => this.buildRow(each, selectedId),
+      (row, each) => this.updateRow(row, each, selectedId),
+    );
+    placeChildren(this.container, rows.map((each) => each.row));
   }
 
   /** The expanded flags of the rows on screen, by node id. */
@@ -82,45 +118,48 @@ export class TreeView {
     return this.rows().find((row) => row.dataset.nodeId === nodeId);
   }
 
-  private drawNode(node: TreeNode, depth: number, expandedFlags: Map<string, boolean>): void {
-    const children = Array.isArray(node.children) ? node.children : [];
-    const hasChildren = children.length > 0;
-    const expanded = !hasChildren || (expandedFlags.get(node.id) ?? true);
-    const isRoot = node.id === ROOT_ID;
-    const selectedId = this.projectStore.selectedNodeId || ROOT_ID;
-
+  private buildRow(drawn: DrawnNode, selectedId: string): TreeRow {
     const row = document.createElement('div');
-    row.className = 'tree-row';
-    row.dataset.nodeId = node.id;
-    row.dataset.expanded = String(expanded);
-    row.style.paddingLeft = `${depth * INDENT_PX + 4}px`;
-    if (node.id === selectedId) row.classList.add('selected');
-    if (isRoot) {
-      row.classList.add('tree-root');
-      row.title = ROOT_TOOLTIP;
-    }
-
+    row.dataset.nodeId = drawn.node.id;
     const arrow = document.createElement('span');
     arrow.className = 'tree-arrow';
-    arrow.textContent = hasChildren ? (expanded ? '▼' : '▶') : '•';
-    row.append(arrow);
-
-    if (this.renamingNodeId === node.id) row.append(this.buildRenameInput(node));
-    else {
-      const name = document.createElement('span');
-      name.className = 'tree-name';
-      name.textContent = shownName(node);
-      row.append(name);
-    }
-
+    const name = document.createElement('span');
+    name.className = 'tree-name';
     const count = document.createElement('span');
     count.className = 'tree-count';
-    const frames = Array.isArray(node.imageIds) ? node.imageIds.length : 0;
-    count.textContent = frames > 0 ? `(${frames})` : '';
-    row.append(count);
+    row.append(arrow, name, count);
+    const parts: TreeRow = { row, arrow, name, count, renaming: false };
+    this.updateRow(parts, drawn, selectedId);
+    return parts;
+  }
 
-    this.container.append(row);
-    if (hasChildren && expanded) for (const child of children) this.drawNode(child, depth + 1, expandedFlags);
+  /** Brings a kept row to the node as it is now, writing only what differs. */
+  private updateRow(parts: TreeRow, { node, depth, expanded, hasChildren }: DrawnNode, selectedId: string): void {
+    const { row } = parts;
+    const isRoot = node.id === ROOT_ID;
+    setClass(row, `tree-row${node.id === selectedId ? ' selected' : ''}${isRoot ? ' tree-root' : ''}`);
+    if (row.dataset.expanded !== String(expanded)) row.dataset.expanded = String(expanded);
+    const indent = `${depth * INDENT_PX + 4}px`;
+    if (row.style.paddingLeft !== indent) row.style.paddingLeft = indent;
+    if (isRoot) setTitle(row, ROOT_TOOLTIP);
+    setText(parts.arrow, hasChildren ? (expanded ? '▼' : '▶') : '•');
+
+    const renaming = this.renamingNodeId === node.id;
+    if (renaming !== parts.renaming) {
+      parts.renaming = renaming;
+      let name: HTMLElement;
+      if (renaming) name = this.buildRenameInput(node);
+      else {
+        name = document.createElement('span');
+        name.className = 'tree-name';
+      }
+      parts.name.replaceWith(name);
+      parts.name = name;
+    }
+    if (!renaming) setText(parts.name, shownName(node));
+
+    const frames = Array.isArray(node.imageIds) ? node.imageIds.length : 0;
+    setText(parts.count, frames > 0 ? `(${frames})` : '');
   }
 
   private buildRenameInput(node: TreeNode): HTMLInputElement {

@@ -1,7 +1,9 @@
 // The "Data Editor" tab: one column per template kind (Apartments, Buildings, Labels, Tours),
 // each with its "Add" button, its table and its properties panel. It is where templates are
 // created; a row click selects the template the polygon tab's canvas draws with. A data change
-// rebuilds the tables; a selection change only moves the row mark and refreshes the panels.
+// rebuilds the tables (their rows kept by template, only what changed written, only the rows
+// in view drawn); a selection
+// change only moves the row mark and refreshes the panels.
 import type { ProjectStore } from '../../state/projectStore.js';
 import type { PolygonTemplate, TemplateType } from '../../state/types.js';
 import {
@@ -24,6 +26,8 @@ import {
   wirePanel,
   type PanelConfig,
 } from './propertiesPanels.js';
+import { KeyedRows, placeChildren, setText } from '../keyedRows.js';
+import { RowWindow } from '../rowWindow.js';
 import '../kindColors.css';
 import './dataEditor.css';
 
@@ -46,6 +50,36 @@ const EMPTY_TEXT: Readonly<Record<TableKind, string>> = {
   tour: 'No tours yet',
 };
 
+interface TableRow {
+  row: HTMLTableRowElement;
+  cells: HTMLTableCellElement[];
+}
+
+interface KeptTable {
+  table: HTMLTableElement;
+  head: HTMLTableSectionElement;
+  body: HTMLTableSectionElement;
+  /** The text shown in place of the table while the kind has no templates. */
+  empty: HTMLElement;
+  /** What the header row was made for (the apartment sort). */
+  headerState: string | null;
+  rows: KeyedRows<TableRow>;
+  /** Which rows are drawn (those in view), made with the table's first drawing. */
+  window: RowWindow | null;
+}
+
+function keptTable(kind: TableKind): KeptTable {
+  const empty = document.createElement('div');
+  empty.className = 'data-editor-table-empty';
+  empty.textContent = EMPTY_TEXT[kind];
+  const table = document.createElement('table');
+  table.className = 'data-editor-table';
+  const head = document.createElement('thead');
+  const body = document.createElement('tbody');
+  table.append(head, body);
+  return { table, head, body, empty, headerState: null, rows: new KeyedRows<TableRow>(), window: null };
+}
+
 const byBase = new Intl.Collator(undefined, { sensitivity: 'base' });
 const byDefault = new Intl.Collator();
 
@@ -55,6 +89,13 @@ export class DataEditor {
   readonly panelConfigs: Record<TableKind, PanelConfig>;
   private readonly containers: Record<TableKind, HTMLElement | null>;
   private readonly columns: Record<TableKind, Column[]>;
+  /** Each kind's table, kept between renders with its rows by template. */
+  private readonly tables: Record<TableKind, KeptTable> = {
+    apartment: keptTable('apartment'),
+    building: keptTable('building'),
+    label: keptTable('label'),
+    tour: keptTable('tour'),
+  };
 
   constructor(projectStore: ProjectStore) {
     this.projectStore = projectStore;
@@ -121,38 +162,52 @@ export class DataEditor {
     const selectedId = this.projectStore.selectedTemplateId;
     let templates = this.projectStore.getPolygonTemplates().filter((template) => isTemplateOfKind(kind, template));
     if (kind === 'apartment' && templates.length > 0) templates = this.sortApartmentTemplates(templates);
+    const kept = this.tables[kind];
     if (templates.length === 0) {
-      const empty = document.createElement('div');
-      empty.className = 'data-editor-table-empty';
-      empty.textContent = EMPTY_TEXT[kind];
-      container.replaceChildren(empty);
+      kept.rows.clear();
+      if (container.firstChild !== kept.empty || container.childNodes.length !== 1) container.replaceChildren(kept.empty);
       return;
     }
     const columns = this.columns[kind];
-    const table = document.createElement('table');
-    table.className = 'data-editor-table';
-    const head = document.createElement('thead');
-    const headRow = document.createElement('tr');
-    for (const column of columns) {
-      headRow.append(kind === 'apartment' && column.sort ? this.createApartmentSortableHeader(column.title, column.sort) : this.header(column.title));
+    const headerState = kind === 'apartment' ? `${this.apartmentTableSort.column} ${this.apartmentTableSort.direction}` : '';
+    if (kept.headerState !== headerState || !kept.head.firstChild) {
+      kept.headerState = headerState;
+      const headRow = document.createElement('tr');
+      for (const column of columns) {
+        headRow.append(kind === 'apartment' && column.sort ? this.createApartmentSortableHeader(column.title, column.sort) : this.header(column.title));
+      }
+      kept.head.replaceChildren(headRow);
     }
-    head.append(headRow);
-    const body = document.createElement('tbody');
-    for (const template of templates) {
-      const row = document.createElement('tr');
-      row.dataset.templateId = template.internalId;
-      if (template.internalId === selectedId) row.classList.add('selected');
-      columns.forEach((column, index) => {
-        const cell = document.createElement('td');
-        if (index === 0) cell.className = 'data-editor-id-cell';
-        cell.textContent = column.cell(template);
-        row.append(cell);
-      });
-      row.addEventListener('click', () => this.selectTemplate(template.internalId));
-      body.append(row);
-    }
-    table.append(head, body);
-    container.replaceChildren(table);
+    const fillRow = ({ row, cells }: TableRow, template: PolygonTemplate): void => {
+      const selected = template.internalId === selectedId;
+      if (row.classList.contains('selected') !== selected) row.classList.toggle('selected', selected);
+      columns.forEach((column, index) => setText(cells[index]!, column.cell(template)));
+    };
+    kept.window ??= new RowWindow(container, () => this.renderTable(kind, container));
+    const { start, end } = kept.window.range(templates.length);
+    const rows = kept.rows.rows(
+      start === 0 && end === templates.length ? templates : templates.slice(start, end),
+      (template) => template.internalId,
+      (template) => {
+        const row = document.createElement('tr');
+        row.dataset.templateId = template.internalId;
+        const cells = columns.map((_, index) => {
+          const cell = document.createElement('td');
+          if (index === 0) cell.className = 'data-editor-id-cell';
+          return cell;
+        });
+        row.append(...cells);
+        const internalId = template.internalId;
+        row.addEventListener('click', () => this.selectTemplate(internalId));
+        const made = { row, cells };
+        fillRow(made, template);
+        return made;
+      },
+      (row, template) => fillRow(row, template),
+    );
+    placeChildren(kept.body, rows.map((each) => each.row));
+    placeChildren(container, [kept.window.top, kept.table, kept.window.bottom]);
+    kept.window.learnFrom(rows[0]?.row);
   }
 
   private header(title: string): HTMLTableCellElement {

@@ -231,6 +231,55 @@ describe('Alt and Ctrl clicks', () => {
     expect(await notifications()).toMatchObject({ data: 2 });
   });
 
+  it('a tour icon brightens under the pointer and back when it leaves; drawing a frame makes no filtered copy of it', async () => {
+    await frameWith([['H-1', 'hotspot', 'tour']], [{ template: 'H-1', points: [{ x: 900, y: 600 }] }]);
+    const icon = () =>
+      page.evaluate(() => {
+        const image = (window.appInstance!.editor as unknown as PageCanvas).mainLayer.findOne('Image');
+        if (!image) return null;
+        const box = image.getClientRect();
+        return { cached: image.isCached(), brightness: (image as unknown as { brightness(): number }).brightness(), x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      });
+    await page.waitForFunction(() => !!(window.appInstance!.editor as unknown as PageCanvas).mainLayer.findOne('Image'));
+    const drawn = (await icon())!;
+    expect([drawn.cached, drawn.brightness]).toEqual([false, 0]);
+    await page.mouse.move(origin.x + drawn.x, origin.y + drawn.y);
+    await page.waitForFunction(() => ((window.appInstance!.editor as unknown as PageCanvas).mainLayer.findOne('Image') as unknown as { brightness(): number }).brightness() > 0);
+    expect(await icon()).toMatchObject({ cached: true, brightness: 0.2 });
+    await page.mouse.move(origin.x + 5, origin.y + 5);
+    await page.waitForFunction(() => ((window.appInstance!.editor as unknown as PageCanvas).mainLayer.findOne('Image') as unknown as { brightness(): number }).brightness() === 0);
+  });
+
+  it("the selected template's label crawls its dashed box on a layer of its own, without redrawing every shape at each display frame", async () => {
+    await frameWith(
+      [
+        ['A-1', 'polygon', 'apartment'],
+        ['L-1', 'hotspot', 'label'],
+      ],
+      [
+        { template: 'A-1', points: square(100, 100, 300) },
+        { template: 'L-1', points: [{ x: 900, y: 600 }] },
+      ],
+      'L-1',
+    );
+    const seen = await page.evaluate(async () => {
+      const editor = window.appInstance!.editor as unknown as PageCanvas;
+      const draws = { main: 0, boxes: 0 };
+      editor.mainLayer.on('draw', () => void draws.main++);
+      editor.highlightLayer.on('draw', () => void draws.boxes++);
+      const box = editor.highlightLayer.findOne('Rect') as unknown as { dashOffset(): number; dash(): number[] } | undefined;
+      const before = box?.dashOffset();
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      return { draws, dash: box?.dash(), moved: box ? box.dashOffset() !== before : false, mainRects: editor.mainLayer.find('Rect').length };
+    });
+    expect(seen.dash).toEqual([6, 3]);
+    expect(seen.moved).toBe(true);
+    expect(seen.draws.boxes).toBeGreaterThan(5);
+    expect(seen.draws.main).toBeLessThanOrEqual(1);
+    // The apartment's plate and the label's box stay with the shapes.
+    expect(seen.mainRects).toBe(2);
+  });
+
   it("an Alt+click on a tour pin deletes that pin's instance only", async () => {
     const ids = await frameWith(
       [

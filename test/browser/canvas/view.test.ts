@@ -202,6 +202,43 @@ describe('the background', () => {
     await page.evaluate(() => window.appInstance!.projectStore.setActiveImageSet('regular'));
   });
 
+  it('leaves its drawing while its tab is left and another is shown, and draws what changed meanwhile when its tab shows again', async () => {
+    await page.evaluate(() => {
+      const app = window.appInstance!;
+      const editor = app.editor as unknown as PageCanvas;
+      const counted = { renders: 0 };
+      window.canvasProbe = counted;
+      const render = editor.render.bind(editor);
+      editor.render = () => {
+        counted.renders += 1;
+        render();
+      };
+      // Leaving the tab clears this selection.
+      app.projectStore.setSelectedTemplate(app.projectStore.addPolygonTemplate('Selected-1', '', 'polygon', null, 'apartment').internalId);
+      counted.renders = 0;
+    });
+    await page.click('.tab-btn[data-tab="data-editor"]');
+    const hidden = await page.evaluate(() => {
+      const app = window.appInstance!;
+      const editor = app.editor as unknown as PageCanvas;
+      const counted = window.canvasProbe as { renders: number };
+      if (app.projectStore.selectedTemplateId !== null) throw new Error('the selection was not cleared');
+      const store = app.projectStore;
+      const template = store.addPolygonTemplate('Hidden-1', '', 'polygon', null, 'apartment');
+      store.getActiveImage()!.polygonInstances.push({ templateId: template.internalId, type: 'polygon', points: [{ x: 10, y: 10 }, { x: 30, y: 10 }, { x: 20, y: 30 }] });
+      store.notify(true);
+      return { renders: counted.renders, shapes: editor.mainLayer.find('Line').length };
+    });
+    expect(hidden.renders).toBe(0);
+    await page.click('.tab-btn[data-tab="polygon-editor"]');
+    const shown = await page.evaluate(() => {
+      const editor = window.appInstance!.editor as unknown as PageCanvas;
+      return { renders: (window.canvasProbe as { renders: number }).renders, shapes: editor.mainLayer.find('Line').length };
+    });
+    expect(shown.renders).toBe(1);
+    expect(shown.shapes).toBeGreaterThan(hidden.shapes);
+  });
+
   it('after two quick frame switches shows only the second', async () => {
     await page.evaluate((first) => window.appInstance!.projectStore.setActiveImage(first), session.frames[0]!);
     await shown(page, session.frames[0]!);

@@ -18,7 +18,9 @@ describe('picked and dropped files, stray drops and new windows', () => {
     await pageReady(host);
     session = await host.page.createCDPSession();
     const dir = makeTemp('movra-files-');
-    files = ['frame_0001.png', 'name with spaces & ümlaut.jpg'].map((n) => path.join(dir, n));
+    // More files than the host looks up at once: the paths still come back in the files' order.
+    const names = ['frame_0001.png', 'name with spaces & ümlaut.jpg', ...Array.from({ length: 48 }, (_, i) => `frame_${String(i + 2).padStart(4, '0')}.png`)];
+    files = names.map((n) => path.join(dir, n));
     for (const f of files) fs.writeFileSync(f, 'x');
   });
   afterAll(async () => {

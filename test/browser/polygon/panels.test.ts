@@ -95,3 +95,62 @@ it('names typed into the tree, the image sets and the data editor show literally
     ran: 'undefined',
   });
 });
+
+it('a long template list draws the rows in view; scrolling and a selection far down bring the others', async () => {
+  const { page } = session;
+  await page.click('.tab-btn[data-tab="polygon-editor"]');
+  const ids = await page.evaluate(() => {
+    const store = window.appInstance!.projectStore;
+    store._suppressNotifications = true;
+    const made = Array.from({ length: 600 }, (_, i) => store.addPolygonTemplate(`A-${String(i).padStart(3, '0')}`, '', 'polygon', null, 'apartment'));
+    store._suppressNotifications = false;
+    store.setSelectedTemplate(null);
+    store.notify(true);
+    return made.map((t) => t.internalId);
+  });
+  /** The rows drawn in a list, and which of them lie inside the list's box. */
+  const drawn = (list: string) =>
+    page.evaluate((selector) => {
+      const box = document.querySelector(selector)!.getBoundingClientRect();
+      const rows = Array.from(document.querySelectorAll<HTMLElement>(`${selector} tbody tr`));
+      const seen = rows.filter((r) => {
+        const b = r.getBoundingClientRect();
+        return b.top >= box.top - 1 && b.bottom <= box.bottom + 1;
+      });
+      return { count: rows.length, seen: seen.map((r) => r.children[0]!.textContent === '👁' ? r.children[2]!.textContent : r.children[0]!.textContent) };
+    }, list);
+  await page.waitForFunction(() => document.querySelectorAll('#polygon-list tbody tr').length < 200);
+  const top = await drawn('#polygon-list');
+  expect(top.seen[0]).toBe('P-1');
+
+  // The wheel to the end: the last templates are drawn where the whole list's end is.
+  const list = await centreOf(page, '#polygon-list');
+  await page.mouse.move(list.x, list.y);
+  for (let i = 0; i < 30; i++) await page.mouse.wheel({ deltaY: 2000 });
+  await page.waitForFunction(() => {
+    const list = document.getElementById('polygon-list')!;
+    return list.scrollTop + list.clientHeight >= list.scrollHeight - 1;
+  });
+  await page.waitForFunction(() => Array.from(document.querySelectorAll('#polygon-list td.inspector-id')).some((c) => c.textContent === 'A-599'));
+  expect((await drawn('#polygon-list')).seen.at(-1)).toBe('A-599');
+
+  // A template selected far from the view is scrolled to and drawn, centred.
+  await page.evaluate((id) => window.appInstance!.projectStore.setSelectedTemplate(id), ids[250]!);
+  await page.waitForFunction(() => {
+    const row = document.querySelector<HTMLElement>('#polygon-list tr.selected');
+    const list = document.getElementById('polygon-list')!.getBoundingClientRect();
+    const box = row?.getBoundingClientRect();
+    return !!box && box.top > list.top + list.height / 4 && box.bottom < list.bottom - list.height / 4;
+  });
+  expect(await page.$eval('#polygon-list tr.selected td.inspector-id', (c) => c.textContent)).toBe('A-250');
+
+  // The data editor's tables draw the same way.
+  await page.click('.tab-btn[data-tab="data-editor"]');
+  await page.waitForFunction(() => document.querySelectorAll('#data-editor-apartment-table tbody tr').length < 200);
+  const table = await centreOf(page, '#data-editor-apartment-table');
+  await page.mouse.move(table.x, table.y);
+  for (let i = 0; i < 30; i++) await page.mouse.wheel({ deltaY: 2000 });
+  await page.waitForFunction(() => Array.from(document.querySelectorAll('#data-editor-apartment-table td.data-editor-id-cell')).some((c) => c.textContent === 'P-1'));
+  // Sorted by ID: A-000 ... A-599, then P-1.
+  expect((await drawn('#data-editor-apartment-table')).seen.at(-1)).toBe('P-1');
+});

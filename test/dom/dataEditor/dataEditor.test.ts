@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { HotspotEditorApp } from '../../../src/app.js';
 import type { LibraryImage, PolygonTemplate } from '../../../src/state/types.js';
 import { loadAllIcons } from '../../../src/ui/hotspotMarkers.js';
+import { watchChanges } from '../../support/domChanges.js';
 import { addFrames, byId, press, settle, startPage, typeInto, type AppHarness } from '../polygon/support.js';
 
 let harness: AppHarness;
@@ -114,6 +115,38 @@ describe('the data editor tables', () => {
     store.notify(true);
     expect(drawn('apartment').slice(1)).toEqual(['P-9 |  | tour_404 | dh_404 | B.jpg | ', `${tour.id} |  | Garden walk | Tower | A.pdf | mirror`]);
     expect(drawn('building').slice(1)).toEqual(['B-1 |  | start *']);
+  });
+
+  it('a typed character rewrites only its own cell; the tables and their other rows stay', async () => {
+    await start();
+    for (let i = 0; i < 12; i++) add(i % 2 ? 'building' : 'apartment');
+    rows('apartment')[2]!.click();
+    const kept = rows('apartment');
+    const watches = (['apartment', 'building', 'label', 'tour'] as const).map((kind) => watchChanges(table(kind)));
+    const changes = {
+      take: () => {
+        const all = watches.map((watch) => watch.take());
+        return {
+          added: all.flatMap((c) => c.added),
+          removed: all.flatMap((c) => c.removed),
+          attributes: all.flatMap((c) => c.attributes),
+          texts: all.flatMap((c) => c.texts),
+        };
+      },
+      stop: () => watches.forEach((watch) => watch.stop()),
+    };
+    const id = field('apartment', 'id-input');
+    id.focus();
+    typeInto(id, `${id.value}x`);
+    expect(changes.take()).toMatchObject({ added: [], removed: [], attributes: [], texts: ['td.data-editor-id-cell'] });
+    expect(rows('apartment')).toEqual(kept);
+    // The apartments are sorted by ID: a rename that moves a row moves only that row.
+    typeInto(id, 'P-0');
+    const moved = changes.take();
+    expect(moved.removed).toEqual([kept[2]]);
+    expect(moved.added).toEqual([kept[2]]);
+    expect(drawn('apartment')[1]).toBe('P-0 |  |  |  |  |  *');
+    changes.stop();
   });
 
   it('a selection change moves only the mark, keeping every table element', async () => {

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { HotspotEditorApp } from '../../../src/app.js';
 import { buildProjectDocument } from '../../../src/state/projectFile.js';
 import type { PolygonTemplate } from '../../../src/state/types.js';
+import { watchChanges } from '../../support/domChanges.js';
 import { addFrames, byId, settle, startPage, type AppHarness } from './support.js';
 
 let harness: AppHarness;
@@ -130,6 +131,39 @@ describe('the template inspector', () => {
     listRows()[0]!.children[2]!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     expect(store.selectedTemplateId).toBe(a.internalId);
     expect(drawn()).toEqual(['👁 | ▭ | P-1 | Apartment |  *', '👁 | ▭ | P-2 | Apartment | ']);
+  });
+
+  it('a notification writes only what changed: the two rows of a selection, the one cell of an edit', async () => {
+    await start();
+    const store = app.projectStore;
+    const made = Array.from({ length: 30 }, (_, i) => template(`P-${i + 1}`, `L${i + 1}`, 'polygon', 'apartment'));
+    const before = listRows();
+    const changes = watchChanges(byId('polygon-list'));
+
+    listRows()[3]!.children[2]!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(store.selectedTemplateId).toBe(made[3]!.internalId);
+    expect(changes.take()).toEqual({ added: [], removed: [], attributes: ['tr.inspector-row.selected@class', 'tr.inspector-row@class'], texts: [] });
+
+    store.updatePolygonTemplate(made[7]!.internalId, { label: 'Kitchen' });
+    expect(changes.take()).toEqual({ added: [], removed: [], attributes: [], texts: ['td.inspector-label'] });
+    expect(listRows()).toEqual(before);
+    expect(drawn()[7]).toBe('👁 | ▭ | P-8 | Apartment | Kitchen');
+
+    // A frame step, a node selection: nothing the list shows changes, nothing is written.
+    store.notify(false);
+    store.notify(true);
+    expect(changes.take()).toEqual({ added: [], removed: [], attributes: [], texts: [] });
+
+    // A deleted template's row leaves alone; a new one is added alone.
+    store.deletePolygonTemplate(made[10]!.internalId);
+    const deleted = changes.take();
+    expect([deleted.added.length, deleted.removed.length]).toEqual([0, 1]);
+    template('P-99', '', 'polygon', 'apartment');
+    const added = changes.take();
+    expect([added.added.length, added.removed.length]).toEqual([1, 0]);
+    expect(ids().slice(9, 11)).toEqual(['P-10', 'P-12']);
+    expect(ids().at(-1)).toBe('P-99');
+    changes.stop();
   });
 
   it('a click in the column that is not on a field releases the keyboard focus', async () => {

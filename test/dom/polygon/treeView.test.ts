@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { HotspotEditorApp } from '../../../src/app.js';
+import { watchChanges } from '../../support/domChanges.js';
 import { addFrames, byId, press, settle, startPage, typeInto, type AppHarness } from './support.js';
 
 let harness: AppHarness;
@@ -177,6 +178,34 @@ describe('the scene tree', () => {
     press(field(), 'Enter');
     expect(store.getTreeNode('node_1')!.name).toBe('Lobby');
     expect(keysSeen).toEqual([]);
+  });
+
+  it('a notification writes only the rows that changed; a name being edited keeps its typed text', async () => {
+    await start();
+    const store = app.projectStore;
+    const second = store.addTreeNode('root', 'second')!;
+    store.addTreeNode('root', 'third');
+    const before = rows();
+    const changes = watchChanges(byId('treeview-container'));
+    rowOf(second.id).click();
+    expect(changes.take()).toEqual({ added: [], removed: [], attributes: ['div.tree-row.selected@class', 'div.tree-row@class'], texts: [] });
+    addFrames(store, second.id, 3);
+    store.notify(true);
+    const framesAdded = changes.take();
+    expect([framesAdded.added, framesAdded.removed]).toEqual([[], []]);
+    expect(framesAdded.texts).toEqual(['span.tree-count']);
+    expect(rows()).toEqual(before);
+
+    openMenu(second.id);
+    menuItem('Rename').click();
+    await settle();
+    const field = rowOf(second.id).querySelector('input')!;
+    field.value = 'Lobb';
+    store.notify(false);
+    expect(rowOf(second.id).querySelector('input')).toBe(field);
+    expect(field.value).toBe('Lobb');
+    expect(document.activeElement).toBe(field);
+    changes.stop();
   });
 
   it('"Title:" renames the selected node letter by letter; a blank keeps the name and the field keeps its text', async () => {

@@ -14,6 +14,7 @@ import {
   shownMenuEntries,
   type ListsLab,
 } from './listsHarness.js';
+import { watchChanges } from '../../support/domChanges.js';
 
 let lab: ListsLab;
 beforeEach(() => {
@@ -90,6 +91,21 @@ describe('the library rows', () => {
     const name = libraryRows()[0]!.querySelector('.library-item-name')!;
     expect(name.textContent).toBe('<b>x</b>');
     expect(name.querySelector('b')).toBeNull();
+  });
+
+  it('a rebuild keeps the rows whose panorama shows the same and redraws only the changed one', () => {
+    for (const name of ['attic', 'bath', 'cellar', 'den']) lab.panorama(name);
+    show();
+    const before = libraryRows();
+    const changes = watchChanges(el('library-list'));
+    lab.tourWith('Hall', [lab.store.getLibrary()[2]!.id]);
+    lab.settle();
+    const after = libraryRows();
+    expect(after.filter((row, i) => row !== before[i]).map((row) => row.dataset.imageId)).toEqual([lab.store.getLibrary()[2]!.id]);
+    const written = changes.take();
+    expect([written.added.length, written.removed.length]).toEqual([1, 1]);
+    expect(after[2]!.querySelector('.library-item-usage')?.textContent).toBe('1');
+    changes.stop();
   });
 
   it('a panorama with only its basic variant shows 1/4 and one enabled style button of four', () => {

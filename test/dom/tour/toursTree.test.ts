@@ -21,6 +21,7 @@ import {
   treeLines,
   type ListsLab,
 } from './listsHarness.js';
+import { watchChanges } from '../../support/domChanges.js';
 
 vi.mock('../../../src/tour/minimapView.js', { spy: true });
 
@@ -62,6 +63,22 @@ describe('the tree rows', () => {
     click(placeholder);
     expect(rightClick(placeholder).defaultPrevented).toBe(false);
     expect(current()).toEqual([null, null]);
+  });
+
+  it('a rebuild keeps every row that shows the same; a renamed tour redraws its row alone', () => {
+    const b = lab.tourWith('b', [lab.panorama('kitchen'), lab.panorama('Attic')]);
+    const a = lab.tourWith('a', [lab.panorama('bath')]);
+    expand(a.id, b.id);
+    const rows = (): Element[] => Array.from(el('tours-tree-list').children);
+    const before = rows();
+    const changes = watchChanges(el('tours-tree-list'));
+    lab.store.renameTour(b.id, 'c');
+    lab.settle();
+    expect(treeLines()).toEqual(['▾ a (1)', '  bath [start]', '▾ c (2)', '  Attic [start]', '  kitchen']);
+    expect(rows().filter((row, i) => row !== before[i])).toHaveLength(1);
+    const written = changes.take();
+    expect([written.added.length, written.removed.length]).toEqual([1, 1]);
+    changes.stop();
   });
 
   it('count a scene whose panorama left the library without giving it a row, and show names as text', () => {
