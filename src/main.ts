@@ -17,7 +17,7 @@ import { startApp, type HotspotEditorApp } from './app.js';
 import { showVersionLabel } from './app/versionLabel.js';
 import { registerTabManager } from './tabManager.js';
 import { installPagePictures } from './utils/pagePictures.js';
-import { installTourEditorModule } from './tourEditor.js';
+import { installTourEditorModule } from './app/slots/tourEditorModule.js';
 
 // The tab buttons are wired when the page-ready event comes.
 registerTabManager();
@@ -37,7 +37,8 @@ function start(): void {
   // Wired before the host hears the page is there, so it sees every update notice.
   initUpdateOverlay();
   installPagePictures();
-  // The tour editor's public object exists before the application object, which hands it the store.
+  // The tour editor's public object exists before the application object, which hands it the store
+  // (its code and the panorama viewer load after the first screen).
   installTourEditorModule();
   const started = startApp({ hostWindow: { addUnloadBlocker, unloadCancelled, unloadWouldBeHeld } });
   Promise.all([started, booted])
