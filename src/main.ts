@@ -46,8 +46,14 @@ function start(): void {
     .catch((err: unknown) => console.error('App: start-up failed:', err));
 }
 
-try {
-  start();
-} catch (err) {
-  console.error('App: start-up failed:', err);
-}
+// The start runs as a microtask of its own, right after this module (still before the page-ready
+// event): the stack traces that its log lines carry to the host's debugging connection then begin
+// at the start's own functions rather than at this script's top level, which the browser would
+// otherwise read through a second time to tell their places.
+queueMicrotask(() => {
+  try {
+    start();
+  } catch (err) {
+    console.error('App: start-up failed:', err);
+  }
+});
