@@ -121,8 +121,8 @@ export function deferEditor<T extends object, S extends ProjectStore | null = Pr
   };
 
   const load = (): Promise<T | null> => {
-    loading ??= loadBuilder().then(
-      (builder) => {
+    loading ??= loadBuilder()
+      .then((builder) => {
         const editor = store ? buildWithListenersIn(store, listeners, () => builder(store)) : builder(store);
         current = editor;
         if (missed !== null) {
@@ -133,14 +133,13 @@ export function deferEditor<T extends object, S extends ProjectStore | null = Pr
         runQueued(editor);
         resolveBuilt(editor);
         return editor;
-      },
-      (error: unknown) => {
+      })
+      .catch((error: unknown) => {
         console.error(`${name}: could not be loaded`, error);
         queued.length = 0;
         resolveBuilt(null);
         return null;
-      },
-    );
+      });
     return loading;
   };
 

@@ -75,14 +75,27 @@ describe('an editor loaded after the first screen', () => {
     }
   });
 
-  it('a failed load is logged, drops the calls waiting for it and leaves the other listeners alone', async () => {
+  it.each([
+    ['a chunk that does not load', () => Promise.reject(new Error('no chunk'))],
+    [
+      'an editor that fails while it is built',
+      async () => () => {
+        throw new Error('no element');
+      },
+    ],
+  ])('%s is logged, drops the calls waiting for it and leaves the other listeners alone', async (_case, load) => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const { store, log, deferred, standIn } = deferredOnStore(() => Promise.reject(new Error('no chunk')));
+    const { store, log, deferred, standIn } = deferredOnStore(load as () => Promise<(store: ProjectStore) => LoggingEditor>);
     standIn.pick('a');
     expect(await deferred.built).toBeNull();
+    await loadDeferredEditors(store);
     expect(errors).toHaveBeenCalledWith('Test editor: could not be loaded', expect.any(Error));
     store.notify(true);
     expect(log).toEqual(['before(true)', 'after(true)']);
+    // The store's own subscription is back in place.
+    store.subscribe(() => log.push('later'));
+    store.notify(false);
+    expect(log.slice(2)).toEqual(['before(false)', 'after(false)', 'later']);
     errors.mockRestore();
   });
 });
