@@ -68,8 +68,6 @@ export interface FileSystem {
   readTextInPieces?(path: string, take: (piece: string) => void): Promise<void>;
   /** `exists` without holding up the caller, where the platform can; optional. */
   existsInBackground?(path: string): Promise<boolean>;
-  /** `readDir` without holding up the caller, where the platform can; optional. */
-  readDirInBackground?(path: string): Promise<DirEntry[]>;
 }
 
 /** Path operations under one rule set; pure code. */

@@ -65,10 +65,10 @@ export type IconPictureLoader = (url: string) => Promise<HTMLImageElement>;
 export async function loadAllIcons(iconsDir: string | null | undefined, loadPicture: IconPictureLoader = loadPageImage): Promise<void> {
   if (!iconsDir || !hasPlatform()) return;
   const { fs, appFiles } = platform();
-  // Listed in the background where the platform can, so that the page is not held up meanwhile.
+  // Asked in the background where the platform can, so that the page is not held up meanwhile.
   if (!(await (fs.existsInBackground ? fs.existsInBackground(iconsDir) : fs.exists(iconsDir)))) return;
-  const entries = await (fs.readDirInBackground ? fs.readDirInBackground(iconsDir) : fs.readDir(iconsDir));
-  const names = entries
+  const names = fs
+    .readDir(iconsDir)
     .filter((entry) => !entry.isDirectory && /\.png$/i.test(entry.name))
     .map((entry) => entry.name);
   iconCache.clear();

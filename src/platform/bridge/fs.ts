@@ -18,6 +18,5 @@ export function createBridgeFs(tempDir: string): FileSystem {
     readBytes: (p) => asyncCall('fs.readBytes', [p]),
     readTextInPieces: (p, take) => asyncCallInPieces('fs.readText', [p], take),
     existsInBackground: (p) => asyncCall('fs.exists', [p]),
-    readDirInBackground: (p) => asyncCall('fs.readDir', [p]),
   };
 }
