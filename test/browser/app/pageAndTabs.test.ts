@@ -40,6 +40,17 @@ describe('the start', () => {
       const otherTabs = /^(tourEditor|dollhouseEditor|cardEditor|dataEditor|relinkEditor|previewEditor|pushToWeb|webExporter)-.*\.js$|^pannellum\.(js|css)$/;
       expect((await names()).filter((r) => r.byLoad && otherTabs.test(r.name))).toEqual([]);
 
+      // A tab shown while its editor may still be loading shows at once; its editor follows.
+      const shown = await session.page.evaluate(() => {
+        document.getElementById('welcome-new-project')!.click();
+        document.querySelector<HTMLElement>('.tab-btn[data-tab="dollhouse-editor"]')!.click();
+        return document.getElementById('dollhouse-editor')!.classList.contains('active');
+      });
+      expect(shown).toBe(true);
+      await session.page.waitForSelector('#dollhouse-list .dollhouse-empty-message');
+      await session.page.click('.tab-btn[data-tab="tour-editor"]');
+      await session.page.waitForFunction(() => document.getElementById('tours-tree-list')!.childElementCount > 0);
+
       const icons = fs.readdirSync(path.join(repoRoot, 'icons')).filter((name) => name.endsWith('.png'));
       expect(icons.length).toBeGreaterThan(0);
       const wanted = [...icons, 'pannellum.js', 'pannellum.css'];
