@@ -20,6 +20,7 @@ import type {
   WebExporterService,
 } from './app/editorContracts.js';
 import { defaultEditorFactories } from './app/editorFactories.js';
+import { loadDeferredEditors } from './app/deferredEditor.js';
 import { alertDialog } from './app/dialogs.js';
 import { setupDragDrop } from './app/dragDrop.js';
 import { setupDrawModeToggle } from './app/drawModeToggle.js';
@@ -129,6 +130,11 @@ class HotspotEditorApp {
     this.setupWelcomeScreen();
     this.checkBackupOnStartup();
     console.info('App: Initialization complete!');
+  }
+
+  /** Settles once the editors of the tabs not shown at start are loaded and built (they load after the first screen by themselves). */
+  editorsLoaded(): Promise<void> {
+    return loadDeferredEditors(this.projectStore);
   }
 
   /** Starts loading the tour-kind template icons from the application's `icons` folder, without waiting. */

@@ -17,7 +17,7 @@ import { startApp, type HotspotEditorApp } from './app.js';
 import { showVersionLabel } from './app/versionLabel.js';
 import { registerTabManager } from './tabManager.js';
 import { installPagePictures } from './utils/pagePictures.js';
-import { installTourEditorModule } from './tourEditor.js';
+import { installTourEditorModule } from './app/slots/tourEditorModule.js';
 import './ui/symbolFont.css';
 
 // The tab buttons are wired when the page-ready event comes.
@@ -38,7 +38,8 @@ function start(): void {
   // Wired before the host hears the page is there, so it sees every update notice.
   initUpdateOverlay();
   installPagePictures();
-  // The tour editor's public object exists before the application object, which hands it the store.
+  // The tour editor's public object exists before the application object, which hands it the store
+  // (its code and the panorama viewer load after the first screen).
   installTourEditorModule();
   const started = startApp({ hostWindow: { addUnloadBlocker, unloadCancelled, unloadWouldBeHeld } });
   Promise.all([started, booted])
@@ -46,8 +47,14 @@ function start(): void {
     .catch((err: unknown) => console.error('App: start-up failed:', err));
 }
 
-try {
-  start();
-} catch (err) {
-  console.error('App: start-up failed:', err);
-}
+// The start runs as a microtask of its own, right after this module (still before the page-ready
+// event): the stack traces that its log lines carry to the host's debugging connection then begin
+// at the start's own functions rather than at this script's top level, which the browser would
+// otherwise read through a second time to tell their places.
+queueMicrotask(() => {
+  try {
+    start();
+  } catch (err) {
+    console.error('App: start-up failed:', err);
+  }
+});

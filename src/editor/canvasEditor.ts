@@ -4,7 +4,7 @@
 // in progress); everything drawn comes from the store, and every store notification re-renders.
 // The render cycle and the pictures are in `background.ts`, the shapes in `shapes.ts`, the
 // gestures in `drawing.ts` and the keys in `keyboard.ts`.
-import Konva from 'konva';
+import Konva from '../utils/konva.js';
 import type { KonvaEventObject } from 'konva/lib/Node';
 import type { Layer } from 'konva/lib/Layer';
 import type { Circle } from 'konva/lib/shapes/Circle';

@@ -1,5 +1,14 @@
-// The slot of the data editor: the factory the application object builds it with.
-import type { EditorFactories } from '../editorContracts.js';
-import { DataEditor } from '../../ui/dataEditor/dataEditor.js';
+// The slot of the data editor: the factory the application object builds it with. The editor's
+// code loads after the first screen (see deferredEditor.ts); an activation before waits for it.
+import type { ActivatableEditor, EditorFactories } from '../editorContracts.js';
+import { deferEditor, standInFor } from '../deferredEditor.js';
 
-export const dataEditor: EditorFactories['dataEditor'] = (store) => new DataEditor(store);
+export const dataEditor: EditorFactories['dataEditor'] = (store) => {
+  const deferred = deferEditor<ActivatableEditor>('Data Editor', store, async () => {
+    const { DataEditor } = await import('../../ui/dataEditor/dataEditor.js');
+    return (s) => new DataEditor(s);
+  });
+  return standInFor<ActivatableEditor, ActivatableEditor>(deferred, {
+    onTabActivated: () => deferred.call((editor) => editor.onTabActivated?.()),
+  });
+};

@@ -1,5 +1,17 @@
-// The slot of the dollhouse editor: the factory the application object builds it with.
-import type { EditorFactories } from '../editorContracts.js';
-import { DollhouseEditor } from '../../dollhouseEditor.js';
+// The slot of the dollhouse editor: the factory the application object builds it with. The
+// editor's code loads after the first screen (see deferredEditor.ts); until it is built, the
+// export finds no picked level files and a selection waits for it.
+import type { DollhouseEditorView, EditorFactories } from '../editorContracts.js';
+import { deferEditor, standInFor } from '../deferredEditor.js';
 
-export const dollhouseEditor: EditorFactories['dollhouseEditor'] = (store) => new DollhouseEditor(store);
+export const dollhouseEditor: EditorFactories['dollhouseEditor'] = (store) => {
+  const deferred = deferEditor<DollhouseEditorView>('Dollhouse Editor', store, async () => {
+    const { DollhouseEditor } = await import('../../dollhouseEditor.js');
+    return (s) => new DollhouseEditor(s);
+  });
+  return standInFor<DollhouseEditorView, DollhouseEditorView>(deferred, {
+    dollhouseFileMaps: new Map(),
+    selectDollhouseById: (dollhouseId) => deferred.call((editor) => editor.selectDollhouseById?.(dollhouseId)),
+    onTabActivated: () => deferred.call((editor) => editor.onTabActivated?.()),
+  });
+};

@@ -1,5 +1,14 @@
-// The slot of the push-to-web tab: the factory the application object builds it with.
-import type { EditorFactories } from '../editorContracts.js';
-import { PushToWebEditor } from '../../ui/pushToWeb.js';
+// The slot of the push-to-web tab: the factory the application object builds it with. The tab's
+// code loads after the first screen (see deferredEditor.ts); an activation before waits for it.
+import type { ActivatableEditor, EditorFactories } from '../editorContracts.js';
+import { deferEditor, standInFor } from '../deferredEditor.js';
 
-export const pushToWebEditor: EditorFactories['pushToWebEditor'] = (store) => new PushToWebEditor(store);
+export const pushToWebEditor: EditorFactories['pushToWebEditor'] = (store) => {
+  const deferred = deferEditor<ActivatableEditor>('Push to Web Editor', store, async () => {
+    const { PushToWebEditor } = await import('../../ui/pushToWeb.js');
+    return (s) => new PushToWebEditor(s);
+  });
+  return standInFor<ActivatableEditor, ActivatableEditor>(deferred, {
+    onTabActivated: () => deferred.call((editor) => editor.onTabActivated?.()),
+  });
+};

@@ -2,7 +2,7 @@
 // frames stepped as a turntable by the arrow keys or by dragging across the picture, in one
 // chosen image set, with the shapes drawn on each frame. It only reads the store. Frames
 // are decoded ahead of use in idle time, nearest first, into a bounded cache.
-import Konva from 'konva';
+import Konva from '../../utils/konva.js';
 import type { Layer } from 'konva/lib/Layer';
 import type { Stage } from 'konva/lib/Stage';
 import type { Image as KonvaImage } from 'konva/lib/shapes/Image';

@@ -2,7 +2,7 @@
 // stage, and every shape of the frame above it. The full render waits for loading and
 // decoding and draws only while it is still the latest request; the fast render, used while
 // a drag is active, draws only what is cached and makes shapes that take no pointer events.
-import Konva from 'konva';
+import Konva from '../../utils/konva.js';
 import type { Line } from 'konva/lib/shapes/Line';
 import type { Shape } from 'konva/lib/Shape';
 import { brightenFill } from '../../editor/shapeMath.js';

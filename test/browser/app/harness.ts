@@ -36,6 +36,7 @@ export async function buildEditorPage(prefix: string, extraInputs?: Record<strin
       emptyOutDir: true,
       target: 'es2022',
       modulePreload: false,
+      cssCodeSplit: false,
       ...(extraInputs && {
         rollupOptions: {
           input: { index: path.join(repoRoot, 'index.html'), ...extraInputs },
@@ -129,6 +130,12 @@ export async function centreOf(page: Page, selector: string): Promise<{ x: numbe
 /** Waits until the application object exists (its construction has returned). */
 export async function appStarted(page: Page): Promise<void> {
   await page.waitForFunction(() => !!window.appInstance, { timeout: 20_000 });
+}
+
+/** Waits until the application object exists and the editors of the tabs not shown at start are loaded. */
+export async function editorsLoaded(page: Page): Promise<void> {
+  await appStarted(page);
+  await page.evaluate(() => window.appInstance!.editorsLoaded());
 }
 
 /** Waits for the page's own dialog; answers its title, message text and button labels. */

@@ -1,5 +1,8 @@
-// The editor page in the real host: its tabs, its stacking order and a start that fails.
+// The editor page in the real host: what its start reads, its tabs, its stacking order and a start that fails.
+import * as fs from 'node:fs';
+import * as path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { until } from '../../support/until.js';
 import {
   appStarted,
   dialogShown,
@@ -7,6 +10,7 @@ import {
   makeTemp,
   pressDialogButton,
   readStorage,
+  repoRoot,
   startEditor,
   writeStorage,
   type EditorSession,
@@ -22,6 +26,46 @@ const PANES = [
   ['Preview', 'preview-tab'],
   ['Push to Web', 'push-to-web-tab'],
 ];
+
+describe('the start', () => {
+  it("reads only the polygon tab's code; the other tabs' code, the panorama viewer and the tour icons follow by themselves", async () => {
+    const session = await startEditor();
+    try {
+      await appStarted(session.page);
+      const names = () =>
+        session.page.evaluate(() => {
+          const load = (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventStart;
+          return performance.getEntriesByType('resource').map((r) => ({ name: decodeURIComponent(r.name.split('/').pop()!), byLoad: r.startTime < load }));
+        });
+      const otherTabs = /^(tourEditor|dollhouseEditor|cardEditor|dataEditor|relinkEditor|previewEditor|pushToWeb|webExporter)-.*\.js$|^pannellum\.(js|css)$/;
+      expect((await names()).filter((r) => r.byLoad && otherTabs.test(r.name))).toEqual([]);
+
+      // A tab shown while its editor may still be loading shows at once; its editor follows.
+      const shown = await session.page.evaluate(() => {
+        document.getElementById('welcome-new-project')!.click();
+        document.querySelector<HTMLElement>('.tab-btn[data-tab="dollhouse-editor"]')!.click();
+        return document.getElementById('dollhouse-editor')!.classList.contains('active');
+      });
+      expect(shown).toBe(true);
+      await session.page.waitForSelector('#dollhouse-list .dollhouse-empty-message');
+      await session.page.click('.tab-btn[data-tab="tour-editor"]');
+      await session.page.waitForFunction(() => document.getElementById('tours-tree-list')!.childElementCount > 0);
+
+      const icons = fs.readdirSync(path.join(repoRoot, 'icons')).filter((name) => name.endsWith('.png'));
+      expect(icons.length).toBeGreaterThan(0);
+      const wanted = [...icons, 'pannellum.js', 'pannellum.css'];
+      await until(async () => {
+        const loaded = new Set((await names()).map((r) => r.name));
+        return wanted.every((name) => loaded.has(name)) || null;
+      }, 'the tour icons and the panorama viewer');
+      await session.page.evaluate(() => window.appInstance!.editorsLoaded());
+      expect(await session.page.evaluate(() => typeof (window as unknown as { pannellum?: { viewer?: unknown } }).pannellum?.viewer)).toBe('function');
+      expect((await names()).filter((r) => otherTabs.test(r.name)).length).toBeGreaterThanOrEqual(8);
+    } finally {
+      await session.host.stop();
+    }
+  });
+});
 
 describe('the tabs', () => {
   let session: EditorSession;

@@ -110,6 +110,8 @@ describe('after a Set Path', () => {
   /** Right-clicks the row, presses "Set Path" and chooses the folder in the window's folder dialog. */
   async function setPath(rowKey: string, folder: string): Promise<void> {
     const { page } = session;
+    // The relink tab's table may still be loading when the tab is first shown.
+    await page.waitForSelector(`tr[data-row-key="${rowKey}"] .relink-name`);
     await page.click(`tr[data-row-key="${rowKey}"] .relink-name`, { button: 'right' });
     await page.click('.relink-context-menu.show .relink-context-menu-item');
     const location = await page.waitForSelector('dialog.movra-dialog[open] .movra-browser-location');

@@ -3,7 +3,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appStarted, makeTemp, startEditor, waitForToast, type EditorSession } from '../app/harness.js';
+import { editorsLoaded, makeTemp, startEditor, waitForToast, type EditorSession } from '../app/harness.js';
 import { manyPagePdf, onePagePdf, pageColour } from '../../support/pdfDocuments.js';
 import { until } from '../../support/until.js';
 
@@ -104,7 +104,7 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(folder, 'A3.pdf'), '%PDF-1.4\nthis is not a document');
   fs.writeFileSync(path.join(folder, 'B1.pdf'), manyPagePdf(PAGES));
   session = await startEditor();
-  await appStarted(session.page);
+  await editorsLoaded(session.page);
   await session.page.click('#welcome-new-project');
   await session.page.click('.tab-btn[data-tab="card-editor"]');
   await session.page.evaluate(async (dir) => {
@@ -219,10 +219,12 @@ describe('a project opened again', () => {
     // The project is opened in the next run of the editor.
     const next = await startEditor();
     try {
-      await appStarted(next.page);
+      await next.page.waitForFunction(() => !!window.appInstance);
       await next.page.evaluate((f) => window.appInstance!.loadRecentFile(f), file);
       await waitForToast(next.page, 'Project loaded. Images not found at original paths - please drag and drop them.');
       await next.page.click('.tab-btn[data-tab="card-editor"]');
+      // The card editor may still be loading when its tab is first shown.
+      await next.page.waitForFunction(() => Array.from(document.querySelectorAll('.card-item-name'), (n) => n.textContent).includes('C9.png'));
       const c9 = await next.page.evaluate(() => {
         const template = window.appInstance!.projectStore.getPolygonTemplates().find((t) => t.id === 'C9')!;
         const badge = Array.from(document.querySelectorAll('.card-item')).find((item) => item.querySelector('.card-item-name')!.textContent === 'C9.png');

@@ -7,7 +7,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appStarted, dialogShown, makeTemp, pressDialogButton, startEditor, waitForToast, type EditorSession } from '../app/harness.js';
+import { editorsLoaded, dialogShown, makeTemp, pressDialogButton, startEditor, waitForToast, type EditorSession } from '../app/harness.js';
 import { until } from '../../support/until.js';
 
 describe('the push-to-web tab in the window', () => {
@@ -25,7 +25,7 @@ describe('the push-to-web tab in the window', () => {
       await sharp({ create: { width, height: 400, channels: 3, background: '#3a7' } }).jpeg().toFile(path.join(dir, 'scenes', name));
     }
     session = await startEditor({ env: { ...process.env, MOVRA_FILE_MANAGER: recorder } });
-    await appStarted(session.page);
+    await editorsLoaded(session.page);
   });
 
   afterAll(async () => {

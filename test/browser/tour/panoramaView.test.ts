@@ -6,7 +6,7 @@ import * as path from 'node:path';
 import sharp from 'sharp';
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appStarted, makeTemp, startEditor, type EditorSession } from '../app/harness.js';
+import { editorsLoaded, makeTemp, startEditor, type EditorSession } from '../app/harness.js';
 
 /** An equirectangular test picture: eight colour bands around, a white horizon, a grid. */
 async function writePanorama(file: string, width = 2048, height = 1024): Promise<void> {
@@ -55,7 +55,7 @@ beforeAll(async () => {
   await writePanorama(path.join(dir, 'Lobby_s-2.jpg'));
   session = await startEditor({ browserArgs: ['--enable-unsafe-swiftshader'] });
   page = session.page;
-  await appStarted(page);
+  await editorsLoaded(page);
   await page.click('#welcome-new-project');
   await page.evaluate((folder) => {
     // Every view the page makes is kept, to read its yaw and field of view.

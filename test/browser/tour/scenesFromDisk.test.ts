@@ -8,7 +8,7 @@ import * as zlib from 'node:zlib';
 import sharp from 'sharp';
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appStarted, makeTemp, startEditor, waitForToast, type EditorSession } from '../app/harness.js';
+import { editorsLoaded, makeTemp, startEditor, waitForToast, type EditorSession } from '../app/harness.js';
 
 function crc32(bytes: Buffer): number {
   let crc = 0xffffffff;
@@ -61,7 +61,7 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(dir, 'Broken.jpg'), whole.subarray(0, Math.floor(whole.length / 2)));
   session = await startEditor({ browserArgs: ['--enable-unsafe-swiftshader'] });
   page = session.page;
-  await appStarted(page);
+  await editorsLoaded(page);
   await page.click('#welcome-new-project');
   await page.evaluate((folder) => {
     // Every view the page makes is kept, to tell when one has loaded.

@@ -88,10 +88,14 @@ export function setUpPage(initialStorage: Record<string, string> = {}, body = PA
   return harness;
 }
 
-/** Starts the application with the canvas-drawing editors replaced (`DOM_EDITORS`, then the test's own). */
+/**
+ * Starts the application with the canvas-drawing editors replaced (`DOM_EDITORS`, then the test's
+ * own), and waits for the editors that load after the first screen.
+ */
 export async function startTestApp(options: AppStartOptions = {}): Promise<HotspotEditorApp> {
   const app = await startApp({ ...options, editors: { ...DOM_EDITORS, ...options.editors } });
   if (!app) throw new Error('the application did not start');
+  await app.editorsLoaded();
   return app;
 }
 
