@@ -46,6 +46,8 @@ export class CardEditor implements CardEditorView {
   selectedCardPath: string | null = null;
   /** The apartment linked to the card shown: a link it moves to another folder takes the preview along. */
   private selectedCardOwner: string | null = null;
+  /** The store's template list the list was last made for: a load or a reset replaces it. */
+  private templatesSeen: readonly unknown[] | null = null;
   currentPreviewUrl: string | null = null;
   /** Counts previews, so that a slow one never shows over a newer one. */
   private previewGeneration = 0;
@@ -91,7 +93,10 @@ export class CardEditor implements CardEditorView {
   private setupListeners(): void {
     this.projectStore.subscribe((isDataChange) => {
       if (!isDataChange) return;
-      if ((this.projectStore.cardFolderPath || '') !== (this.cardFolderPath ?? '')) {
+      const stored = this.projectStore.cardFolderPath || '';
+      // Another folder, or a project opened (again) with a folder: the folder is listed and linked anew.
+      const opened = this.projectStore.polygonTemplates !== this.templatesSeen && stored !== '';
+      if (stored !== (this.cardFolderPath ?? '') || opened) {
         this.restoreFromProjectStore();
         return;
       }
@@ -121,6 +126,7 @@ export class CardEditor implements CardEditorView {
    * its cards linked anew when it is there; otherwise the list comes from the links.
    */
   restoreFromProjectStore(): void {
+    this.templatesSeen = this.projectStore.polygonTemplates;
     const stored = this.projectStore.cardFolderPath || '';
     if (stored && hasPlatform()) {
       const facts = diskFacts();

@@ -8,7 +8,13 @@ import { syncCrosshairFromStore } from './crosshair.js';
 import { setupLibraryListDelegation, updateLibraryProperties } from './libraryList.js';
 import { generateMinimapLibraryList } from './minimapLibrary.js';
 import { generateMinimapTabs } from './minimapTabs.js';
-import { redrawMinimapIfPictureMoved, resumeRotationTracking, stopRotationTracking, syncMinimapSizeFromStore } from './minimapView.js';
+import {
+  redrawMinimapIfPictureMoved,
+  renderMinimapOnCanvas,
+  resumeRotationTracking,
+  stopRotationTracking,
+  syncMinimapSizeFromStore,
+} from './minimapView.js';
 import { generateLibraryList, generateToursTreeView } from './rebuilds.js';
 import { loadViewerIcons, reshowSceneHotspots } from './sceneHotspots.js';
 import { destroyViewer, getFirstAvailableSceneId, reshowSceneIfPictureMoved, selectTour, selectTourWithScene } from './sceneView.js';
@@ -38,7 +44,10 @@ function storeListener(ctx: TourEditorContext, isDataChange: boolean): void {
   followOpenSceneRemoval(ctx);
   rebuildPanels(ctx);
   // A hidden view is made again when the tab is shown.
-  if (tourPaneShown(ctx)) reshowSceneIfPictureMoved(ctx);
+  if (!tourPaneShown(ctx)) return;
+  reshowSceneIfPictureMoved(ctx);
+  // Links, points and names on the minimap follow the data at once, not the next turn of the view.
+  renderMinimapOnCanvas(ctx);
 }
 
 export function setProjectStore(ctx: TourEditorContext, store: ProjectStore): void {

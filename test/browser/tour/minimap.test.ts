@@ -7,6 +7,7 @@ import sharp from 'sharp';
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appStarted, makeTemp, startEditor, type EditorSession } from '../app/harness.js';
+import { until } from '../../support/until.js';
 
 async function writePanorama(file: string, rgb: [number, number, number]): Promise<void> {
   const width = 1024;
@@ -162,5 +163,28 @@ describe('the minimap', () => {
     expect(await openScene()).toBe(ids[1]);
     await new Promise((resolve) => setTimeout(resolve, 1000));
     await page.screenshot({ path: '/tmp/movra-minimap-tour-tab.png' });
+  });
+
+  it('draws a link line anew as soon as a hotspot menu changes the link, before the view turns', async () => {
+    // The kitchen is open; its hotspot links back to the hall, so the line is green.
+    expect((await pixelAt(page, 110, 39)).g).toBeGreaterThan(180);
+    // The view's hotspot may stand outside the part shown: its own right-click opens the menu.
+    const hotspot = await page.waitForSelector('.custom-draggable-hotspot', { timeout: 20_000 });
+    await hotspot!.evaluate((el) =>
+      el.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true, clientX: 400, clientY: 300 })),
+    );
+    const unlink = await page.waitForSelector('.tour-context-menu.show .tour-context-menu-item[data-scene-id=""]');
+    expect(await unlink!.evaluate((el) => el.textContent)).toBe('Unlink');
+    await unlink!.click();
+    const links = await page.evaluate(() => {
+      const tour = window.appInstance!.projectStore.getTours()[0]!;
+      return tour.scenes.map((scene) => scene.hotspots.map((h) => h.linkedSceneId ?? null));
+    });
+    expect(links).toEqual([[expect.any(String)], [null], []]);
+    // Hall to kitchen only: the line is red now, while the view faces where it did.
+    await until(async () => {
+      const line = await pixelAt(page, 110, 39);
+      return line.r > 180 && line.g < 150;
+    }, 'the red line of a one-way link', 3000);
   });
 });

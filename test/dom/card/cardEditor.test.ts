@@ -127,6 +127,26 @@ describe('the card editor', () => {
     expect(toastTexts()).toEqual([]);
   });
 
+  it('the same project opened again in this run, with the folder already shown, is linked to the cards there now', async () => {
+    const { app, editor, folder } = await start();
+    document.getElementById('card-select-folder')!.click();
+    await expect.poll(() => links(app).filter(Boolean).length).toBe(3);
+    app.projectStore.addPolygonTemplate('C9', '', 'polygon');
+    const project = app.projectStore.exportProject();
+    // Since the save: B1's card is gone and C9.png came.
+    fs.rmSync(path.join(folder, 'b1_card.png'));
+    fs.writeFileSync(path.join(folder, 'C9.png'), 'x');
+    app.projectStore.importProject(project);
+    expect(links(app)).toEqual([path.join(folder, 'A1.pdf'), path.join(folder, 'card-a2.JPG'), null, path.join(folder, 'C9.png')]);
+    expect(rows()).toEqual([
+      ['A1.pdf', 'A1'],
+      ['A10.png', '—'],
+      ['C9.png', 'C9'],
+      ['card-a2.JPG', 'A2'],
+    ]);
+    expect(editor.cardFolderPath).toBe(folder);
+  });
+
   it('without the stored folder on disk, lists one entry per linked apartment and names the missing folder', async () => {
     const { app } = await start();
     const project = app.projectStore.exportProject() as { polygonTemplates: { cardPath: string | null }[]; settings: { cardFolderPath: string } };
@@ -170,10 +190,9 @@ describe('the card editor', () => {
     setPlatform({ ...platform(), path: createPathOps('posix', ignoresCase) });
     document.getElementById('card-select-folder')!.click();
     await expect.poll(() => document.querySelectorAll('.card-item').length).toBe(4);
-    const project = app.projectStore.exportProject() as { polygonTemplates: { cardPath: string | null }[]; settings: { cardFolderPath: string } };
-    project.polygonTemplates[0]!.cardPath = path.join(folder, 'a1.PDF');
-    project.settings.cardFolderPath = folder;
-    app.projectStore.importProject(project);
+    // A link written in another spelling (an older save, another machine) while the folder is shown.
+    const a1 = app.projectStore.getPolygonTemplates()[0]!;
+    app.projectStore.updatePolygonTemplate(a1.internalId, { cardPath: path.join(folder, 'a1.PDF') });
     expect(rows()[0]).toEqual(['A1.pdf', badge]);
   });
 });

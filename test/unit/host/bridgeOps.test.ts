@@ -39,7 +39,7 @@ describe('the bridge operations', () => {
 
   it('runs the file calls with their arguments as data; text comes and goes as raw bodies', async () => {
     const file = path.join(dir, 'a $(x).1.tmp');
-    ops.sync['fs.writeText']!([file, 'text', { flush: true, exclusive: true }]);
+    await ops.sync['fs.writeText']!([file, 'text', { flush: true, exclusive: true }]);
     expect(await answeredText(await ops.sync['fs.readText']!([file]))).toBe('text');
     expect(ops.sync['fs.readDir']!([dir])).toContainEqual({ name: 'a $(x).1.tmp', isFile: true, isDirectory: false });
 
