@@ -566,14 +566,31 @@ export function visvalingamWhyatt(contour: Point[], minArea: number): Point[] {
 export function removeCollinearPoints(points: Point[], threshold: number): Point[] {
   const n = points.length;
   if (n < 3) return points;
-  const kept = points.filter((point, i) => {
-    const prev = points[(i - 1 + n) % n]!;
-    const next = points[(i + 1) % n]!;
+  // Each point is judged against the neighbours still kept, one removal at a time: judged
+  // against the given list, the two points of a one-pixel bevel would each lie on the line
+  // through the other and go together, taking the corner with them.
+  const kept = points.slice();
+  const straight = (i: number): boolean => {
+    const count = kept.length;
+    const prev = kept[(i - 1 + count) % count]!;
+    const next = kept[(i + 1) % count]!;
+    const point = kept[i]!;
     const length = Math.hypot(next.x - prev.x, next.y - prev.y);
-    if (length < 0.01) return true;
-    const distance = Math.abs((next.x - prev.x) * (prev.y - point.y) - (prev.x - point.x) * (next.y - prev.y)) / length;
-    return distance > threshold;
-  });
+    if (length < 0.01) return false;
+    return Math.abs((next.x - prev.x) * (prev.y - point.y) - (prev.x - point.x) * (next.y - prev.y)) / length <= threshold;
+  };
+  // Walks the ring until a whole round removes nothing.
+  let sinceRemoval = 0;
+  for (let i = 0; kept.length >= 3 && sinceRemoval < kept.length; ) {
+    if (straight(i)) {
+      kept.splice(i, 1);
+      sinceRemoval = 0;
+      if (i >= kept.length) i = 0;
+    } else {
+      sinceRemoval++;
+      i = (i + 1) % kept.length;
+    }
+  }
   return kept.length >= 3 ? kept : points;
 }
 

@@ -206,7 +206,13 @@ describe('the simplification', () => {
   it.each([
     ['a point on the line between its neighbours goes', [[0, 0], [5, 0], [10, 0], [10, 10], [0, 10]], 1.5, [[0, 0], [10, 0], [10, 10], [0, 10]]],
     ['a point farther than the threshold stays', [[0, 0], [5, 2], [10, 0], [10, 10], [0, 10]], 1.5, [[0, 0], [5, 2], [10, 0], [10, 10], [0, 10]]],
-    ['each is judged against the given list, so neighbours go together', [[0, 0], [3, 0], [6, 0], [9, 0], [9, 9], [0, 9]], 1, [[0, 0], [9, 0], [9, 9], [0, 9]]],
+    ['points along one edge all go', [[0, 0], [3, 0], [6, 0], [9, 0], [9, 9], [0, 9]], 1, [[0, 0], [9, 0], [9, 9], [0, 9]]],
+    [
+      'a one-pixel bevel keeps its corner',
+      [[980, 560], [1329, 560], [1329, 758], [1328, 759], [980, 759]],
+      1.5,
+      [[980, 560], [1329, 560], [1328, 759], [980, 759]],
+    ],
     ['fewer than 3 would stay: the list unchanged', [[0, 0], [1, 0], [2, 0], [3, 0]], 1, [[0, 0], [1, 0], [2, 0], [3, 0]]],
   ])('collinear drop: %s', (_, given, threshold, expected) => {
     const points = given.map(([x, y]) => ({ x: x!, y: y! }));
@@ -234,6 +240,11 @@ describe('detectPolygonAtPoint', () => {
   it('gives the rectangle\'s corners, clockwise, for a click inside a red rectangle on white', async () => {
     const pic = picture(300, 200, (x, y) => (x >= 50 && x < 250 && y >= 50 && y < 150 ? RED : WHITE));
     expect(await detectOn(pic, 120.5, 99.9)).toEqual([{ x: 50, y: 50 }, { x: 249, y: 50 }, { x: 249, y: 149 }, { x: 50, y: 149 }]);
+  });
+
+  it('keeps the corner of a rectangle whose corner pixel is missing', async () => {
+    const pic = picture(500, 300, (x, y) => (x >= 50 && x < 400 && y >= 50 && y < 250 && !(x === 399 && y === 249) ? RED : WHITE));
+    expect(await detectOn(pic, 200, 150)).toEqual([{ x: 50, y: 50 }, { x: 399, y: 50 }, { x: 398, y: 249 }, { x: 50, y: 249 }]);
   });
 
   it('keeps both lobes of a region whose top-left pixel joins them', async () => {
