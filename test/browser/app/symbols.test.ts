@@ -42,6 +42,10 @@ async function inkOf(page: Page, selector: string, style?: Record<string, string
   const handle = await page.waitForSelector(selector, { visible: true });
   await handle!.evaluate(async (el, css) => {
     if (css) Object.assign((el as HTMLElement).style, css);
+    // A face of a unicode-range is fetched once text needs it: asked for the element's text
+    // outright, so that a face not fetched yet is in before the picture is taken.
+    const font = getComputedStyle(el);
+    await document.fonts.load(`${font.fontSize} ${font.fontFamily}`, el.textContent ?? '');
     await document.fonts.ready;
   }, style);
   await new Promise((resolve) => setTimeout(resolve, 100));
