@@ -111,7 +111,12 @@ describe('the symbols written as emoji', () => {
     // The same element drawn by the system's fonts alone shows the empty box (and whatever colour
     // its background or border has): the glyph adds colour pixels of its own.
     const boxed = await inkOf(page, selector, SYSTEM_FONTS);
-    const drawn = await inkOf(page, selector);
+    // A loaded machine can take a few frames to draw the element again in its own face.
+    let drawn = await inkOf(page, selector);
+    for (let tries = 0; tries < 20 && drawn.colour - boxed.colour <= 4; tries++) {
+      await new Promise((resolve) => setTimeout(resolve, 150));
+      drawn = await inkOf(page, selector);
+    }
     expect(drawn.colour - boxed.colour).toBeGreaterThan(4);
   });
 
