@@ -5,8 +5,8 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appStarted, makeTemp, startEditor, type EditorSession } from './harness.js';
-import { writeStudioProject } from './fixtures/studioProject.js';
+import type { EditorSession } from './harness.js';
+import { startOnStudioProject } from './fixtures/studioProject.js';
 
 const TABS = ['polygon-editor', 'tour-editor', 'dollhouse-editor', 'card-editor', 'data-editor', 'relink-tab', 'preview-tab', 'push-to-web-tab'];
 const SIZES = [
@@ -20,13 +20,7 @@ let session: EditorSession;
 let folder: string;
 
 beforeAll(async () => {
-  folder = makeTemp('movra-layout-');
-  const file = await writeStudioProject(folder);
-  session = await startEditor();
-  await appStarted(session.page);
-  await session.page.evaluate((p) => window.appInstance!.openProjectFromHost(p), file);
-  await session.page.waitForFunction(() => window.appInstance!.projectStore.polygonTemplates.length === 6 && !window.appInstance!.isLoading);
-  await session.page.waitForSelector('#loading-overlay.hidden');
+  ({ session, folder } = await startOnStudioProject('movra-layout-'));
 }, 60_000);
 
 afterAll(async () => {

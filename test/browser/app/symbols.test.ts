@@ -4,21 +4,14 @@ import * as fs from 'node:fs';
 import type { Page } from 'puppeteer-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appStarted, makeTemp, startEditor, type EditorSession } from './harness.js';
-import { writeStudioProject } from './fixtures/studioProject.js';
+import type { EditorSession } from './harness.js';
+import { startOnStudioProject } from './fixtures/studioProject.js';
 
 let session: EditorSession;
 let folder: string;
 
 beforeAll(async () => {
-  folder = makeTemp('movra-symbols-');
-  const file = await writeStudioProject(folder);
-  session = await startEditor({ browserArgs: ['--enable-unsafe-swiftshader'] });
-  await session.page.setViewport({ width: 1400, height: 900 });
-  await appStarted(session.page);
-  await session.page.evaluate((p) => window.appInstance!.openProjectFromHost(p), file);
-  await session.page.waitForFunction(() => window.appInstance!.projectStore.polygonTemplates.length === 6 && !window.appInstance!.isLoading);
-  await session.page.waitForSelector('#loading-overlay.hidden');
+  ({ session, folder } = await startOnStudioProject('movra-symbols-', { browserArgs: ['--enable-unsafe-swiftshader'] }));
 }, 60_000);
 
 afterAll(async () => {
