@@ -4,7 +4,7 @@
 import { FALLBACK_SIZE, isKnownSize } from './defaults.js';
 import { imageTypeIdFor, takeNumber } from './ids.js';
 import type { ProjectStore } from './projectStore.js';
-import { forEachTreeNode } from './tree.js';
+import { forEachTreeNode } from './treeWalk.js';
 import type { Dimensions, FrameImage, ImageType, NodeImageSet, NodeImageSetData, TreeNode } from './types.js';
 
 const PERMANENT_ORDER = ['regular', 'helper'];

@@ -3,23 +3,12 @@
 import { DEFAULT_NODE_NAME } from './defaults.js';
 import { getDefaultNodeImages } from './imageSets.js';
 import type { ProjectStore } from './projectStore.js';
+import { childrenOf, forEachTreeNode } from './treeWalk.js';
 import type { NodeAndParent, TreeNode, TreeNodeSummary } from './types.js';
 
+export { forEachTreeNode } from './treeWalk.js';
+
 export const ROOT_ID = 'root';
-
-function childrenOf(node: TreeNode): TreeNode[] {
-  return Array.isArray(node.children) ? node.children : [];
-}
-
-/** Visits a node and its descendants depth first, a parent before its children. */
-export function forEachTreeNode(root: TreeNode | null | undefined, visit: (node: TreeNode, parent: TreeNode | null) => void): void {
-  if (!root) return;
-  const walk = (node: TreeNode, parent: TreeNode | null): void => {
-    visit(node, parent);
-    for (const child of childrenOf(node)) walk(child, node);
-  };
-  walk(root, null);
-}
 
 export function findNodeAndParent(root: TreeNode, nodeId: string): NodeAndParent {
   if (nodeId === ROOT_ID) return { node: root, parent: null };
