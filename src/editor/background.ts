@@ -9,7 +9,7 @@ import { frameFileInSet, type FrameFileInSet } from '../state/frames.js';
 import type { FrameImage } from '../state/types.js';
 import { missingSetFilePicture, pagePictureHandles } from '../utils/pagePictures.js';
 import type { CanvasEditor } from './canvasEditor.js';
-import { FALLBACK_DIMS } from './canvasEditor.js';
+import { FALLBACK_SIZE } from '../state/defaults.js';
 
 /** A picture address for the background. */
 export type BackgroundPicture = string;
@@ -113,7 +113,7 @@ export function loadCurrentImageTexture(editor: CanvasEditor, frame: FrameImage)
   const found = file;
   const show = (onDisk: boolean): void => {
     if (onDisk) return editor.setBackgroundFromUrl(frame, platform().pictures.fileUrl(found.path!), request);
-    const size = store.getNodeImageDimensions(found.nodeId, setId) ?? FALLBACK_DIMS;
+    const size = store.getNodeImageDimensions(found.nodeId, setId) ?? FALLBACK_SIZE;
     void missingSetFilePicture(found.name, setId, size).then((picture) => {
       if (request !== editor._bgRequest) return releaseOwned(picture);
       if (picture) editor.setBackgroundFromUrl(frame, picture, request, true);

@@ -13,6 +13,7 @@ import type { Line } from 'konva/lib/shapes/Line';
 import type { Stage } from 'konva/lib/Stage';
 import type { CanvasEditorView, DrawMode, HotspotClickMode } from '../app/editorContracts.js';
 import { showToast, type ToastKind } from '../app/toasts.js';
+import { FALLBACK_SIZE } from '../state/defaults.js';
 import type { ProjectStore } from '../state/projectStore.js';
 import type { Dimensions, FrameImage, Point } from '../state/types.js';
 import type { KonvaLib } from '../ui/hotspotMarkers.js';
@@ -59,8 +60,6 @@ import {
 import { fittedSize, imageToScreen, screenToImage, wheelZoom, zoomText } from './viewMath.js';
 import './canvasEditor.css';
 
-/** The size mapping and clamping use when the store knows none. */
-export const FALLBACK_DIMS: Readonly<Dimensions> = Object.freeze({ width: 1920, height: 1080 });
 /** Pan steps larger than this on either axis make the pan's click a spent one. */
 const PAN_CLICK_SLOP = 2;
 const SPENT_CLICK_MS = 100;
@@ -301,7 +300,7 @@ export class CanvasEditor implements CanvasEditorView {
   /** The frame's size in the active image set, or 1920 x 1080 when the store knows none. */
   _getActiveDims(frame: FrameImage | null | undefined = this.projectStore.getActiveImage()): Dimensions {
     const dims = frame ? this.projectStore.getEffectiveImageDimensions(frame, this.projectStore.getActiveImageSet()) : null;
-    return dims && dims.width > 0 && dims.height > 0 ? dims : { ...FALLBACK_DIMS };
+    return dims && dims.width > 0 && dims.height > 0 ? dims : { ...FALLBACK_SIZE };
   }
 
   getImageScreenSize(frame?: FrameImage | null): Dimensions {
