@@ -5,6 +5,7 @@
 // released by it, as soon as they leave the stage or are dropped.
 import { diskFacts } from '../platform/diskFacts.js';
 import { platform } from '../platform/index.js';
+import { framePictureSettled } from '../state/frameLoading.js';
 import { frameFileInSet, type FrameFileInSet } from '../state/frames.js';
 import type { FrameImage } from '../state/types.js';
 import { missingSetFilePicture, pagePictureHandles } from '../utils/pagePictures.js';
@@ -133,6 +134,7 @@ export function loadCurrentImageTexture(editor: CanvasEditor, frame: FrameImage)
 /** Shows a picture once decoded, while its request is the latest; `owned` pictures are the canvas's to release. */
 export function setBackgroundFromUrl(editor: CanvasEditor, frame: FrameImage, picture: BackgroundPicture, request: number, owned = false): void {
   const image = new Image();
+  const framesOwn = picture === frame.objectUrl;
   image.onload = () => {
     if (request !== editor._bgRequest) {
       if (owned) releaseOwned(picture);
@@ -153,6 +155,12 @@ export function setBackgroundFromUrl(editor: CanvasEditor, frame: FrameImage, pi
   };
   image.onerror = () => {
     if (owned) releaseOwned(picture);
+    // A frame's picture put on it before the disk answered fails when its file is missing:
+    // the placeholder that replaces it is shown, unless another background was asked for.
+    if (!framesOwn) return;
+    void framePictureSettled(frame).then(() => {
+      if (request === editor._bgRequest && frame.objectUrl && frame.objectUrl !== picture) editor.loadCurrentImageTexture(frame);
+    });
   };
   image.src = picture;
 }

@@ -116,10 +116,50 @@ export function loadImageData(store: ProjectStore, imageId: string): Promise<Fra
     }
   }
   const claim = claimFrame(frame);
-  // Not known yet whether the file is there: the frame waits for the disk's answer (the
-  // canvas shows its loading state meanwhile), and a load asked for meanwhile waits with it.
-  if (there === undefined) return trackWork(claim, pictureOnceKnown(store, claim, name, path!));
+  if (there === undefined) {
+    // Not known yet whether the file is there: the picture is put on the frame at once, so
+    // that the page starts reading it while the disk is asked, and it gives way to the
+    // placeholder when the answer says the file is missing.
+    const handle = pictureHandleFromFile({ name, path: path! });
+    if (handle) {
+      frame.objectUrl = handle;
+      frame.file = { name };
+      trackWork(claim, pictureConfirmed(store, claim, handle, name, path!)).catch(() => undefined);
+      return Promise.resolve(frame);
+    }
+    return trackWork(claim, pictureOnceKnown(store, claim, name, path!));
+  }
   return trackWork(claim, placeholderOnto(store, claim, name, placeholderSize(store, frame)));
+}
+
+/**
+ * The work that decides a picture put on the frame before the disk answered: kept when its
+ * file is there, else replaced by the placeholder (unless the frame moved on meanwhile).
+ */
+async function pictureConfirmed(store: ProjectStore, claim: FrameClaim, handle: PictureHandle, name: string, path: string): Promise<FrameImage> {
+  const { frame } = claim;
+  let there = false;
+  try {
+    there = await diskFacts().existsSoon(path);
+  } catch (error) {
+    console.warn('loadImageData failed for', frame.imageId, error);
+  }
+  const current = claims.get(frame) === claim.token && frame.objectUrl === handle && store.images.includes(frame);
+  if (there || !current) {
+    if (claims.get(frame) === claim.token) claims.delete(frame);
+    return frame;
+  }
+  dropPicture(frame);
+  return placeholderOnto(store, claim, name, placeholderSize(store, frame));
+}
+
+/**
+ * Settles once the frame's picture is decided: a picture put on it before the disk answered
+ * is then either kept or replaced by the placeholder.
+ */
+export function framePictureSettled(frame: FrameImage): Promise<void> {
+  const underWay = pending.get(frame);
+  return underWay ? underWay.then(() => undefined, () => undefined) : Promise.resolve();
 }
 
 function placeholderSize(store: ProjectStore, frame: FrameImage): Dimensions {

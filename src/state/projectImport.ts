@@ -220,10 +220,27 @@ function askDiskAboutProject(store: ProjectStore): void {
     facts.learn([...allFramePaths(store), ...libraryPaths(store)]).catch((error: unknown) => console.warn('Asking the disk about the project files failed:', error));
   };
   // Where the disk answers in batches, the few questions the first drawing asked (the shown
-  // frame, its neighbours) leave first, in a batch of their own; the rest follows.
-  if (facts.batched) setTimeout(ask, 0);
+  // frame, its neighbours) leave first, in a batch of their own; the rest follows once the
+  // first screen of the project is painted, so that gathering its paths does not hold up
+  // that screen (a page that paints no frames, hidden, asks a moment later all the same).
+  if (facts.batched) afterNextPaint(ask);
   else ask();
 }
+
+/** Runs `work` once, in a task of its own after the next painted frame, or after a short wait where none is painted. */
+function afterNextPaint(work: () => void): void {
+  let done = false;
+  const once = (): void => {
+    if (done) return;
+    done = true;
+    work();
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(once, 0));
+  setTimeout(once, typeof requestAnimationFrame === 'function' ? PAINT_WAIT_MS : 0);
+}
+
+/** How long the project's disk questions wait for a painted frame at most. */
+const PAINT_WAIT_MS = 250;
 
 /** The store's own fields as they stand, to put back should a load fail halfway. */
 type StoreState = Record<string, unknown>;

@@ -148,10 +148,13 @@ export function editorOpen(page: Page, file: string): Promise<number> {
     const began = performance.now();
     await app.loadRecentFile(f);
     const store = app.projectStore;
-    // The first frame's picture is known to be there once the disk has answered; looked for
-    // at each display frame, so that the looking takes no time from the page's own work.
+    // The first frame shown: its picture on the canvas's background, looked for at each
+    // display frame, so that the looking takes no time from the page's own work.
     const frame = store.images.find((each) => each.imageId === store.activeImageId);
-    while (frame && !frame.objectUrl) await new Promise((resolve) => requestAnimationFrame(resolve));
+    const canvas = app.editor as unknown as { currentBgImageId: string | null; currentBgObjectUrl: string | null } | null;
+    while (frame && !(frame.objectUrl && canvas?.currentBgImageId === frame.imageId && canvas.currentBgObjectUrl === frame.objectUrl)) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    }
     // Painted: the display frame after the one that drew it.
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
     return performance.now() - began;

@@ -279,4 +279,28 @@ describe('synchronous bridge requests', () => {
     );
     expect(await syncRequests()).toEqual([]);
   });
+  it('an open whose first frame is missing shows the placeholder on the canvas, and one on disk its picture', async () => {
+    const { page } = session;
+    const doc = JSON.parse(fs.readFileSync(file, 'utf8'));
+    doc.treeStructure.children[0].images[0].imagePath = path.join(dir, 'renders', 'gone');
+    const gone = path.join(dir, 'gone.movra');
+    fs.writeFileSync(gone, JSON.stringify(doc));
+    const shown = () =>
+      page.evaluate(() => {
+        const app = window.appInstance!;
+        const frame = app.projectStore.images.find((f) => f.imageId === app.projectStore.activeImageId);
+        const canvas = app.editor as unknown as { currentBgImageId: string | null; currentBgObjectUrl: string | null };
+        return frame?.objectUrl && canvas.currentBgImageId === frame.imageId && canvas.currentBgObjectUrl === frame.objectUrl ? frame.objectUrl : null;
+      });
+    await countSyncRequests();
+    for (const [project, picture] of [
+      [gone, /^blob:/],
+      [file, /Render_0000/],
+    ] as const) {
+      await page.waitForFunction(() => !window.appInstance!.isLoading);
+      await page.evaluate((f) => window.appInstance!.loadRecentFile(f), project);
+      await until(async () => picture.test((await shown()) ?? ''), `the first frame of ${path.basename(project)}`);
+    }
+    expect(await syncRequests()).toEqual([]);
+  });
 });

@@ -1,5 +1,7 @@
 import * as fs from 'node:fs';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { platform, setPlatform } from '../../../src/platform/index.js';
+import type { DiskFactsAnswer, FileSystem } from '../../../src/platform/types.js';
 import type { FrameImage } from '../../../src/state/types.js';
 import { addFrames } from '../state/storeTestKit.js';
 import { lab, renderNames, store, usePictureLab, writeJpegs } from './pictureLab.js';
@@ -134,6 +136,89 @@ describe('loading one frame', () => {
     expect(await loading).toBe(frames[2]);
     expect(lab.reads).toEqual([lab.file('other.jpg')]);
     expect(lab.live.size).toBe(1);
+  });
+});
+
+describe('loading a frame before the disk has answered', () => {
+  /** The lab's platform with the disk asked in batches, each answer held until `answer()`. */
+  function answersHeld(): { answer(): Promise<void>; readonly waiting: number } {
+    const base = platform();
+    const held: (() => void)[] = [];
+    const fsOps = Object.create(base.fs) as FileSystem;
+    const statOrNull = (p: string) => {
+      try {
+        return base.fs.stat(p);
+      } catch {
+        return null;
+      }
+    };
+    const listingOrNull = (f: string) => {
+      try {
+        return base.fs.readDir(f);
+      } catch {
+        return null;
+      }
+    };
+    fsOps.facts = (paths, folders) =>
+      new Promise<DiskFactsAnswer>((resolve) => held.push(() => resolve({ stats: paths.map(statOrNull), listings: folders.map(listingOrNull) })));
+    setPlatform({ ...base, fs: fsOps });
+    return {
+      async answer() {
+        await lab.settle();
+        for (const release of held.splice(0)) release();
+        await lab.settle();
+      },
+      get waiting() {
+        return held.length;
+      },
+    };
+  }
+
+  it('puts the picture of a frame on disk on it at once, and keeps it when the answer comes', async () => {
+    const disk = answersHeld();
+    const loading = store.loadImageData(frames[4].imageId);
+    expect(frames[4].objectUrl).toMatch(/^picture:.*Render_0034\.jpg$/);
+    expect(lab.reads).toEqual([lab.file('Render_0034.jpg')]);
+    expect(await loading).toBe(frames[4]);
+    await lab.settle();
+    expect(disk.waiting).toBe(1);
+
+    await disk.answer();
+    expect(frames[4].objectUrl).toMatch(/Render_0034\.jpg$/);
+    expect(lab.placeholders).toEqual([]);
+    expect(lab.live.size).toBe(1);
+  });
+
+  it('replaces the picture of a missing frame by the placeholder once the answer says it is missing', async () => {
+    fs.rmSync(lab.file('Render_0036.jpg'));
+    const disk = answersHeld();
+    const frame = frames[6];
+    const loading = store.loadImageData(frame.imageId);
+    const early = frame.objectUrl;
+    expect(early).toMatch(/Render_0036\.jpg$/);
+    await loading;
+
+    await disk.answer();
+    expect(frame.objectUrl).toBe(lab.placeholders[0]?.handle);
+    expect(lab.placeholders.map((p) => p.name)).toEqual(['Render_0036.jpg']);
+    expect([...lab.live]).toEqual([frame.objectUrl]);
+    expect(frame.file).toBeNull();
+    expect(lab.wrong).toEqual([]);
+  });
+
+  it.each([
+    { moved: 'an unload', step: (frame: FrameImage) => store.unloadImageData(frame.imageId) },
+    { moved: 'a reset', step: () => store.reset() },
+  ])('leaves a missing frame without a placeholder when $moved came before the answer', async ({ step }) => {
+    fs.rmSync(lab.file('Render_0036.jpg'));
+    const disk = answersHeld();
+    await store.loadImageData(frames[6].imageId);
+    step(frames[6]);
+    await disk.answer();
+    expect(frames[6].objectUrl).toBeNull();
+    expect(lab.placeholders).toEqual([]);
+    expect(lab.live.size).toBe(0);
+    expect(lab.wrong).toEqual([]);
   });
 });
 
