@@ -200,7 +200,7 @@ class HotspotEditorApp {
 
   setupUnsavedChangesTracking(): void {
     this.projectStore.subscribe((isDataChange) => {
-      if (this.isLoading || !isDataChange || this.hasUnsavedChanges) return;
+      if (this.isLoading || !isDataChange || this.hasUnsavedChanges || this.projectStore._showingDiskPictures) return;
       this.hasUnsavedChanges = true;
       this.updateProjectName(this.currentProjectName);
     });

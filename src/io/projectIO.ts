@@ -183,7 +183,7 @@ export class ProjectIO {
       console.warn('Failed to mark the editor as running:', error);
     }
     this.projectStore.subscribe((isDataChange) => {
-      if (isDataChange && !this.importing && Date.now() >= this.quietUntil) this.scheduleAutosave();
+      if (isDataChange && !this.importing && !this.projectStore._showingDiskPictures && Date.now() >= this.quietUntil) this.scheduleAutosave();
     });
   }
 

@@ -177,5 +177,11 @@ function putPreviews(store: ProjectStore): void {
       console.warn('loadLibraryImagesFromDisk: could not load minimap picture', fullPath, error);
     }
   }
-  store.notify(true);
+  // The previews may arrive after the open's loading time, with the disk's answers.
+  store._showingDiskPictures = true;
+  try {
+    store.notify(true);
+  } finally {
+    store._showingDiskPictures = false;
+  }
 }

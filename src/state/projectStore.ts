@@ -117,6 +117,12 @@ export class ProjectStore implements Counters {
   _suppressNotifications = false;
   /** What the innermost `holdNotifications` has been told meanwhile; null outside one. */
   _heldNotifications: { any: boolean; data: boolean } | null = null;
+  /**
+   * True while the store tells of pictures it found on disk for what the project already
+   * holds (the library's previews): the lists redraw, but nothing of the project changed,
+   * so no autosave is due and nothing is unsaved because of it.
+   */
+  _showingDiskPictures = false;
 
   // Caches of the tour library: file path to whether it exists, and the pictures of style
   // variants by "libraryId|styleId".

@@ -37,6 +37,23 @@ describe('open by path', () => {
     expect(projectName()).toBe('house.movra');
   });
 
+  it('stays unmarked when the library previews arrive after the loading time, and writes no autosave copy for them', async () => {
+    harness = setUpPage();
+    const file = writeProjectFile(harness.dir, 'house.movra', 2);
+    const app = await startTestApp();
+    await app.loadRecentFile(file);
+    await vi.waitFor(() => expect(app.isLoading).toBe(false), REPORT);
+    const autosave = vi.spyOn(app.projectIO, 'scheduleAutosave');
+    // The disk answered for the library late, as it can for a big project.
+    await app.projectStore.loadLibraryImagesFromDisk();
+    expect(app.hasUnsavedChanges).toBe(false);
+    expect(projectName()).toBe('house.movra');
+    expect(autosave).not.toHaveBeenCalled();
+    // A change of the user's own is marked as ever.
+    app.projectStore.addTreeNode('root', 'garden');
+    expect(projectName()).toBe('house.movra *');
+  });
+
   it('reports a project without frames with the drag-and-drop hint', async () => {
     harness = setUpPage();
     const file = writeProjectFile(harness.dir, 'empty.movra', 0);
