@@ -92,7 +92,8 @@ describe('a tour made from a folder', () => {
     await page.click('#add-tour');
     expect(await chooseFolder(page, folder)).toBe('Select folder containing tour images');
 
-    await until(() => page.evaluate(() => window.appInstance!.projectStore.getTours().some((t) => t.name === 'Villa Rosa')), 'the new tour');
+    // The tour comes first, its scenes once the folder has been read.
+    await until(() => page.evaluate(() => window.appInstance!.projectStore.getTours().some((t) => t.name === 'Villa Rosa' && t.scenes.length > 0)), 'the new tour');
     const made = await page.evaluate(() => {
       const store = window.appInstance!.projectStore;
       const tour = store.getTours().find((t) => t.name === 'Villa Rosa')!;
