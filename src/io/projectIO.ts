@@ -8,7 +8,7 @@
 import { AUTOSAVE_KEY } from '../platform/bootData.js';
 import { platform, type PathOps, type PlatformError } from '../platform/index.js';
 import { defaultKindFor, isRecord, type JsonRecord } from '../state/migrations.js';
-import { compactProjectText, projectFileTextOf } from '../state/projectFile.js';
+import { compactProjectTextOf, compactProjectTextSteps, projectFileTextOf } from '../state/projectFile.js';
 import { ProjectStore } from '../state/projectStore.js';
 import { withoutByteOrderMark } from './projectTextReader.js';
 import { prepareSaveWhenIdle } from './savePreparation.js';
@@ -17,6 +17,9 @@ export { AUTOSAVE_KEY };
 export const APP_RUNNING_KEY = 'hotspot-editor-running';
 /** Time after the last data change at which the autosave copy is written. */
 export const AUTOSAVE_DELAY_MS = 1000;
+
+/** The longest stretch of the autosave's work in one task; the page answers input between them. */
+const AUTOSAVE_SLICE_MS = 8;
 /**
  * How long after an import its own follow-up (frames and previews loading, which the store
  * reports as data changes) starts no autosave; the same time the editor does not count a
@@ -163,6 +166,10 @@ export class ProjectIO {
   private importing = false;
   /** Until then (ms since 1970) the notifications that follow an import start no autosave. */
   private quietUntil = 0;
+  /** Counts the store's data changes: an autosave whose text they overtook writes nothing. */
+  private dataChanges = 0;
+  /** Counts the autosaves begun or dropped: only the latest one writes. */
+  private autosaveRun = 0;
 
   constructor(projectStore: ProjectStore) {
     this.projectStore = projectStore;
@@ -183,7 +190,10 @@ export class ProjectIO {
       console.warn('Failed to mark the editor as running:', error);
     }
     this.projectStore.subscribe((isDataChange) => {
-      if (isDataChange && !this.importing && !this.projectStore._showingDiskPictures && Date.now() >= this.quietUntil) this.scheduleAutosave();
+      // Pictures found on disk for what the project holds change nothing of it.
+      if (!isDataChange || this.projectStore._showingDiskPictures) return;
+      this.dataChanges++;
+      if (!this.importing && Date.now() >= this.quietUntil) this.scheduleAutosave();
     });
   }
 
@@ -201,8 +211,40 @@ export class ProjectIO {
     if (this._autosaveTimer !== null) clearTimeout(this._autosaveTimer);
     this._autosaveTimer = setTimeout(() => {
       this._autosaveTimer = null;
-      this.autosave();
+      this.autosaveInSteps();
     }, AUTOSAVE_DELAY_MS);
+  }
+
+  /**
+   * The timer's autosave: the copy's text is made a few frames at a time, in tasks of at most
+   * a few milliseconds, so that a big project's copy does not hold up the page's answer to
+   * input. A data change or an import meanwhile drops it (the change's own autosave follows),
+   * so the copy is always the project as it stood at one moment.
+   */
+  private autosaveInSteps(): void {
+    const run = ++this.autosaveRun;
+    const changes = this.dataChanges;
+    const steps = compactProjectTextSteps(this.projectStore);
+    const step = (): void => {
+      const until = performance.now() + AUTOSAVE_SLICE_MS;
+      try {
+        for (;;) {
+          if (run !== this.autosaveRun || changes !== this.dataChanges || this.importing) return;
+          const next = steps.next();
+          if (next.done) {
+            this.storeAutosaveText(next.value);
+            return;
+          }
+          if (performance.now() >= until) {
+            setTimeout(step, 0);
+            return;
+          }
+        }
+      } catch (error) {
+        console.warn('Autosave failed:', error);
+      }
+    };
+    step();
   }
 
   /**
@@ -211,13 +253,18 @@ export class ProjectIO {
    * not wait for the disk.
    */
   autosave(): void {
+    this.autosaveRun++;
     try {
-      const text = compactProjectText(this.projectStore.exportProject());
-      if (text === this.pristineProjectText()) return;
-      this.writeAutosaveCopy(text);
+      this.storeAutosaveText(compactProjectTextOf(this.projectStore));
     } catch (error) {
       console.warn('Autosave failed:', error);
     }
+  }
+
+  /** Stores the copy's text, unless it is that of the untouched default project. */
+  private storeAutosaveText(text: string): void {
+    if (text === this.pristineProjectText()) return;
+    this.writeAutosaveCopy(text);
   }
 
   /** Writes a text of the project as the autosave copy, in the background where the storage can. */
@@ -238,6 +285,7 @@ export class ProjectIO {
   private cancelAutosave(): void {
     if (this._autosaveTimer !== null) clearTimeout(this._autosaveTimer);
     this._autosaveTimer = null;
+    this.autosaveRun++;
   }
 
   /**
@@ -259,7 +307,7 @@ export class ProjectIO {
   }
 
   private pristineProjectText(): string {
-    this.pristineText ??= compactProjectText(new ProjectStore().exportProject());
+    this.pristineText ??= compactProjectTextOf(new ProjectStore());
     return this.pristineText;
   }
 

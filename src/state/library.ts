@@ -24,8 +24,26 @@ export function emptyExistenceAnswers(store: ProjectStore): void {
   if (hasPlatform() && asked.length > 0) diskFacts().forget(asked);
 }
 
+/** Per library list, each id's first place in it and the list's length when they were taken. */
+const indexes = new WeakMap<LibraryImage[], { length: number; places: Map<string, number> }>();
+
+/**
+ * The entry of an id: the first with it in the library. Its place is looked up in an index of
+ * the list, made anew whenever the list's length changed or the place no longer holds an entry
+ * with that id (an entry added, removed or moved, or given another id).
+ */
 export function getLibraryImage(store: ProjectStore, libraryId: string): LibraryImage | undefined {
-  return store.library.find((entry) => entry.id === libraryId);
+  const list = store.library;
+  let index = indexes.get(list);
+  const place = index?.length === list.length ? index.places.get(libraryId) : undefined;
+  if (place !== undefined && list[place]?.id === libraryId) return list[place];
+  index = { length: list.length, places: new Map() };
+  list.forEach((entry, at) => {
+    if (entry && !index.places.has(entry.id)) index.places.set(entry.id, at);
+  });
+  indexes.set(list, index);
+  const found = index.places.get(libraryId);
+  return found === undefined ? undefined : list[found];
 }
 
 export function getLibraryImageDisplayName(store: ProjectStore, libraryId: string): string {

@@ -463,3 +463,35 @@ export function prepareProjectFileText(store: ProjectStore, more: () => boolean)
 export function compactProjectText(doc: ProjectData): string {
   return JSON.stringify(doc);
 }
+
+/**
+ * The autosave copy's text of the store, byte for byte `compactProjectText` of its document,
+ * made one frame at a time: the generator pauses after each frame, so that a caller can spread
+ * the work of a big project over several tasks, and answers the text when it is done. The
+ * frames are read as they stand at each step, the rest of the document at the last one: a
+ * caller that lets the store change between steps throws the steps away.
+ */
+export function* compactProjectTextSteps(store: ProjectStore): Generator<void, string, void> {
+  const lookup = templateLookup(store.polygonTemplates);
+  const frames = store.images;
+  const parts = new Array<string>(frames.length);
+  for (let i = 0; i < frames.length; i++) {
+    parts[i] = JSON.stringify(saveFrame(frames[i], lookup));
+    yield;
+  }
+  // JSON.stringify writes a record key by key, so the document's text is the text of the keys
+  // before the frames, the frames, and the text of the keys after them.
+  const { version, imageTypes, treeStructure, polygonTemplates, images: _images, ...after } = documentWith(store, []);
+  const head = JSON.stringify({ version, imageTypes, treeStructure, polygonTemplates });
+  const tail = JSON.stringify(after);
+  return head.slice(0, -1) + ',"images":[' + parts.join(',') + '],' + tail.slice(1);
+}
+
+/** The autosave copy's text of the store at once: `compactProjectText` of its document. */
+export function compactProjectTextOf(store: ProjectStore): string {
+  const steps = compactProjectTextSteps(store);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}

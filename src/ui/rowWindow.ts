@@ -4,7 +4,7 @@
 // known (the list was never shown, or the page has no layout), every row is drawn.
 
 /** Rows drawn beyond each edge of the view. */
-const MARGIN_ROWS = 40;
+const MARGIN_ROWS = 12;
 
 export interface RowRange {
   start: number;

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APP_RUNNING_KEY, AUTOSAVE_KEY, ProjectIO } from '../../../src/io/projectIO.js';
 import { compactProjectText } from '../../../src/state/projectFile.js';
 import { ProjectStore } from '../../../src/state/projectStore.js';
+import { buildLargeProject } from '../../../tools/bench/projectFile.js';
 import { buildFixtureStore, installTestPlatform, readFixture, type TestPlatform } from './support.js';
 
 let env: TestPlatform;
@@ -104,6 +105,37 @@ describe('autosave', () => {
     store.reset();
     vi.advanceTimersByTime(1000);
     expect(env.storage.getItem(AUTOSAVE_KEY)).toBe(written);
+  });
+
+  it('makes a big copy a few frames per task, and drops it when the project changes meanwhile', () => {
+    start();
+    const store = buildLargeProject(2, 6);
+    new ProjectIO(store);
+    const writes = recordAutosaveWrites();
+    // Each look at the clock takes 3 ms: a task of the autosave makes a frame or two.
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (now += 3));
+    const t0 = Date.now();
+
+    store.notify(true);
+    vi.advanceTimersByTime(999);
+    // The autosave's first task: no copy yet.
+    vi.advanceTimersToNextTimer();
+    expect(Date.now()).toBe(t0 + 1000);
+    expect(writes).toEqual([]);
+    // A change while the copy is being made: that copy is dropped, the change's own follows.
+    store.images[11]!.polygonInstances[0]!.points[0]!.x = 77;
+    store.notify(true);
+    vi.advanceTimersByTime(999);
+    expect(writes).toEqual([]);
+    // The tasks of the change's copy follow one another (1 ms apart under the test's clock).
+    vi.advanceTimersByTime(100);
+    expect(writes).toHaveLength(1);
+    expect(writes[0]).toBeGreaterThan(t0 + 2000);
+    expect(env.storage.getItem(AUTOSAVE_KEY)).toBe(compactProjectText(store.exportProject()));
+    expect(JSON.parse(env.storage.getItem(AUTOSAVE_KEY)!).images[11].polygonInstances[0].points).toMatch(/^77\.00 /);
+    vi.advanceTimersByTime(5000);
+    expect(writes).toHaveLength(1);
   });
 
   it('logs a failing write as a warning and goes on', () => {

@@ -5,7 +5,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ProjectIO } from '../../../src/io/projectIO.js';
-import { prepareProjectFileText, projectFileText, projectFileTextOf } from '../../../src/state/projectFile.js';
+import { compactProjectText, compactProjectTextOf, prepareProjectFileText, projectFileText, projectFileTextOf } from '../../../src/state/projectFile.js';
 import { ProjectStore } from '../../../src/state/projectStore.js';
 import { keptShapesOf, polygonTemplateIds, templateIdsOf } from '../../../src/state/savedShapes.js';
 import type { PolygonInstance } from '../../../src/state/types.js';
@@ -50,12 +50,17 @@ describe('shapes kept in their saved form', () => {
   it('are written straight from the store as the document would be, on every save and after every kind of change', () => {
     const generated = projectFileText(buildLargeProject(3, 20).exportProject());
     const documentText = (store: ProjectStore) => projectFileText(store.exportProject());
+    // The autosave copy's text, written from the store in steps, is the compact document's.
+    const expectTexts = (store: ProjectStore, name: string) => {
+      expect(projectFileTextOf(store), name).toBe(documentText(store));
+      expect(compactProjectTextOf(store), name).toBe(compactProjectText(store.exportProject()));
+    };
     for (const [name, text] of [...fixtureTexts(), ['generated', generated]]) {
       const store = loaded(text!);
-      expect(projectFileTextOf(store), name).toBe(documentText(store));
-      expect(projectFileTextOf(store), name).toBe(documentText(store));
+      expectTexts(store, name);
+      expectTexts(store, name);
     }
-    expect(projectFileTextOf(new ProjectStore())).toBe(documentText(new ProjectStore()));
+    expectTexts(new ProjectStore(), 'a new project');
 
     // Each change after a first save: the frame texts kept from it must follow.
     const changes: [string, (store: ProjectStore) => void][] = [
@@ -78,7 +83,7 @@ describe('shapes kept in their saved form', () => {
         const store = loaded(fs.readFileSync(fixturePath('golden.movra'), 'utf8'));
         first(store);
         change(store);
-        expect(projectFileTextOf(store), `${name} ${when}`).toBe(documentText(store));
+        expectTexts(store, `${name} ${when}`);
       }
     }
   });

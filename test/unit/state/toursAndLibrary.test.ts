@@ -379,6 +379,25 @@ describe('the tour library', () => {
     expect(store.isImageUsedInTours(lib.hall)).toBe(true);
   });
 
+  it('finds each entry by id as the list changes under it: added, deleted, moved, replaced, renamed', () => {
+    const store = new ProjectStore();
+    const lib = withPanoramas(store, 'hall', 'bath', 'attic');
+    const names = () => [lib.hall, lib.bath, lib.attic, 'lib_x'].map((id) => store.getLibraryImage(id)?.baseName ?? null);
+    expect(names()).toEqual(['hall', 'bath', 'attic', null]);
+    store.deleteLibraryImage(lib.hall!);
+    expect(names()).toEqual([null, 'bath', 'attic', null]);
+    store.library.reverse();
+    expect(names()).toEqual([null, 'bath', 'attic', null]);
+    store.library[0] = { ...store.library[0]!, baseName: 'loft' };
+    expect(names()).toEqual([null, 'bath', 'loft', null]);
+    store.library[1]!.id = 'lib_x';
+    expect(names()).toEqual([null, null, 'loft', 'bath']);
+    // Of two entries with one id, the first in the list.
+    store.library.push({ ...store.library[0]!, baseName: 'second' });
+    store.library.unshift(store.library.pop()!);
+    expect(store.getLibraryImage(store.library[0]!.id)!.baseName).toBe('second');
+  });
+
   it('selects known styles only', () => {
     const store = new ProjectStore();
     const heard = recordNotifications(store);
