@@ -132,18 +132,23 @@ export function loadImageData(store: ProjectStore, imageId: string): Promise<Fra
   return trackWork(claim, placeholderOnto(store, claim, name, placeholderSize(store, frame)));
 }
 
+/** Whether the frame's file is there, once the disk has answered; a failed question counts as no. */
+async function fileThere(frame: FrameImage, path: string): Promise<boolean> {
+  try {
+    return await diskFacts().existsSoon(path);
+  } catch (error) {
+    console.warn('loadImageData failed for', frame.imageId, error);
+    return false;
+  }
+}
+
 /**
  * The work that decides a picture put on the frame before the disk answered: kept when its
  * file is there, else replaced by the placeholder (unless the frame moved on meanwhile).
  */
 async function pictureConfirmed(store: ProjectStore, claim: FrameClaim, handle: PictureHandle, name: string, path: string): Promise<FrameImage> {
   const { frame } = claim;
-  let there = false;
-  try {
-    there = await diskFacts().existsSoon(path);
-  } catch (error) {
-    console.warn('loadImageData failed for', frame.imageId, error);
-  }
+  const there = await fileThere(frame, path);
   const current = claims.get(frame) === claim.token && frame.objectUrl === handle && store.images.includes(frame);
   if (there || !current) {
     if (claims.get(frame) === claim.token) claims.delete(frame);
@@ -168,12 +173,7 @@ function placeholderSize(store: ProjectStore, frame: FrameImage): Dimensions {
 
 async function pictureOnceKnown(store: ProjectStore, claim: FrameClaim, name: string, path: string): Promise<FrameImage> {
   const { frame } = claim;
-  let there = false;
-  try {
-    there = await diskFacts().existsSoon(path);
-  } catch (error) {
-    console.warn('loadImageData failed for', frame.imageId, error);
-  }
+  const there = await fileThere(frame, path);
   if (there) {
     // A newer claim, an unload or the frame's removal voided this one meanwhile: nothing is put on it.
     if (!settleClaim(store, claim, null)) return frame;

@@ -233,3 +233,22 @@ export async function reloaded(page: Page, how: 'Ctrl+R' | 'File -> Reload' | 't
   }
   await page.waitForFunction(() => !('__beforeReload' in window) && !!window.appInstance, { timeout: 20_000 });
 }
+
+/**
+ * Keeps every panorama view the page makes (`window.madeViews`) and the settings the last one
+ * was made with (`window.lastViewConfig`), to tell when a view has loaded and what it shows.
+ */
+export function keepMadeViews(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const w = window as unknown as { madeViews: unknown[]; lastViewConfig: unknown; pannellum: { viewer: (...args: unknown[]) => unknown } };
+    w.madeViews = [];
+    const make = w.pannellum.viewer;
+    w.pannellum.viewer = (...args: unknown[]) => {
+      w.lastViewConfig = args[1];
+      const view = make(...args);
+      w.madeViews.push(view);
+      return view;
+    };
+  });
+}
+

@@ -6,7 +6,7 @@ import * as path from 'node:path';
 import sharp from 'sharp';
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { editorsLoaded, makeTemp, startEditor, type EditorSession } from '../app/harness.js';
+import { editorsLoaded, keepMadeViews, makeTemp, startEditor, type EditorSession } from '../app/harness.js';
 
 /** An equirectangular test picture: eight colour bands around, a white horizon, a grid. */
 async function writePanorama(file: string, width = 2048, height = 1024): Promise<void> {
@@ -57,17 +57,8 @@ beforeAll(async () => {
   page = session.page;
   await editorsLoaded(page);
   await page.click('#welcome-new-project');
+  await keepMadeViews(page);
   await page.evaluate((folder) => {
-    // Every view the page makes is kept, to read its yaw and field of view.
-    const w = window as unknown as { madeViews: unknown[]; pannellum: { viewer: (...args: unknown[]) => unknown } };
-    w.madeViews = [];
-    const make = w.pannellum.viewer;
-    w.pannellum.viewer = (...args: unknown[]) => {
-      (w as unknown as { lastViewConfig: unknown }).lastViewConfig = args[1];
-      const view = make(...args);
-      w.madeViews.push(view);
-      return view;
-    };
     const store = window.appInstance!.projectStore;
     const entry = store.addLibraryImage({ name: 'Lobby_s-1.jpg', path: `${folder}/Lobby_s-1.jpg` })!;
     const tour = store.getTours()[0]!;

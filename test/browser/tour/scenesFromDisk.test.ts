@@ -8,7 +8,7 @@ import * as zlib from 'node:zlib';
 import sharp from 'sharp';
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { editorsLoaded, makeTemp, startEditor, waitForToast, type EditorSession } from '../app/harness.js';
+import { editorsLoaded, keepMadeViews, makeTemp, startEditor, waitForToast, type EditorSession } from '../app/harness.js';
 
 function crc32(bytes: Buffer): number {
   let crc = 0xffffffff;
@@ -63,16 +63,8 @@ beforeAll(async () => {
   page = session.page;
   await editorsLoaded(page);
   await page.click('#welcome-new-project');
+  await keepMadeViews(page);
   await page.evaluate((folder) => {
-    // Every view the page makes is kept, to tell when one has loaded.
-    const w = window as unknown as { madeViews: unknown[]; pannellum: { viewer: (...args: unknown[]) => unknown } };
-    w.madeViews = [];
-    const make = w.pannellum.viewer;
-    w.pannellum.viewer = (...args: unknown[]) => {
-      const view = make(...args);
-      w.madeViews.push(view);
-      return view;
-    };
     const store = window.appInstance!.projectStore;
     const tour = store.getTours()[0]!;
     for (const name of ['Good', 'Huge', 'Broken']) store.addSceneToTour(tour.id, store.addLibraryImage({ name: `${name}.jpg`, path: `${folder}/${name}.jpg` })!.id);
