@@ -1,8 +1,10 @@
-// The minimap overlay's tool bar: the tab header (active tab, its name and picture state),
-// the rotation label, the info line, the tab controls (add, previous, next, rename in
-// place, the tab menu), turning the minimap, and dropping a library minimap on the overlay.
+// Showing the minimap overlay for the open scene, and its tool bar: the tab header (active
+// tab, its name and picture state), the rotation label, the info line, the tab controls (add,
+// previous, next, rename in place, the tab menu), turning the minimap, and dropping a library
+// minimap on the overlay.
 // (`toggle-crosshair` is wired with the crosshair, crosshair.ts.)
 import { confirmDialog } from '../app/dialogs.js';
+import { HIDDEN_CLASS } from '../app/pageElements.js';
 import { pickedPictures } from '../app/pictureFiles.js';
 import type { MinimapTab, Tour } from '../state/types.js';
 import { textElement } from '../ui/elements.js';
@@ -19,6 +21,18 @@ const INLINE_INPUT_CLASS = 'minimap-tab-inline-input';
 const DROP_BORDER = '#0078d4';
 const REST_BORDER = '#555';
 export const DELETE_TAB_QUESTION = 'Delete this minimap tab? All points on this tab will be removed.';
+
+/** Shows the overlay with the open tour's tab header and its minimap drawn; hidden without an open scene. */
+export function showMinimapOverlay(ctx: TourEditorContext): void {
+  const overlay = byId(ctx, OVERLAY_ID);
+  if (!ctx.state.currentTourId || !ctx.state.currentSceneId) {
+    overlay?.classList.add(HIDDEN_CLASS);
+    return;
+  }
+  overlay?.classList.remove(HIDDEN_CLASS);
+  generateMinimapTabs(ctx);
+  renderMinimapOnCanvas(ctx);
+}
 
 function setTitleLook(title: HTMLElement, dimmed: boolean): void {
   title.style.opacity = dimmed ? '0.6' : '';

@@ -19,7 +19,6 @@ import {
   type DrawBounds,
   type Point,
 } from './minimapGeometry.js';
-import { generateMinimapTabs } from './minimapTabs.js';
 import { forgetMinimapCache, type TourEditorState } from './state.js';
 import { viewHfov, viewVerticalFov } from './viewerAdapter.js';
 import './minimap.css';
@@ -63,17 +62,6 @@ function drawingSurface(canvas: HTMLCanvasElement | null): CanvasRenderingContex
 }
 
 // ---- showing the overlay
-
-export function showMinimapOverlay(ctx: TourEditorContext): void {
-  const overlay = byId(ctx, OVERLAY_ID);
-  if (!ctx.state.currentTourId || !ctx.state.currentSceneId) {
-    overlay?.classList.add(HIDDEN_CLASS);
-    return;
-  }
-  overlay?.classList.remove(HIDDEN_CLASS);
-  generateMinimapTabs(ctx);
-  renderMinimapOnCanvas(ctx);
-}
 
 export function hideMinimapOverlay(ctx: TourEditorContext): void {
   byId(ctx, OVERLAY_ID)?.classList.add(HIDDEN_CLASS);

@@ -8,11 +8,10 @@ import { byId, storeOf, type TourEditorContext } from './context.js';
 import { handleHotspotCreation, loadHotspotsForScene } from './sceneHotspots.js';
 import { hideHotspotAndListMenus } from './menus.js';
 import { reportPanoramaFailure, shownPicture } from './panoramaFailure.js';
-import { generateMinimapTabs } from './minimapTabs.js';
+import { generateMinimapTabs, showMinimapOverlay } from './minimapTabs.js';
 import {
   hideMinimapOverlay,
   renderMinimapOnCanvas,
-  showMinimapOverlay,
   startRotationTracking,
   stopRotationTracking,
 } from './minimapView.js';
