@@ -6,9 +6,11 @@ import type { CurrentTourScene, TourEditorModule } from './app/editorContracts.j
 import type { TourEditorContext } from './tour/context.js';
 import * as life from './tour/lifecycle.js';
 import { createTourEditorState, type TourEditorState } from './tour/state.js';
+import { createTourEvents } from './tour/tourEvents.js';
 import { loadPageImage } from './utils/pagePictures.js';
 import { attachViewerStylesheet } from './tour/viewerFiles.js';
 import { createViewerPanoramaView, type PanoramaViewFactory } from './tour/viewerAdapter.js';
+import { listenToTourEvents } from './tour/wiring.js';
 import './tour/tourEditor.css';
 
 export interface TourEditorOptions {
@@ -30,12 +32,14 @@ export function createTourEditor(options: TourEditorOptions = {}): TourEditorIns
   const state: TourEditorState = createTourEditorState();
   const ctx: TourEditorContext = {
     state,
+    events: createTourEvents(),
     createView: options.createView ?? createViewerPanoramaView,
     requestFrame: options.requestFrame ?? ((callback) => window.requestAnimationFrame(() => callback())),
     cancelFrame: options.cancelFrame ?? ((handle) => window.cancelAnimationFrame(handle)),
     loadImage: options.loadImage ?? loadPageImage,
     doc: options.doc ?? document,
   };
+  listenToTourEvents(ctx);
   const module: TourEditorModule = {
     setProjectStore: (store) => life.setProjectStore(ctx, store),
     initialize: () => life.initialize(ctx),

@@ -5,10 +5,13 @@ import type { ProjectStore } from '../state/projectStore.js';
 import type { SceneHotspot, Tour, TourScene } from '../state/types.js';
 import { isHotspotRecord } from '../state/tours.js';
 import type { TourEditorState } from './state.js';
+import type { TourEvents } from './tourEvents.js';
 import type { PanoramaViewFactory } from './viewerAdapter.js';
 
 export interface TourEditorContext {
   readonly state: TourEditorState;
+  /** What the view and the other lower parts announce to the panels above them. */
+  readonly events: TourEvents;
   /** Makes a panorama view in the `panorama` element. */
   readonly createView: PanoramaViewFactory;
   /** Asks for a callback at the next display frame. */

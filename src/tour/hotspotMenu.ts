@@ -1,7 +1,8 @@
 // The hotspot menu: linking a scene hotspot to a scene of its own tour or of another tour,
 // removing a link, picking its icon, deleting it. One menu element whose content switches
 // in place between the main, icons, tours and scenes views; every change goes through the
-// store and is then shown by re-showing the open scene's hotspots. Names are shown as text.
+// store and is then announced, and the view shows the open scene's hotspots again. Names are
+// shown as text.
 import { confirmDialog } from '../app/dialogs.js';
 import type { TourScene } from '../state/types.js';
 import { openHotspot, openTour, storeOf, type TourEditorContext } from './context.js';
@@ -17,7 +18,6 @@ import {
   menuItem,
   showMenuAtPointer,
 } from './menus.js';
-import { reshowSceneHotspots } from './sceneHotspots.js';
 import { DEFAULT_VIEWER_ICON_ID, getViewerIconUrl, viewerIconIds } from './viewerIcons.js';
 
 export type HotspotMenuView = 'main' | 'icons' | 'tours' | 'scenes';
@@ -136,9 +136,9 @@ export function showHotspotContextMenu(ctx: TourEditorContext, event: MouseEvent
   closeOnOutsideClick(ctx, menu, () => hideHotspotContextMenu(ctx));
 }
 
-/** Runs a store change for the menu's hotspot; on success the open scene's hotspots are shown again. */
-function changeAndReshow(ctx: TourEditorContext, change: () => boolean): void {
-  if (change() && ctx.state.viewer) reshowSceneHotspots(ctx);
+/** Runs a store change for the menu's hotspot; a change is announced, and the open scene's hotspots are shown again. */
+function changeAndReshow(ctx: TourEditorContext, hotspotId: string, change: () => boolean): void {
+  if (change()) ctx.events.emit('hotspotChanged', { hotspotId });
   hideHotspotContextMenu(ctx);
 }
 
@@ -163,7 +163,7 @@ async function onMenuClick(ctx: TourEditorContext, menu: HTMLElement, event: Mou
       return;
     }
     case 'unlink-tour':
-      changeAndReshow(ctx, () => store.updateHotspotTourLink(tourId, sceneId, id, null, null));
+      changeAndReshow(ctx, id, () => store.updateHotspotTourLink(tourId, sceneId, id, null, null));
       return;
     case 'link-to-tour':
       showView(ctx, menu, 'tours');
@@ -173,7 +173,7 @@ async function onMenuClick(ctx: TourEditorContext, menu: HTMLElement, event: Mou
       return;
     case 'set-icon': {
       const iconId = clicked.closest<HTMLElement>('[data-icon-id]')?.dataset.iconId;
-      if (iconId) changeAndReshow(ctx, () => store.updateHotspotIcon(tourId, sceneId, id, iconId));
+      if (iconId) changeAndReshow(ctx, id, () => store.updateHotspotIcon(tourId, sceneId, id, iconId));
       return;
     }
     case 'back':
@@ -188,10 +188,10 @@ async function onMenuClick(ctx: TourEditorContext, menu: HTMLElement, event: Mou
   const pickedScene = clicked.dataset.sceneId;
   if (view === 'scenes' && pickedScene) {
     const linkedTour = menu.dataset.selectedTourId || null;
-    changeAndReshow(ctx, () => store.updateHotspotTourLink(tourId, sceneId, id, linkedTour, pickedScene));
+    changeAndReshow(ctx, id, () => store.updateHotspotTourLink(tourId, sceneId, id, linkedTour, pickedScene));
     return;
   }
   if (view === 'main' && pickedScene !== undefined) {
-    changeAndReshow(ctx, () => store.updateHotspotLinkedScene(tourId, sceneId, id, pickedScene || null));
+    changeAndReshow(ctx, id, () => store.updateHotspotLinkedScene(tourId, sceneId, id, pickedScene || null));
   }
 }

@@ -1,14 +1,28 @@
-// What the panorama library does to the project: adding picked picture files, its
-// right-click menu, deleting panoramas, and adding the selection to the tour that was
-// current when the selection started.
+// What the panorama library does: adding picked picture files, its right-click menu,
+// deleting panoramas, adding the selection to the tour that was current when the selection
+// started, and what a click, a drag and a double click on a row and the list's controls do.
 import { alertDialog, confirmDialog } from '../app/dialogs.js';
 import { pickedPictures, platformFilePaths, withPaths } from '../app/pictureFiles.js';
 import type { PickedFile } from '../state/types.js';
-import { storeOf, type TourEditorContext } from './context.js';
-import { addLibraryImagesToTour } from './libraryDrag.js';
-import { libraryTargetTourId } from './libraryList.js';
+import { byId, storeOf, type TourEditorContext } from './context.js';
+import { addLibraryImagesToTour, writeLibraryDrag } from './libraryDrag.js';
+import {
+  LIBRARY_ITEM_CLASS,
+  LIBRARY_LIST_ID,
+  libraryTargetTourId,
+  rememberTargetTour,
+  SELECTED,
+  selectionAfterClick,
+  updateLibraryProperties,
+  type ClickModifiers,
+} from './libraryList.js';
 import { hideLibraryContextMenu } from './menus.js';
+import { hideMinimapOverlay, stopRotationTracking } from './minimapView.js';
 import { openPanelMenu, type MenuEntry } from './panelMenu.js';
+import { generateLibraryList, generateToursTreeView } from './rebuilds.js';
+import { destroyViewer, loadLibraryImageInViewer } from './sceneView.js';
+import { hideStyleSwitcher } from './styleSwitcher.js';
+import { updatePropertiesPanel } from './tourProperties.js';
 
 // ---- adding files
 
@@ -96,4 +110,97 @@ export async function addImagesToCurrentTour(ctx: TourEditorContext, imageIds: s
 /** The menu's "Add <n> to Current Tour": the whole selection. */
 export function addSelectedImagesToTour(ctx: TourEditorContext): Promise<void> {
   return addImagesToCurrentTour(ctx, [...ctx.state.selectedLibraryImages]);
+}
+
+// ---- the list's rows and controls
+
+/** Applies a click on a row (its displayed position `index`) to the selection, then leaves the tour context. */
+export function handleLibraryItemClick(ctx: TourEditorContext, imageId: string, index: number, event: ClickModifiers): void {
+  const { state } = ctx;
+  const store = storeOf(ctx);
+  if (!store) return;
+  rememberTargetTour(ctx);
+  selectionAfterClick(ctx, imageId, index, event);
+  generateLibraryList(ctx);
+  updateLibraryProperties(ctx);
+  state.currentTourId = null;
+  state.currentSceneId = null;
+  store.setSelectedTour(null);
+  generateToursTreeView(ctx);
+  updatePropertiesPanel(ctx);
+  if (state.selectedLibraryImages.length === 1) {
+    loadLibraryImageInViewer(ctx, state.selectedLibraryImages[0]!);
+  } else if (state.viewer) {
+    // No tour context is left, so nothing of a scene stays over the empty view either.
+    destroyViewer(ctx);
+    stopRotationTracking(ctx);
+    hideMinimapOverlay(ctx);
+    hideStyleSwitcher(ctx);
+  }
+}
+
+/** Makes the row's panorama the only selected one, unless it is selected already; answers whether it changed. */
+function selectAloneUnlessSelected(ctx: TourEditorContext, imageId: string): boolean {
+  const { state } = ctx;
+  if (state.selectedLibraryImages.includes(imageId)) return false;
+  rememberTargetTour(ctx);
+  state.selectedLibraryImages = [imageId];
+  return true;
+}
+
+function rowOf(ctx: TourEditorContext, event: Event): HTMLElement | null {
+  const list = byId(ctx, LIBRARY_LIST_ID);
+  const row = event.target instanceof Element ? event.target.closest<HTMLElement>(`.${LIBRARY_ITEM_CLASS}`) : null;
+  return row && list?.contains(row) && row.dataset.imageId ? row : null;
+}
+
+export function setupLibraryListDelegation(ctx: TourEditorContext): void {
+  const list = byId(ctx, LIBRARY_LIST_ID);
+  if (!list) return;
+  list.addEventListener('click', (event) => {
+    const row = rowOf(ctx, event);
+    if (row) handleLibraryItemClick(ctx, row.dataset.imageId!, Number.parseInt(row.dataset.index ?? '', 10), event);
+  });
+  list.addEventListener('dragstart', (event) => {
+    const row = rowOf(ctx, event);
+    if (!row) return;
+    if (selectAloneUnlessSelected(ctx, row.dataset.imageId!)) {
+      for (const each of list.querySelectorAll<HTMLElement>(`.${LIBRARY_ITEM_CLASS}`)) each.classList.toggle(SELECTED, each === row);
+    }
+    writeLibraryDrag(event.dataTransfer, ctx.state.selectedLibraryImages);
+  });
+  list.addEventListener('contextmenu', (event) => {
+    const row = rowOf(ctx, event);
+    if (!row) return;
+    event.preventDefault();
+    event.stopPropagation();
+    if (selectAloneUnlessSelected(ctx, row.dataset.imageId!)) generateLibraryList(ctx);
+    showLibraryContextMenu(ctx, event, [...ctx.state.selectedLibraryImages]);
+  });
+  list.addEventListener('dblclick', (event) => {
+    const row = rowOf(ctx, event);
+    if (!row) return;
+    const selected = ctx.state.selectedLibraryImages;
+    void addImagesToCurrentTour(ctx, selected.length > 0 ? [...selected] : [row.dataset.imageId!]);
+  });
+}
+
+function applyFilterButton(ctx: TourEditorContext): void {
+  const button = byId(ctx, 'library-filter-btn');
+  if (!button) return;
+  const on = ctx.state.showUnusedOnly;
+  button.textContent = on ? 'Unused' : 'All';
+  button.title = on ? 'Showing unused only' : 'Show all';
+  button.classList.toggle('active', on);
+}
+
+export function wireLibraryControls(ctx: TourEditorContext): void {
+  const picker = byId<HTMLInputElement>(ctx, 'tour-image-input');
+  byId(ctx, 'add-library-image')?.addEventListener('click', () => picker?.click());
+  picker?.addEventListener('change', () => void addFilesFromPicker(ctx, picker));
+  byId(ctx, 'library-filter-btn')?.addEventListener('click', () => {
+    ctx.state.showUnusedOnly = !ctx.state.showUnusedOnly;
+    applyFilterButton(ctx);
+    generateLibraryList(ctx);
+  });
 }

@@ -1,24 +1,17 @@
 // The panorama library list of the tour tab's left column: its rows, search, the filter
 // for panoramas no tour uses, selection (plain, Ctrl and Shift clicks), dragging panoramas
-// onto tours, and the library style panel that previews a style variant. The menu and its
-// actions, and adding picture files, live in libraryActions.ts.
+// onto tours, and the library style panel that previews a style variant. What a click, a
+// drag or the menu does, and adding picture files, live in libraryActions.ts.
 import { libraryNames } from '../state/migrations.js';
 import type { LibraryImage } from '../state/types.js';
 import { textElement } from '../ui/elements.js';
 import { KeyedRows, placeChildren, signedRows, type SignedRow } from '../ui/keyedRows.js';
 import { byId, openTour, storeOf, type TourEditorContext } from './context.js';
-import { addFilesFromPicker, addImagesToCurrentTour, showLibraryContextMenu } from './libraryActions.js';
-import { writeLibraryDrag } from './libraryDrag.js';
-import { hideMinimapOverlay, stopRotationTracking } from './minimapView.js';
-import { generateLibraryList, generateToursTreeView } from './rebuilds.js';
-import { destroyViewer, loadLibraryImageInViewer } from './sceneView.js';
-import { hideStyleSwitcher } from './styleSwitcher.js';
-import { updatePropertiesPanel } from './tourFolders.js';
 import { emptyListLine, searchText } from './listParts.js';
 
 export const LIBRARY_LIST_ID = 'library-list';
 export const LIBRARY_ITEM_CLASS = 'library-item';
-const SELECTED = 'selected';
+export const SELECTED = 'selected';
 
 // ---- the list
 
@@ -148,7 +141,7 @@ function libraryRow(ctx: TourEditorContext, view: LibraryRowView): HTMLElement {
  * Remembers the current tour, when there is one, as the tour the selection's additions go
  * to; a library click leaves the tour context, so the next clicks keep what was remembered.
  */
-function rememberTargetTour(ctx: TourEditorContext): void {
+export function rememberTargetTour(ctx: TourEditorContext): void {
   const { state } = ctx;
   const tour = openTour(ctx);
   if (tour) state.libraryTargetTour = tour;
@@ -169,7 +162,7 @@ export interface ClickModifiers {
   shiftKey?: boolean;
 }
 
-function selectionAfterClick(ctx: TourEditorContext, imageId: string, index: number, event: ClickModifiers): void {
+export function selectionAfterClick(ctx: TourEditorContext, imageId: string, index: number, event: ClickModifiers): void {
   const { state } = ctx;
   const alone = (): void => {
     state.selectedLibraryImages = [imageId];
@@ -190,40 +183,6 @@ function selectionAfterClick(ctx: TourEditorContext, imageId: string, index: num
   if (clicked < 0) return alone();
   const [from, to] = anchor <= clicked ? [anchor, clicked] : [clicked, anchor];
   state.selectedLibraryImages = shown.slice(from, to + 1).map((entry) => entry.id);
-}
-
-/** Applies a click on a row (its displayed position `index`) to the selection, then leaves the tour context. */
-export function handleLibraryItemClick(ctx: TourEditorContext, imageId: string, index: number, event: ClickModifiers): void {
-  const { state } = ctx;
-  const store = storeOf(ctx);
-  if (!store) return;
-  rememberTargetTour(ctx);
-  selectionAfterClick(ctx, imageId, index, event);
-  generateLibraryList(ctx);
-  updateLibraryProperties(ctx);
-  state.currentTourId = null;
-  state.currentSceneId = null;
-  store.setSelectedTour(null);
-  generateToursTreeView(ctx);
-  updatePropertiesPanel(ctx);
-  if (state.selectedLibraryImages.length === 1) {
-    loadLibraryImageInViewer(ctx, state.selectedLibraryImages[0]!);
-  } else if (state.viewer) {
-    // No tour context is left, so nothing of a scene stays over the empty view either.
-    destroyViewer(ctx);
-    stopRotationTracking(ctx);
-    hideMinimapOverlay(ctx);
-    hideStyleSwitcher(ctx);
-  }
-}
-
-/** Makes the row's panorama the only selected one, unless it is selected already; answers whether it changed. */
-function selectAloneUnlessSelected(ctx: TourEditorContext, imageId: string): boolean {
-  const { state } = ctx;
-  if (state.selectedLibraryImages.includes(imageId)) return false;
-  rememberTargetTour(ctx);
-  state.selectedLibraryImages = [imageId];
-  return true;
 }
 
 // ---- the style panel
@@ -263,63 +222,4 @@ export function updateLibraryProperties(ctx: TourEditorContext): void {
     return styleButton(ctx, entry.id, style.id, style.name || style.id, onDisk ? store.getStyleFileName(entry.baseName, style.id) ?? '' : null);
   });
   panel.replaceChildren(...buttons);
-}
-
-// ---- wiring
-
-function rowOf(ctx: TourEditorContext, event: Event): HTMLElement | null {
-  const list = byId(ctx, LIBRARY_LIST_ID);
-  const row = event.target instanceof Element ? event.target.closest<HTMLElement>(`.${LIBRARY_ITEM_CLASS}`) : null;
-  return row && list?.contains(row) && row.dataset.imageId ? row : null;
-}
-
-export function setupLibraryListDelegation(ctx: TourEditorContext): void {
-  const list = byId(ctx, LIBRARY_LIST_ID);
-  if (!list) return;
-  list.addEventListener('click', (event) => {
-    const row = rowOf(ctx, event);
-    if (row) handleLibraryItemClick(ctx, row.dataset.imageId!, Number.parseInt(row.dataset.index ?? '', 10), event);
-  });
-  list.addEventListener('dragstart', (event) => {
-    const row = rowOf(ctx, event);
-    if (!row) return;
-    if (selectAloneUnlessSelected(ctx, row.dataset.imageId!)) {
-      for (const each of list.querySelectorAll<HTMLElement>(`.${LIBRARY_ITEM_CLASS}`)) each.classList.toggle(SELECTED, each === row);
-    }
-    writeLibraryDrag(event.dataTransfer, ctx.state.selectedLibraryImages);
-  });
-  list.addEventListener('contextmenu', (event) => {
-    const row = rowOf(ctx, event);
-    if (!row) return;
-    event.preventDefault();
-    event.stopPropagation();
-    if (selectAloneUnlessSelected(ctx, row.dataset.imageId!)) generateLibraryList(ctx);
-    showLibraryContextMenu(ctx, event, [...ctx.state.selectedLibraryImages]);
-  });
-  list.addEventListener('dblclick', (event) => {
-    const row = rowOf(ctx, event);
-    if (!row) return;
-    const selected = ctx.state.selectedLibraryImages;
-    void addImagesToCurrentTour(ctx, selected.length > 0 ? [...selected] : [row.dataset.imageId!]);
-  });
-}
-
-function applyFilterButton(ctx: TourEditorContext): void {
-  const button = byId(ctx, 'library-filter-btn');
-  if (!button) return;
-  const on = ctx.state.showUnusedOnly;
-  button.textContent = on ? 'Unused' : 'All';
-  button.title = on ? 'Showing unused only' : 'Show all';
-  button.classList.toggle('active', on);
-}
-
-export function wireLibraryControls(ctx: TourEditorContext): void {
-  const picker = byId<HTMLInputElement>(ctx, 'tour-image-input');
-  byId(ctx, 'add-library-image')?.addEventListener('click', () => picker?.click());
-  picker?.addEventListener('change', () => void addFilesFromPicker(ctx, picker));
-  byId(ctx, 'library-filter-btn')?.addEventListener('click', () => {
-    ctx.state.showUnusedOnly = !ctx.state.showUnusedOnly;
-    applyFilterButton(ctx);
-    generateLibraryList(ctx);
-  });
 }

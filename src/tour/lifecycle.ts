@@ -5,7 +5,8 @@ import { diskFactsIfAny } from '../platform/diskFacts.js';
 import type { ProjectStore } from '../state/projectStore.js';
 import { storeOf, tourPaneShown, type TourEditorContext } from './context.js';
 import { syncCrosshairFromStore } from './crosshair.js';
-import { setupLibraryListDelegation, updateLibraryProperties } from './libraryList.js';
+import { setupLibraryListDelegation } from './libraryActions.js';
+import { updateLibraryProperties } from './libraryList.js';
 import { generateMinimapLibraryList } from './minimapLibrary.js';
 import { generateMinimapTabs } from './minimapTabs.js';
 import {
@@ -17,11 +18,11 @@ import {
 } from './minimapView.js';
 import { generateLibraryList, generateToursTreeView } from './rebuilds.js';
 import { loadViewerIcons, reshowSceneHotspots } from './sceneHotspots.js';
-import { destroyViewer, getFirstAvailableSceneId, reshowSceneIfPictureMoved, selectTour, selectTourWithScene } from './sceneView.js';
+import { destroyViewer, getFirstAvailableSceneId, reshowSceneIfPictureMoved } from './sceneView.js';
 import { forgetMinimapCache } from './state.js';
-import { followOpenSceneRemoval } from './tourActions.js';
-import { autoRescanSavedTourFolders, setupPropertiesPanel, updatePropertiesPanel } from './tourFolders.js';
-import { setupToursTreeDelegation } from './toursTree.js';
+import { followOpenSceneRemoval, selectTour, selectTourWithScene, setupToursTreeDelegation } from './tourActions.js';
+import { autoRescanSavedTourFolders } from './tourFolders.js';
+import { setupPropertiesPanel, updatePropertiesPanel } from './tourProperties.js';
 import { setupDragAndDrop } from './wiring.js';
 
 /** Rebuilds of the panels a data change asks for (the minimap canvas and the view are left alone). */

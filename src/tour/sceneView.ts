@@ -3,24 +3,13 @@
 // and clearing the view. Every picture gets a new view after the earlier one is destroyed;
 // each view takes the next view number, and only the newest view's load report is acted on
 // (a destroyed view may still report its load, since its picture load is not cancelled).
+// The view tells the panels nothing directly: what it opened, showed or cleared is announced
+// on the tab's events (tourEvents.ts), and the panels that show it listen.
 import type { LibraryStyleImage, Tour } from '../state/types.js';
 import { byId, storeOf, type TourEditorContext } from './context.js';
-import { handleHotspotCreation, loadHotspotsForScene } from './sceneHotspots.js';
 import { hideHotspotAndListMenus } from './menus.js';
 import { reportPanoramaFailure, shownPicture } from './panoramaFailure.js';
-import { generateMinimapTabs, showMinimapOverlay } from './minimapTabs.js';
-import {
-  hideMinimapOverlay,
-  renderMinimapOnCanvas,
-  startRotationTracking,
-  stopRotationTracking,
-} from './minimapView.js';
-import { generateLibraryList, generateToursTreeView } from './rebuilds.js';
 import { forgetMinimapCache } from './state.js';
-import { generateStyleSwitcherButtons, hideStyleSwitcher } from './styleSwitcher.js';
-import { updateLibraryProperties } from './libraryList.js';
-import { updateActiveScene } from './toursTree.js';
-import { updatePropertiesPanel } from './tourFolders.js';
 import type { PanoramaView } from './viewerAdapter.js';
 
 export const PANORAMA_ID = 'panorama';
@@ -48,66 +37,14 @@ export function getFirstAvailableSceneId(
   return named.find(({ scene }) => !missing.has(scene.id))?.scene.id ?? null;
 }
 
-// ---- selecting a tour
-
-/** Steps shared by both ways of selecting a tour; answers the tour, or none when the store has none of that id. */
-function beginTourSelection(ctx: TourEditorContext, tourId: string): Tour | undefined {
-  const store = storeOf(ctx);
-  if (!store) return undefined;
-  // The current tour changes only when a scene opens, so that opening it still sees the earlier one.
-  store.setSelectedTour(tourId);
-  ctx.state.selectedLibraryImages = [];
-  generateLibraryList(ctx);
-  updateLibraryProperties(ctx);
-  generateToursTreeView(ctx);
-  updatePropertiesPanel(ctx);
-  return store.getTour(tourId);
-}
-
-/**
- * Makes the tour's first minimap tab the active one and rebuilds the tab header. When that
- * changes the active tab, the previous tab's picture is forgotten and the minimap redrawn,
- * so the new tab's points never sit on the old picture.
- */
-function activateFirstMinimapTab(ctx: TourEditorContext, tour: Tour): void {
-  const first = tour.minimaps?.[0]?.id ?? null;
-  const changed = ctx.state.activeMinimapTabId !== first;
-  ctx.state.activeMinimapTabId = first;
-  generateMinimapTabs(ctx);
-  if (changed) {
-    forgetMinimapCache(ctx.state);
-    renderMinimapOnCanvas(ctx);
-  }
-}
-
-export function selectTour(ctx: TourEditorContext, tourId: string): void {
-  const tour = beginTourSelection(ctx, tourId);
-  if (!tour) return;
-  if (tour.scenes.length === 0) {
-    activateTourWithoutAvailableScene(ctx, tour.id);
-    return;
-  }
-  activateFirstMinimapTab(ctx, tour);
-  const sceneId = getFirstAvailableSceneId(ctx, tour, tour.startScene);
-  if (sceneId) loadScene(ctx, tour.id, sceneId);
-  else activateTourWithoutAvailableScene(ctx, tour.id);
-}
-
-/** Selects the tour and opens the given scene, without opening its start scene on the way. */
-export function selectTourWithScene(ctx: TourEditorContext, tourId: string, sceneId: string): void {
-  const tour = beginTourSelection(ctx, tourId);
-  if (!tour) return;
-  activateFirstMinimapTab(ctx, tour);
-  loadScene(ctx, tour.id, sceneId);
-}
+// ---- a tour without a scene
 
 /** Clears the view and makes the tour current without a scene. */
 export function activateTourWithoutAvailableScene(ctx: TourEditorContext, tourId: string): void {
   clearViewer(ctx);
   ctx.state.currentTourId = tourId;
   ctx.state.currentSceneId = null;
-  updatePropertiesPanel(ctx);
-  generateToursTreeView(ctx);
+  ctx.events.emit('tourOpenedWithoutScene', { tourId });
 }
 
 // ---- opening a scene
@@ -125,11 +62,7 @@ export function loadScene(ctx: TourEditorContext, tourId: string, sceneId: strin
     forgetMinimapCache(state);
   }
   initViewer(ctx, tourId, sceneId);
-  showMinimapOverlay(ctx);
-  generateLibraryList(ctx);
-  updateLibraryProperties(ctx);
-  generateToursTreeView(ctx);
-  updatePropertiesPanel(ctx);
+  ctx.events.emit('sceneLoaded', { tourId, sceneId });
 }
 
 /** Reads the yaw of the view about to be replaced into `currentYaw`. */
@@ -217,13 +150,9 @@ export function initViewer(ctx: TourEditorContext, tourId: string, sceneId: stri
   const made = replaceView(ctx, picture, state.currentYaw);
   state.currentTourId = tourId;
   state.currentSceneId = sceneId;
-  updateActiveScene(ctx);
+  ctx.events.emit('openSceneChanged', { tourId, sceneId });
   if (!made) return;
-  whenLoaded(ctx, made.view, made.version, () => {
-    loadHotspotsForScene(ctx, tourId, sceneId);
-    startRotationTracking(ctx);
-    generateStyleSwitcherButtons(ctx);
-  });
+  whenLoaded(ctx, made.view, made.version, () => ctx.events.emit('scenePictureLoaded', { tourId, sceneId }));
   setupHotspotCreationHandler(ctx);
 }
 
@@ -243,14 +172,14 @@ export function reshowSceneIfPictureMoved(ctx: TourEditorContext): void {
   if (picture?.objectUrl && picture.objectUrl !== state.shownPanoramaUrl) initViewer(ctx, tourId, sceneId);
 }
 
-/** Keeps exactly one right-click handler (hotspot creation) on the view's element. */
+/** Keeps exactly one right-click handler on the view's element; it announces the click (a hotspot is made of it). */
 export function setupHotspotCreationHandler(ctx: TourEditorContext): void {
   const { state } = ctx;
   const view = state.viewer;
   if (!view) return;
   const container = view.getContainer();
   if (state.hotspotHandler) container.removeEventListener('contextmenu', state.hotspotHandler);
-  const handler = (event: MouseEvent): void => handleHotspotCreation(ctx, event);
+  const handler = (event: MouseEvent): void => ctx.events.emit('panoramaRightClicked', { event });
   container.addEventListener('contextmenu', handler);
   state.hotspotHandler = handler;
 }
@@ -278,12 +207,11 @@ export function switchSceneStyle(ctx: TourEditorContext, styleId: string): void 
   if (made) {
     whenLoaded(ctx, made.view, made.version, () => {
       if (!state.currentTourId || !state.currentSceneId) return;
-      loadHotspotsForScene(ctx, state.currentTourId, state.currentSceneId);
+      ctx.events.emit('stylePictureLoaded', { tourId: state.currentTourId, sceneId: state.currentSceneId });
       setupHotspotCreationHandler(ctx);
-      startRotationTracking(ctx);
     });
   }
-  generateStyleSwitcherButtons(ctx);
+  ctx.events.emit('sceneStyleSwitched', { styleId });
 }
 
 // ---- library preview and clearing
@@ -303,21 +231,16 @@ export function loadLibraryImageInViewer(ctx: TourEditorContext, libraryImageId:
     return;
   }
   state.currentLibraryStyleId = style;
-  stopRotationTracking(ctx);
   forgetMinimapCache(state);
   state.currentTourId = null;
   state.currentSceneId = null;
-  hideMinimapOverlay(ctx);
-  hideStyleSwitcher(ctx);
   replaceView(ctx, picture, 0);
-  generateToursTreeView(ctx);
-  updateLibraryProperties(ctx);
+  ctx.events.emit('libraryPreviewShown', { libraryImageId });
 }
 
 /** Empties the view and leaves the tour context; `currentYaw` is kept. */
 export function clearViewer(ctx: TourEditorContext): void {
   const { state } = ctx;
-  stopRotationTracking(ctx);
   forgetMinimapCache(state);
   state.activeMinimapTabId = null;
   state.currentTourId = null;
@@ -325,8 +248,5 @@ export function clearViewer(ctx: TourEditorContext): void {
   state.currentLibraryStyleId = null;
   state.currentSceneStyleId = null;
   destroyViewer(ctx);
-  hideStyleSwitcher(ctx);
-  hideMinimapOverlay(ctx);
-  updatePropertiesPanel(ctx);
-  generateToursTreeView(ctx);
+  ctx.events.emit('viewCleared', {});
 }

@@ -8,12 +8,8 @@ import { libraryPaths } from '../state/libraryDisk.js';
 import type { ProjectStore } from '../state/projectStore.js';
 import type { TourFolderSyncResult } from '../state/tourFolderSync.js';
 import { storeOf, type TourEditorContext } from './context.js';
-import { generateLibraryList, generateToursTreeView } from './rebuilds.js';
 import { activateTourWithoutAvailableScene, getFirstAvailableSceneId, loadScene } from './sceneView.js';
 import type { TourFolderScanStatus } from './state.js';
-import { updatePropertiesPanel } from './tourProperties.js';
-
-export { setupPropertiesPanel, updatePropertiesPanel } from './tourProperties.js';
 
 export const TOUR_FOLDER_DIALOG_TITLE = 'Select folder containing tour images';
 
@@ -116,7 +112,7 @@ export interface TourFolderSyncOptions {
   loadScene?: boolean;
   /** false: leave the tour's expansion in the tours tree alone. */
   expandTour?: boolean;
-  /** false: rebuild nothing directly. */
+  /** false: announce no sync, so that no panel is rebuilt for it. */
   refreshUI?: boolean;
 }
 
@@ -157,11 +153,7 @@ function syncReadFolder(
   const result = store.syncTourFromFolder(tourId, folderPath);
   setTourFolderScanStatus(ctx, tourId, result);
   if (options.expandTour !== false) ctx.state.expandedTours.add(tourId);
-  if (options.refreshUI !== false) {
-    generateToursTreeView(ctx);
-    generateLibraryList(ctx);
-    updatePropertiesPanel(ctx);
-  }
+  if (options.refreshUI !== false) ctx.events.emit('tourFolderSynced', { tourId });
   const tour = store.getTour(tourId);
   const mayOpen = options.loadWhenEmpty === true || !ctx.state.currentSceneId;
   if (options.loadScene !== false && !result.error && tour && tour.scenes.length > 0 && mayOpen) {

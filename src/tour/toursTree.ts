@@ -1,22 +1,17 @@
 // The tours tree of the tour tab's left column: tour and scene rows, search, expanding,
 // the marks of the start scene, missing scenes and the open tour and scene, and dropping
-// library panoramas onto a tour. The tours and scene menus and their actions live in
+// library panoramas onto a tour. What a click, the menus and a drop on the tree do lives in
 // tourActions.ts.
 import type { Tour } from '../state/types.js';
 import { textElement } from '../ui/elements.js';
 import { KeyedRows, placeChildren, signedRows, type SignedRow } from '../ui/keyedRows.js';
 import { byId, storeOf, type TourEditorContext } from './context.js';
-import { addLibraryImagesToTour, readLibraryDrag } from './libraryDrag.js';
 import { emptyListLine, searchText } from './listParts.js';
-import { generateToursTreeView } from './rebuilds.js';
-import { loadScene, selectTour } from './sceneView.js';
-import { addNewTour, showScenesContextMenu, showToursContextMenu } from './tourActions.js';
 import { isTourSceneMissing } from './tourFolders.js';
 
 export const TOURS_TREE_ID = 'tours-tree-list';
 export const TOUR_ROW_CLASS = 'tour-tree-item';
 export const SCENE_ROW_CLASS = 'scene-tree-item';
-const DROP_TARGET = 'drop-target';
 
 // Tours: case and accents ignored. Scenes: accents, then case, decide between otherwise equal names.
 const tourNameCollator = new Intl.Collator(undefined, { sensitivity: 'base' });
@@ -170,95 +165,4 @@ export function updateActiveScene(ctx: TourEditorContext): void {
   for (const row of tree.querySelectorAll<HTMLElement>(`.${SCENE_ROW_CLASS}`)) {
     row.classList.toggle('active', !!open && row.dataset.sceneId === open);
   }
-}
-
-// ---- mouse and drop
-
-function toggleExpanded(ctx: TourEditorContext, tourId: string): void {
-  const expanded = ctx.state.expandedTours;
-  if (expanded.has(tourId)) expanded.delete(tourId);
-  else expanded.add(tourId);
-  generateToursTreeView(ctx);
-}
-
-interface TreeHit {
-  row: HTMLElement;
-  kind: 'tour' | 'scene';
-  tourId: string;
-  sceneId?: string;
-  /** The click landed on the tour row's expand mark or its count. */
-  part?: 'expand' | 'count';
-}
-
-function hitOf(ctx: TourEditorContext, event: Event): TreeHit | null {
-  const tree = byId(ctx, TOURS_TREE_ID);
-  const target = event.target instanceof Element ? event.target : null;
-  const row = target?.closest<HTMLElement>(`.${TOUR_ROW_CLASS}, .${SCENE_ROW_CLASS}`);
-  if (!row || !tree?.contains(row) || !row.dataset.tourId) return null;
-  if (row.classList.contains(SCENE_ROW_CLASS)) {
-    return row.dataset.sceneId ? { row, kind: 'scene', tourId: row.dataset.tourId, sceneId: row.dataset.sceneId } : null;
-  }
-  const part = target?.closest('.tour-expand-icon') ? 'expand' : target?.closest('.tour-item-count') ? 'count' : undefined;
-  return { row, kind: 'tour', tourId: row.dataset.tourId, part };
-}
-
-async function dropOnTour(ctx: TourEditorContext, tourId: string, transfer: DataTransfer | null): Promise<void> {
-  const ids = readLibraryDrag(transfer);
-  if (!ids || ids.length === 0) return;
-  await addLibraryImagesToTour(ctx, tourId, ids);
-}
-
-export function setupToursTreeDelegation(ctx: TourEditorContext): void {
-  const tree = byId(ctx, TOURS_TREE_ID);
-  if (!tree) return;
-  tree.addEventListener('click', (event) => {
-    const hit = hitOf(ctx, event);
-    if (!hit) return;
-    if (hit.kind === 'scene') {
-      loadScene(ctx, hit.tourId, hit.sceneId!);
-    } else if (hit.part === 'expand') {
-      event.stopPropagation();
-      toggleExpanded(ctx, hit.tourId);
-    } else if (!hit.part) {
-      selectTour(ctx, hit.tourId);
-    }
-  });
-  tree.addEventListener('dblclick', (event) => {
-    const hit = hitOf(ctx, event);
-    if (hit?.kind === 'tour' && !hit.part) toggleExpanded(ctx, hit.tourId);
-  });
-  tree.addEventListener('contextmenu', (event) => {
-    const hit = hitOf(ctx, event);
-    if (!hit) return;
-    event.preventDefault();
-    event.stopPropagation();
-    if (hit.kind === 'scene') showScenesContextMenu(ctx, event, hit.tourId, hit.sceneId!);
-    else showToursContextMenu(ctx, event, hit.tourId);
-  });
-  tree.addEventListener('dragover', (event) => {
-    const hit = hitOf(ctx, event);
-    if (hit?.kind !== 'tour') return;
-    event.preventDefault();
-    if (event.dataTransfer) event.dataTransfer.dropEffect = 'copy';
-    hit.row.classList.add(DROP_TARGET);
-  });
-  tree.addEventListener('dragleave', (event) => {
-    const hit = hitOf(ctx, event);
-    if (hit?.kind !== 'tour') return;
-    const into = event.relatedTarget;
-    if (!(into instanceof Node) || !hit.row.contains(into)) hit.row.classList.remove(DROP_TARGET);
-  });
-  tree.addEventListener('drop', (event) => {
-    const hit = hitOf(ctx, event);
-    if (hit?.kind !== 'tour') return;
-    hit.row.classList.remove(DROP_TARGET);
-    event.preventDefault();
-    event.stopPropagation();
-    void dropOnTour(ctx, hit.tourId, event.dataTransfer);
-  });
-}
-
-/** Wires `add-tour` once at set-up (the search box is wired by the module's set-up). */
-export function wireToursTreeControls(ctx: TourEditorContext): void {
-  byId(ctx, 'add-tour')?.addEventListener('click', () => void addNewTour(ctx));
 }

@@ -1,6 +1,7 @@
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadScene, selectTour } from '../../../src/tour/sceneView.js';
+import { loadScene } from '../../../src/tour/sceneView.js';
+import { selectTour } from '../../../src/tour/tourActions.js';
 import {
   answerDialog,
   click,

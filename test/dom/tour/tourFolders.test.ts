@@ -2,7 +2,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TourFolderSyncResult } from '../../../src/state/tourFolderSync.js';
-import { selectTour } from '../../../src/tour/sceneView.js';
+import { selectTour } from '../../../src/tour/tourActions.js';
 import {
   clearMissingSceneFromScanStatus,
   formatTourFolderScanStatus,

@@ -3,7 +3,8 @@ import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as minimapView from '../../../src/tour/minimapView.js';
 import { generateToursTreeView } from '../../../src/tour/rebuilds.js';
-import { loadScene, selectTour } from '../../../src/tour/sceneView.js';
+import { loadScene } from '../../../src/tour/sceneView.js';
+import { selectTour } from '../../../src/tour/tourActions.js';
 import { syncTourFolder } from '../../../src/tour/tourFolders.js';
 import {
   answerDialog,
