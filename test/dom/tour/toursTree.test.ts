@@ -123,9 +123,20 @@ describe('the tree rows', () => {
     expect(current()).toEqual([null, null]);
     click(tourRow('Hall').querySelector('.tour-item-name')!);
     expect(current()).toEqual([tour.id, tour.scenes[0]!.id]);
+    // The open scene's mark moves at once, before the tree is rebuilt.
+    expect(sceneRow('pantry').classList.contains('active')).toBe(true);
     lab.settle();
     expect(treeLines()).toEqual(['▾ Hall (1)', '  pantry [start active]']);
     expect(tourRow('Hall').classList.contains('active')).toBe(true);
+
+    // A tour without scenes opens with the view empty, and the properties show it.
+    const annex = lab.tourWith('Annex', []);
+    lab.settle();
+    click(tourRow('Annex').querySelector('.tour-item-name')!);
+    expect(current()).toEqual([annex.id, null]);
+    expect(lab.ctx.state.viewer).toBeNull();
+    const name = el('tour-property-tour-name') as HTMLInputElement;
+    expect([name.disabled, name.value]).toEqual([false, 'Annex']);
   });
 });
 
