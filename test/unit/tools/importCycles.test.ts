@@ -1,6 +1,10 @@
 // The import-circle listing: which imports count, and which groups are circles.
+import * as path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { circlesOf, valueImports } from '../../../tools/importCycles.js';
+import { circlesOf, importGraph, valueImports } from '../../../tools/importCycles.js';
+
+const src = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../src');
 
 describe('the import-circle listing', () => {
   it('counts value imports and re-exports, not the type-only ones', () => {
@@ -29,5 +33,9 @@ describe('the import-circle listing', () => {
       ['g', ['a']],
     ]);
     expect(circlesOf(graph)).toEqual([['a', 'b', 'c'], ['f']]);
+  });
+
+  it('finds none in the page\'s modules (src/)', () => {
+    expect(circlesOf(importGraph(src))).toEqual([]);
   });
 });
