@@ -92,16 +92,18 @@ export async function launchBrowser(plan: BrowserLaunchPlan): Promise<{ browser:
     handleSIGHUP: false,
     env: browserEnvironment(plan.env ?? process.env),
   });
-  const started = Date.now();
-  let page: Page | undefined;
-  while (!page) {
-    page = (await browser.pages()).find((p) => p.url().startsWith(plan.startUrl));
-    if (page) break;
-    if (Date.now() - started > 30_000) {
-      await browser.close().catch(() => undefined);
-      throw new Error('The browser opened no window');
-    }
-    await new Promise((r) => setTimeout(r, 50));
+  // The window's page is taken as soon as the browser reports it (no polling): the host sends it
+  // on to the editor's document at once, without waiting for the start page to finish.
+  let page: Page | null;
+  try {
+    const target = await browser.waitForTarget((t) => t.type() === 'page' && t.url().startsWith(plan.startUrl), { timeout: 30_000 });
+    page = await target.page();
+  } catch {
+    page = null;
+  }
+  if (!page) {
+    await browser.close().catch(() => undefined);
+    throw new Error('The browser opened no window');
   }
   return { browser, page };
 }

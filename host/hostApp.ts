@@ -212,9 +212,18 @@ class MovraHost implements HostRequests {
       env: this.options.env,
     });
     this.browser = browser;
+    this.dispatcher = new PageDispatcher(page);
+    page.on('framenavigated', (frame) => {
+      if (frame !== page.mainFrame()) return;
+      // A new document is loading.
+      this.dispatcher?.documentGone();
+    });
+    // The window goes on to the editor's document at once; the window is set up while it loads.
+    const loading = loadDocument(page, this.server.documentUrl, this.server.secret);
+    // Awaited by the first show; a start that fails before then reports its own error.
+    loading.catch(() => undefined);
     const win = await AppWindow.attach(browser, page);
     this.mainWindow = win;
-    this.dispatcher = new PageDispatcher(page);
     this.gate = createUpdateGate({
       host: {
         send: (channel, payload) => this.dispatcher?.notify(channel, payload),
@@ -226,17 +235,11 @@ class MovraHost implements HostRequests {
     });
     win.on('unload-held', () => this.onUnloadHeld());
     win.once('closed', () => void this.onWindowClosed());
-    page.on('framenavigated', (frame) => {
-      if (frame !== page.mainFrame()) return;
-      // A new document is loading.
-      this.dispatcher?.documentGone();
-    });
 
-    if (initial.position) await this.keepOnScreen(win);
     this.tracker = new WindowStateTracker(await win.observe(), initial.maximized);
     // A first start writes no file until the window is moved, resized, maximised or closed.
     this.lastSavedText ??= this.tracker.text();
-    const shown = this.show(win, page, initial);
+    const shown = this.show(win, initial, loading);
     return { page, browser, shown };
   }
 
@@ -262,10 +265,15 @@ class MovraHost implements HostRequests {
   }
 
   /** The window's first show: the page, maximised if saved so, the remembered project, the update check. */
-  private async show(win: AppWindow, page: Page, initial: InitialWindow): Promise<void> {
+  private async show(win: AppWindow, initial: InitialWindow, loading: Promise<void>): Promise<void> {
     // The saved place is the one the window reports; it is checked (and mended) while the page loads.
     const placing = initial.position ? this.placeAsSaved(win, initial.position) : Promise.resolve();
-    await Promise.all([loadDocument(page, this.server!.documentUrl, this.server!.secret), placing]);
+    await Promise.all([loading, placing]);
+    if (initial.position) {
+      // The screens are asked of the editor's document, once it is there.
+      await this.keepOnScreen(win);
+      this.tracker?.observe(await win.observe());
+    }
     if (initial.maximized) await win.setMode('maximized');
     this.startWatching(win);
     if (this.fileToOpen) {
