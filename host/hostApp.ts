@@ -3,7 +3,7 @@
 // and the update gate, all on the runtime layer (server, bridge, browser window).
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-import type { Browser, Page } from 'puppeteer-core';
+import type { Browser, CDPSession, Page } from 'puppeteer-core';
 import { findAppFolder, packageVersion } from './appFolder.js';
 import { createBridgeOps, TEXT_BODY_OPERATIONS, type HostRequests } from './bridgeOps.js';
 import { findBrowser } from './browserDiscovery.js';
@@ -117,6 +117,8 @@ class MovraHost implements HostRequests {
   /** What the state file holds, so that only changes are written. */
   private lastSavedText: string | null = null;
   private ended = false;
+  /** The first document said hello before the window's page object (and its dispatcher) existed. */
+  private helloBeforeWindow = false;
   private poll: NodeJS.Timeout | null = null;
   private displayWatch: NodeJS.Timeout | null = null;
   private readonly closeListeners: Listener[] = [];
@@ -202,26 +204,35 @@ class MovraHost implements HostRequests {
     const savedText = readWindowStateText(this.userDataDir);
     this.lastSavedText = savedText;
     const initial = initialWindow(parseWindowState(savedText));
+    // The window goes on to the editor's document the moment it exists; the host sets the
+    // window up while the document loads.
+    let loading: Promise<void> = Promise.reject(new Error('The browser opened no window'));
+    loading.catch(() => undefined);
+    const server = this.server;
+    const sendToDocument = (session: CDPSession, gone: Promise<void>): void => {
+      loading = loadDocument(session, server.documentUrl, server.secret, { gone }).finally(() => void session.detach().catch(() => undefined));
+      // Awaited by the first show; a start that fails before then reports its own error.
+      loading.catch(() => undefined);
+    };
     const { browser, page } = await launchBrowser({
       executablePath,
       headless: !!this.options.headless,
       profileDir: path.join(this.userDataDir, 'browser-profile'),
-      startUrl: this.server.startUrl,
+      startUrl: server.startUrl,
       window: initial,
       extraArgs: this.options.browserArgs,
       env: this.options.env,
+      onWindow: sendToDocument,
     });
     this.browser = browser;
     this.dispatcher = new PageDispatcher(page);
+    // The document may have said hello before the page object was ready.
+    if (this.helloBeforeWindow) this.dispatcher.documentReady();
     page.on('framenavigated', (frame) => {
       if (frame !== page.mainFrame()) return;
       // A new document is loading.
       this.dispatcher?.documentGone();
     });
-    // The window goes on to the editor's document at once; the window is set up while it loads.
-    const loading = loadDocument(page, this.server.documentUrl, this.server.secret);
-    // Awaited by the first show; a start that fails before then reports its own error.
-    loading.catch(() => undefined);
     const win = await AppWindow.attach(browser, page);
     this.mainWindow = win;
     this.gate = createUpdateGate({
@@ -456,7 +467,8 @@ class MovraHost implements HostRequests {
   }
 
   hello(): void {
-    this.dispatcher?.documentReady();
+    if (this.dispatcher) this.dispatcher.documentReady();
+    else this.helloBeforeWindow = true;
   }
 
   menuCommand(id: string): Promise<void> {
