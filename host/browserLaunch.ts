@@ -1,10 +1,10 @@
 // Starts the browser that draws the window: puppeteer-core over the DevTools pipe (never
 // a debugging port), the application's own profile, app mode on the server's start page.
-// The editor's secret address is sent over the pipe afterwards, so it never appears on a
-// command line.
+// The editor's secret address is sent over the pipe as soon as the window exists, so it never
+// appears on a command line.
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-import puppeteer, { type Browser, type Page } from 'puppeteer-core';
+import puppeteer, { type Browser, type CDPSession, type Page, type Target } from 'puppeteer-core';
 import type { InitialWindow } from './windowState.js';
 
 export interface BrowserLaunchPlan {
@@ -16,6 +16,13 @@ export interface BrowserLaunchPlan {
   window: InitialWindow;
   extraArgs?: string[];
   env?: NodeJS.ProcessEnv;
+  /**
+   * Handed a DevTools session of the window as soon as the browser reports the window, before
+   * the window's page object is ready (which takes the browser a while longer): the host sends
+   * the window on to the editor's document through it. `gone` settles if the window or the
+   * browser goes away.
+   */
+  onWindow?: (session: CDPSession, gone: Promise<void>) => void;
 }
 
 export function browserArguments(plan: BrowserLaunchPlan): string[] {
@@ -92,16 +99,25 @@ export async function launchBrowser(plan: BrowserLaunchPlan): Promise<{ browser:
     handleSIGHUP: false,
     env: browserEnvironment(plan.env ?? process.env),
   });
-  const started = Date.now();
-  let page: Page | undefined;
-  while (!page) {
-    page = (await browser.pages()).find((p) => p.url().startsWith(plan.startUrl));
-    if (page) break;
-    if (Date.now() - started > 30_000) {
-      await browser.close().catch(() => undefined);
-      throw new Error('The browser opened no window');
+  // The window is taken as soon as the browser reports it (no polling), without waiting for the
+  // start page to finish.
+  let page: Page | null;
+  try {
+    const target = await browser.waitForTarget((t) => t.type() === 'page' && t.url().startsWith(plan.startUrl), { timeout: 30_000 });
+    if (plan.onWindow) {
+      const gone = new Promise<void>((resolve) => {
+        browser.once('disconnected', () => resolve());
+        browser.on('targetdestroyed', (t: Target) => void (t === target && resolve()));
+      });
+      plan.onWindow(await target.createCDPSession(), gone);
     }
-    await new Promise((r) => setTimeout(r, 50));
+    page = await target.page();
+  } catch {
+    page = null;
+  }
+  if (!page) {
+    await browser.close().catch(() => undefined);
+    throw new Error('The browser opened no window');
   }
   return { browser, page };
 }

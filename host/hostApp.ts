@@ -3,7 +3,7 @@
 // and the update gate, all on the runtime layer (server, bridge, browser window).
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-import type { Browser, Page } from 'puppeteer-core';
+import type { Browser, CDPSession, Page } from 'puppeteer-core';
 import { findAppFolder, packageVersion } from './appFolder.js';
 import { createBridgeOps, TEXT_BODY_OPERATIONS, type HostRequests } from './bridgeOps.js';
 import { findBrowser } from './browserDiscovery.js';
@@ -117,6 +117,8 @@ class MovraHost implements HostRequests {
   /** What the state file holds, so that only changes are written. */
   private lastSavedText: string | null = null;
   private ended = false;
+  /** The first document said hello before the window's page object (and its dispatcher) existed. */
+  private helloBeforeWindow = false;
   private poll: NodeJS.Timeout | null = null;
   private displayWatch: NodeJS.Timeout | null = null;
   private readonly closeListeners: Listener[] = [];
@@ -202,19 +204,37 @@ class MovraHost implements HostRequests {
     const savedText = readWindowStateText(this.userDataDir);
     this.lastSavedText = savedText;
     const initial = initialWindow(parseWindowState(savedText));
+    // The window goes on to the editor's document the moment it exists; the host sets the
+    // window up while the document loads.
+    let loading: Promise<void> = Promise.reject(new Error('The browser opened no window'));
+    loading.catch(() => undefined);
+    const server = this.server;
+    const sendToDocument = (session: CDPSession, gone: Promise<void>): void => {
+      loading = loadDocument(session, server.documentUrl, server.secret, { gone }).finally(() => void session.detach().catch(() => undefined));
+      // Awaited by the first show; a start that fails before then reports its own error.
+      loading.catch(() => undefined);
+    };
     const { browser, page } = await launchBrowser({
       executablePath,
       headless: !!this.options.headless,
       profileDir: path.join(this.userDataDir, 'browser-profile'),
-      startUrl: this.server.startUrl,
+      startUrl: server.startUrl,
       window: initial,
       extraArgs: this.options.browserArgs,
       env: this.options.env,
+      onWindow: sendToDocument,
     });
     this.browser = browser;
+    this.dispatcher = new PageDispatcher(page);
+    // The document may have said hello before the page object was ready.
+    if (this.helloBeforeWindow) this.dispatcher.documentReady();
+    page.on('framenavigated', (frame) => {
+      if (frame !== page.mainFrame()) return;
+      // A new document is loading.
+      this.dispatcher?.documentGone();
+    });
     const win = await AppWindow.attach(browser, page);
     this.mainWindow = win;
-    this.dispatcher = new PageDispatcher(page);
     this.gate = createUpdateGate({
       host: {
         send: (channel, payload) => this.dispatcher?.notify(channel, payload),
@@ -226,17 +246,11 @@ class MovraHost implements HostRequests {
     });
     win.on('unload-held', () => this.onUnloadHeld());
     win.once('closed', () => void this.onWindowClosed());
-    page.on('framenavigated', (frame) => {
-      if (frame !== page.mainFrame()) return;
-      // A new document is loading.
-      this.dispatcher?.documentGone();
-    });
 
-    if (initial.position) await this.keepOnScreen(win);
     this.tracker = new WindowStateTracker(await win.observe(), initial.maximized);
     // A first start writes no file until the window is moved, resized, maximised or closed.
     this.lastSavedText ??= this.tracker.text();
-    const shown = this.show(win, page, initial);
+    const shown = this.show(win, initial, loading);
     return { page, browser, shown };
   }
 
@@ -262,10 +276,15 @@ class MovraHost implements HostRequests {
   }
 
   /** The window's first show: the page, maximised if saved so, the remembered project, the update check. */
-  private async show(win: AppWindow, page: Page, initial: InitialWindow): Promise<void> {
+  private async show(win: AppWindow, initial: InitialWindow, loading: Promise<void>): Promise<void> {
     // The saved place is the one the window reports; it is checked (and mended) while the page loads.
     const placing = initial.position ? this.placeAsSaved(win, initial.position) : Promise.resolve();
-    await Promise.all([loadDocument(page, this.server!.documentUrl, this.server!.secret), placing]);
+    await Promise.all([loading, placing]);
+    if (initial.position) {
+      // The screens are asked of the editor's document, once it is there.
+      await this.keepOnScreen(win);
+      this.tracker?.observe(await win.observe());
+    }
     if (initial.maximized) await win.setMode('maximized');
     this.startWatching(win);
     if (this.fileToOpen) {
@@ -448,7 +467,8 @@ class MovraHost implements HostRequests {
   }
 
   hello(): void {
-    this.dispatcher?.documentReady();
+    if (this.dispatcher) this.dispatcher.documentReady();
+    else this.helloBeforeWindow = true;
   }
 
   menuCommand(id: string): Promise<void> {

@@ -41,15 +41,61 @@ export function readPageTemplate(pageDir: string): string {
   }
 }
 
+/** What loading the document needs of the window's DevTools session. */
+export interface DocumentSession {
+  send(method: 'Page.enable'): Promise<unknown>;
+  send(method: 'Page.setLifecycleEventsEnabled', params: { enabled: boolean }): Promise<unknown>;
+  send(method: 'Page.navigate', params: { url: string }): Promise<{ loaderId?: string; errorText?: string }>;
+  on(event: 'Page.lifecycleEvent', listener: (event: { name: string; loaderId: string }) => void): unknown;
+  off(event: 'Page.lifecycleEvent', listener: (event: { name: string; loaderId: string }) => void): unknown;
+}
+
+/** How long the document may take to load before the start counts as failed. */
+export const DOCUMENT_LOAD_TIMEOUT_MS = 30_000;
+
 /**
- * Sends the window to the editor's secret address. The browser's navigation errors name
- * the address they failed on; the secret is cut out of them, so it can't reach a log line.
+ * Sends the window to the editor's secret address over its DevTools session and resolves when
+ * that document has loaded. The session is one of its own, so this can begin as soon as the
+ * browser reports the window. The browser's navigation errors name the address they failed on;
+ * the secret is cut out of them, so it can't reach a log line.
  */
-export async function loadDocument(page: { goto(url: string, options: { waitUntil: 'load' }): Promise<unknown> }, url: string, secret: string): Promise<void> {
+export async function loadDocument(
+  session: DocumentSession,
+  url: string,
+  secret: string,
+  { timeoutMs = DOCUMENT_LOAD_TIMEOUT_MS, gone }: { timeoutMs?: number; /** Settles when the window goes away. */ gone?: Promise<unknown> } = {},
+): Promise<void> {
+  // Loads seen before the navigation's answer names its own (the start page may finish meanwhile).
+  const loadedLoaders = new Set<string>();
+  let wanted: string | null = null;
+  let loaded!: () => void;
+  const load = new Promise<void>((resolve) => (loaded = resolve));
+  const onLifecycle = (event: { name: string; loaderId: string }): void => {
+    if (event.name !== 'load') return;
+    if (wanted === null) loadedLoaders.add(event.loaderId);
+    else if (event.loaderId === wanted) loaded();
+  };
+  session.on('Page.lifecycleEvent', onLifecycle);
+  let timer: NodeJS.Timeout | undefined;
   try {
-    await page.goto(url, { waitUntil: 'load' });
+    const [, , answer] = await Promise.all([
+      session.send('Page.enable'),
+      session.send('Page.setLifecycleEventsEnabled', { enabled: true }),
+      session.send('Page.navigate', { url }),
+    ]);
+    if (answer.errorText) throw new Error(`${answer.errorText} at ${url}`);
+    wanted = answer.loaderId ?? null;
+    if (wanted === null || loadedLoaders.has(wanted)) return;
+    const late = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => reject(new Error(`Navigation timeout of ${timeoutMs} ms exceeded at ${url}`)), timeoutMs);
+    });
+    const closed = gone?.then(() => Promise.reject(new Error('the window closed while it loaded')));
+    await Promise.race([load, late, ...(closed ? [closed] : [])]);
   } catch (err) {
     const message = String((err as Error)?.message ?? err).split(secret).join('…');
     throw new Error(`The window could not load the editor: ${message}`);
+  } finally {
+    if (timer) clearTimeout(timer);
+    session.off('Page.lifecycleEvent', onLifecycle);
   }
 }

@@ -184,10 +184,15 @@ export class ProjectIO {
       console.error('Failed to check shutdown status:', error);
       this.shutdownCheckResult = { hasBackup: false };
     }
+    // The marker is written without holding up the start: it lands long before anything a crash
+    // could lose (the first autosave copy), and a clean close's removal is numbered after it.
+    const failed = (error: unknown): void => console.warn('Failed to mark the editor as running:', error);
     try {
-      platform().storage.setItem(this.appRunningKey, 'true');
+      const { storage } = platform();
+      if (storage.setItemInBackground) storage.setItemInBackground(this.appRunningKey, 'true').catch(failed);
+      else storage.setItem(this.appRunningKey, 'true');
     } catch (error) {
-      console.warn('Failed to mark the editor as running:', error);
+      failed(error);
     }
     this.projectStore.subscribe((isDataChange) => {
       // Pictures found on disk for what the project holds change nothing of it.

@@ -13,20 +13,26 @@ import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { launchBrowser } from '../../host/browserLaunch.js';
 import { findBrowser } from '../../host/browserDiscovery.js';
-import { appStarted, makeTemp, startEditor } from '../../test/browser/app/harness.js';
+import { startHost } from '../../host/index.js';
+import { appStarted, makeTemp } from '../../test/browser/app/harness.js';
 import { build } from '../build.js';
 import { medianOf, type BenchReport } from './report.js';
 
 const ROUNDS = 5;
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
-/** The built editor from its host's start to the page's application object, on a fresh user-data folder. */
-async function editorStart(): Promise<number> {
+/**
+ * The built editor from its host's start to the page's application object, on a fresh user-data
+ * folder: the host as `node dist/host/main.js --headless` starts it, on the same browser as the
+ * bare start.
+ */
+async function editorStart(executablePath: string): Promise<number> {
   const began = performance.now();
-  const session = await startEditor({ userDataDir: makeTemp('movra-bench-start-') });
-  await appStarted(session.page);
+  const host = await startHost({ headless: true, browserPath: executablePath, userDataDir: makeTemp('movra-bench-start-') });
+  await host.shown;
+  await appStarted(host.page);
   const ms = performance.now() - began;
-  await session.host.stop();
+  await host.stop();
   return ms;
 }
 
@@ -93,18 +99,18 @@ export async function run(): Promise<BenchReport> {
   const log = console.log;
   console.log = () => undefined;
   try {
-    await editorStart();
+    await editorStart(executablePath);
     await bareStart(executablePath, startUrl);
     for (let round = 0; round < ROUNDS; round++) {
       // Turning order, so that neither side always runs on a warmer machine.
       if (round % 2 === 0) {
-        editor.push(await editorStart());
+        editor.push(await editorStart(executablePath));
         bare.push(await bareStart(executablePath, startUrl));
         npmStart.push(await untilBrowser('npm', ['start', '--silent', '--']));
         node.push(await untilBrowser(process.execPath, ['dist/host/main.js']));
       } else {
         bare.push(await bareStart(executablePath, startUrl));
-        editor.push(await editorStart());
+        editor.push(await editorStart(executablePath));
         node.push(await untilBrowser(process.execPath, ['dist/host/main.js']));
         npmStart.push(await untilBrowser('npm', ['start', '--silent', '--']));
       }

@@ -186,6 +186,39 @@ describe('unclean-shutdown check', () => {
     expect(env.storage.getItem(AUTOSAVE_KEY)).toBeNull();
   });
 
+  it('marks the run without a blocking write, and a crash once the mark has landed is still found', async () => {
+    start();
+    // The host's side: what has landed, and the writes still on their way.
+    const landed = new Map<string, string>();
+    const onTheWay: (() => void)[] = [];
+    const blocking: string[] = [];
+    const storage = env.storage;
+    const setItem = storage.setItem.bind(storage);
+    storage.setItem = (key, value) => {
+      blocking.push(key);
+      setItem(key, value);
+      landed.set(key, value);
+    };
+    storage.setItemInBackground = (key, value) => {
+      setItem(key, value);
+      return new Promise((resolve) => onTheWay.push(() => resolve(void landed.set(key, value))));
+    };
+
+    new ProjectIO(new ProjectStore());
+    expect(blocking).toEqual([]);
+    // Reads see the mark at once; it lands when the host has written it.
+    expect(storage.getItem(APP_RUNNING_KEY)).toBe('true');
+    expect(landed.has(APP_RUNNING_KEY)).toBe(false);
+    for (const write of onTheWay.splice(0)) write();
+    await Promise.resolve();
+    expect(landed.get(APP_RUNNING_KEY)).toBe('true');
+
+    // The run crashes after its first copy: the next start, on what had landed, offers it.
+    env.dispose();
+    start({ ...Object.fromEntries(landed), [AUTOSAVE_KEY]: '{"v":1}' });
+    expect(new ProjectIO(new ProjectStore()).shutdownCheckResult).toEqual({ hasBackup: true, autosaveData: '{"v":1}' });
+  });
+
   it('counts a failing check as no backup', () => {
     start();
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
