@@ -132,7 +132,7 @@ class HotspotEditorApp {
     console.info('App: Initialization complete!');
   }
 
-  /** Settles once the editors of the tabs not shown at start are loaded and built (they load after the first screen by themselves). */
+  /** Settles once the editors not on the first screen (the canvas, the other tabs') are loaded and built (they load after the first screen by themselves). */
   editorsLoaded(): Promise<void> {
     return loadDeferredEditors(this.projectStore);
   }
@@ -161,6 +161,7 @@ class HotspotEditorApp {
   }
 
   hideWelcomeScreen(): void {
+    this.editor?.prepareToShow?.();
     hideWelcomeScreen();
   }
 
@@ -291,11 +292,14 @@ class HotspotEditorApp {
   }
 
   loadRecentFile(filePath: string): Promise<void> {
+    // The canvas loads while the project is read.
+    this.editor?.prepareToShow?.();
     return loadRecentFile(this, filePath);
   }
 
   /** A project handed over by the host (remembered at start, a second launch, the file association). */
   openProjectFromHost(filePath: string): Promise<void> {
+    this.editor?.prepareToShow?.();
     return openProjectFromHost(this, filePath);
   }
 

@@ -17,6 +17,8 @@ export interface DeferredEditor<T extends object> {
   readonly built: Promise<T | null>;
   /** Runs `call` on the editor: at once when it is built, else once it is (loading it now). */
   call(call: (editor: T) => void): void;
+  /** Runs `call` on the editor: at once when it is built, else once it is (without loading it sooner). */
+  later(call: (editor: T) => void): void;
   /** Starts loading and building the editor, if not yet started. */
   load(): Promise<T | null>;
 }
@@ -157,6 +159,10 @@ export function deferEditor<T extends object, S extends ProjectStore | null = Pr
       }
       queued.push(call);
       void load();
+    },
+    later(call) {
+      if (current) call(current);
+      else queued.push(call);
     },
     load,
   };

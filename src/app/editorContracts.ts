@@ -40,6 +40,8 @@ export interface CanvasEditorView {
   cancelPolygonCreation?(): void;
   /** True while an automatic polygon detection runs (the arrow keys then leave the frame alone). */
   isProcessingAutoDetect?: boolean;
+  /** Loads what the canvas needs now, where it is not loaded yet: it is about to be shown. */
+  prepareToShow?(): void;
 }
 
 /**

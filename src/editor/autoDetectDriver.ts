@@ -3,6 +3,7 @@
 // polygon of the selected apartment or building template on the active frame. While it runs, a
 // full-window overlay holds the pointer off and a key blocker takes every key before anything
 // else on the page; Escape cancels (the cancelled run finishes unseen in the background).
+import { holdKeys, releaseKeys } from '../app/firstKeys.js';
 import type { ProjectStore } from '../state/projectStore.js';
 import type { Dimensions, FrameImage, Point } from '../state/types.js';
 import type { DetectOptions } from '../utils/autoPolygonDetector.js';
@@ -47,17 +48,6 @@ function loadDetector(): Promise<Detector> {
 
 // ---- overlay and key blocker ------------------------------------------------------------
 
-/**
- * One key listener installed when this module is first read, on the window in the capture
- * phase: so it comes before every other key handling of the page (the menu's accelerators,
- * the arrow keys, the canvas's keys, the focused element), and passes keys to the blocker
- * of a running detection.
- */
-let activeBlocker: KeyBlocker | null = null;
-if (typeof window !== 'undefined') {
-  window.addEventListener('keydown', (event) => activeBlocker?.(event), true);
-}
-
 export function showAutoDetectOverlay(editor: AutoDetectHost): void {
   document.getElementById('auto-detect-overlay')?.classList.remove('hidden');
   const blocker: KeyBlocker = (event) => {
@@ -66,13 +56,14 @@ export function showAutoDetectOverlay(editor: AutoDetectHost): void {
     if (event.key === 'Escape') cancelAutoDetect(editor);
   };
   editor._autoDetectKeyBlocker = blocker;
-  activeBlocker = blocker;
+  // The page's first key listener passes every key to it (see firstKeys.ts).
+  holdKeys(blocker);
 }
 
 export function hideAutoDetectOverlay(editor: AutoDetectHost): void {
   document.getElementById('auto-detect-overlay')?.classList.add('hidden');
   if (editor._autoDetectKeyBlocker) {
-    if (activeBlocker === editor._autoDetectKeyBlocker) activeBlocker = null;
+    releaseKeys(editor._autoDetectKeyBlocker);
     editor._autoDetectKeyBlocker = null;
   }
 }

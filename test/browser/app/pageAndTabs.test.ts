@@ -2,7 +2,10 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { CanvasEditor } from '../../../src/editor/canvasEditor.js';
 import { until } from '../../support/until.js';
+import { writeStudioProject } from './fixtures/studioProject.js';
+import { shown, startCanvas, stopCanvas } from '../canvas/support.js';
 import {
   appStarted,
   dialogShown,
@@ -28,7 +31,7 @@ const PANES = [
 ];
 
 describe('the start', () => {
-  it("reads only the polygon tab's code; the other tabs' code, the panorama viewer and the tour icons follow by themselves", async () => {
+  it("reads only the page's own script by its load; the canvas, the other tabs' code, the panorama viewer and the tour icons follow by themselves", async () => {
     const session = await startEditor();
     try {
       await appStarted(session.page);
@@ -38,7 +41,11 @@ describe('the start', () => {
           return performance.getEntriesByType('resource').map((r) => ({ name: decodeURIComponent(r.name.split('/').pop()!), byLoad: r.startTime < load }));
         });
       const otherTabs = /^(tourEditor|dollhouseEditor|cardEditor|dataEditor|relinkEditor|previewEditor|pushToWeb|webExporter)-.*\.js$|^pannellum\.(js|css)$/;
-      expect((await names()).filter((r) => r.byLoad && otherTabs.test(r.name))).toEqual([]);
+      // The welcome screen is the first screen: no chunk, not even the polygon canvas's, is read before the load.
+      expect((await names()).filter((r) => r.byLoad && (/\.js$/.test(r.name) || otherTabs.test(r.name))).map((r) => r.name)).toEqual([
+        expect.stringMatching(/^index-.*\.js$/),
+      ]);
+      await until(async () => (await names()).some((r) => /^canvasEditor-.*\.js$/.test(r.name)) || null, 'the canvas editor');
 
       // A tab shown while its editor may still be loading shows at once; its editor follows.
       const shown = await session.page.evaluate(() => {
@@ -63,6 +70,58 @@ describe('the start', () => {
       expect((await names()).filter((r) => otherTabs.test(r.name)).length).toBeGreaterThanOrEqual(8);
     } finally {
       await session.host.stop();
+    }
+  });
+});
+
+describe('the polygon canvas, loaded after the first screen', () => {
+  /** The canvas in the page: whether it is the real one, its stage's and its container's sizes, the frame it shows. */
+  const canvasState = (session: EditorSession) =>
+    session.page.evaluate(() => {
+      const editor = window.appInstance!.editor as unknown as CanvasEditor;
+      const store = window.appInstance!.projectStore;
+      const built = typeof (editor.stage as Partial<CanvasEditor['stage']>).getLayers === 'function';
+      return {
+        built,
+        stage: built ? [editor.stage.width(), editor.stage.height()] : null,
+        container: [editor.container.clientWidth, editor.container.clientHeight],
+        shows: editor.bgImageNode ? editor.currentBgImageId : null,
+        active: store.activeImageId,
+      };
+    });
+
+  it('shows the frames added right after "New project" is chosen at the start, on a stage that fills its place', async () => {
+    // The canvas's own tests start this way too: "New project" the moment the application object is there.
+    const session = await startCanvas(['#305030', '#503030']);
+    try {
+      const state = await canvasState(session);
+      expect(state).toMatchObject({ built: true, shows: session.frames[0] });
+      expect(state.container[0]).toBeGreaterThan(0);
+      expect(state.stage).toEqual(state.container);
+      await session.page.evaluate((id) => window.appInstance!.projectStore.setActiveImage(id), session.frames[1]!);
+      await shown(session.page, session.frames[1]!);
+    } finally {
+      await stopCanvas(session);
+    }
+  });
+
+  it('shows the first frame of a project handed over at the start', async () => {
+    const folder = makeTemp('movra-start-project-');
+    const file = await writeStudioProject(folder);
+    const session = await startEditor({ argv: [file] });
+    try {
+      await appStarted(session.page);
+      const state = await until(async () => {
+        const now = await canvasState(session);
+        return now.shows && now.shows === now.active ? now : null;
+      }, 'the first frame on the canvas');
+      expect(state.built).toBe(true);
+      expect(state.container[0]).toBeGreaterThan(0);
+      expect(state.stage).toEqual(state.container);
+      expect(await session.page.$eval('#welcome-screen', (el) => el.classList.contains('hidden'))).toBe(true);
+    } finally {
+      await session.host.stop();
+      fs.rmSync(folder, { recursive: true, force: true });
     }
   });
 });

@@ -1,12 +1,12 @@
 // Automatic detection in the real host and canvas: a double-click in auto mode inside a red
 // rectangle on white stores its outline; Escape during a held decode cancels; the arrow keys
-// leave the frame alone while a detection runs.
+// and the menu's accelerators do nothing while a detection runs.
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import type { CDPSession, ElementHandle, Page } from 'puppeteer-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appStarted, makeTemp, startEditor, waitForToast, type EditorSession } from '../app/harness.js';
+import { appStarted, chord, makeTemp, startEditor, waitForToast, type EditorSession } from '../app/harness.js';
 
 const W = 400;
 const H = 300;
@@ -101,7 +101,7 @@ describe('automatic detection in the canvas', () => {
     await page.screenshot({ path: '/tmp/auto-detect.png' });
   });
 
-  it('Escape during a held decode cancels; the late result stores nothing; the Right arrow keeps the frame', async () => {
+  it('Escape during a held decode cancels; the late result stores nothing; the Right arrow keeps the frame and Ctrl+Shift+N asks nothing', async () => {
     // The next detection reads the picture under a fresh address, whose answer the test holds.
     const client: CDPSession = await page.createCDPSession();
     const held: string[] = [];
@@ -122,6 +122,10 @@ describe('automatic detection in the canvas', () => {
 
     await page.keyboard.press('ArrowRight');
     expect(await page.evaluate(() => window.appInstance!.projectStore.activeImageId)).toBe(before);
+    // Nor do the menu's accelerators, set up before the canvas's code is loaded: the detection hears the keys first.
+    await chord(page, 'Control', 'Shift', 'N');
+    await new Promise((r) => setTimeout(r, 200));
+    expect(await page.evaluate(() => document.querySelector('dialog.movra-dialog[open]')?.textContent ?? null)).toBeNull();
     await page.keyboard.press('Escape');
     expect(await waitForToast(page, 'Auto-detect cancelled')).toMatch(/\bwarning\b/);
     expect(await page.evaluate(() => window.appInstance!.editor?.isProcessingAutoDetect)).toBe(false);

@@ -1,6 +1,40 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { deferEditor, loadDeferredEditors, standInFor } from '../../../src/app/deferredEditor.js';
+import type { CanvasEditorView, DrawMode, HotspotClickMode } from '../../../src/app/editorContracts.js';
+import { canvasEditor } from '../../../src/app/slots/canvasEditor.js';
+import { startApp } from '../../../src/app.js';
 import { ProjectStore } from '../../../src/state/projectStore.js';
+import { DOM_EDITORS } from './fakeEditors.js';
+import { setUpPage, type AppHarness } from './support.js';
+
+// The polygon canvas's module, as its slot loads it: a canvas that logs what reaches it (happy-dom draws no canvas).
+const canvasLog = vi.hoisted(() => [] as string[]);
+vi.mock('../../../src/editor/canvasEditor.js', () => ({
+  CanvasEditor: class {
+    renderingHeld = false;
+    drawMode: DrawMode = 'manual';
+    hotspotClickMode: HotspotClickMode = 'dblclick';
+    stage = { width: () => undefined, height: () => undefined, getLayers: () => [] };
+    constructor(
+      readonly container: HTMLElement,
+      store: ProjectStore,
+    ) {
+      store.subscribe((isDataChange) => canvasLog.push(`canvas(${isDataChange})`));
+      canvasLog.push(`built in #${container.id}`);
+    }
+    render(): void {
+      canvasLog.push(`render${this.renderingHeld ? ' (held)' : ''}`);
+    }
+    setDrawMode(mode: DrawMode): void {
+      this.drawMode = mode;
+      canvasLog.push(`draw ${mode}`);
+    }
+    setHotspotClickMode(mode: HotspotClickMode): void {
+      this.hotspotClickMode = mode;
+      canvasLog.push(`click ${mode}`);
+    }
+  },
+}));
 
 /** An editor that subscribes in its constructor, as the product's do, and logs what reaches it. */
 class LoggingEditor {
@@ -97,5 +131,69 @@ describe('an editor loaded after the first screen', () => {
     store.notify(false);
     expect(log.slice(2)).toEqual(['before(false)', 'after(false)', 'later']);
     errors.mockRestore();
+  });
+});
+
+describe('the polygon canvas at its slot', () => {
+  let harness: AppHarness | null = null;
+  afterEach(() => {
+    harness?.dispose();
+    harness = null;
+    canvasLog.length = 0;
+  });
+
+  /** The page with its timers stopped, so that nothing loads after the first screen by itself. */
+  function quietPage(): AppHarness {
+    harness = setUpPage();
+    vi.useFakeTimers();
+    return harness;
+  }
+
+  it('keeps its place among the store listeners and what the shell sets on it, and hands both to the canvas once shown', async () => {
+    quietPage();
+    const container = document.createElement('div');
+    container.id = 'canvas-container';
+    const store = new ProjectStore();
+    const log = canvasLog;
+    store.subscribe((d) => log.push(`before(${d})`));
+    const canvas = canvasEditor!(container, store);
+    store.subscribe((d) => log.push(`after(${d})`));
+
+    canvas.setDrawMode!('auto');
+    canvas.setHotspotClickMode!('click');
+    canvas.renderingHeld = true;
+    canvas.render();
+    store.notify(true);
+    await vi.dynamicImportSettled();
+    expect(log).toEqual(['before(true)', 'after(true)']);
+    expect([canvas.drawMode, canvas.hotspotClickMode, canvas.creatingPolygon, canvas.isProcessingAutoDetect]).toEqual(['auto', 'click', false, false]);
+
+    log.length = 0;
+    canvas.prepareToShow!();
+    await vi.dynamicImportSettled();
+    expect(log).toEqual(['built in #canvas-container', 'render (held)', 'canvas(true)', 'draw auto', 'click click']);
+
+    // From now on the slot's object is the canvas itself.
+    log.length = 0;
+    store.notify(false);
+    expect(log).toEqual(['before(false)', 'canvas(false)', 'after(false)']);
+    canvas.renderingHeld = false;
+    canvas.render();
+    expect(log.at(-1)).toBe('render');
+    expect(typeof (canvas.stage as CanvasEditorView['stage'] & { getLayers?: unknown }).getLayers).toBe('function');
+  });
+
+  it.each([
+    ['"New project" on the welcome screen', () => document.getElementById('welcome-new-project')!.click()],
+    ['a project handed over by the host', () => void window.appInstance!.openProjectFromHost('/nowhere/house.movra')],
+  ])('is loaded at once for %s, not only after the first screen', async (_case, show) => {
+    quietPage();
+    const app = await startApp({ editors: { ...DOM_EDITORS, canvasEditor } });
+    await vi.dynamicImportSettled();
+    expect(canvasLog).toEqual([]);
+    show();
+    await vi.dynamicImportSettled();
+    expect(canvasLog[0]).toBe('built in #canvas-container');
+    expect(app!.editor!.stage).toHaveProperty('getLayers');
   });
 });
