@@ -1,12 +1,13 @@
-// Editors of the tabs the first screen doesn't show are built in two steps, so that the start
-// reads and runs only what the polygon tab needs. At its place in the creation order such an
-// editor is a stand-in: it takes the editor's place among the store's listeners at once and
-// answers the calls other parts make on the editor. The editor's code is loaded once the page
-// has loaded and the first screen is drawn (at once when a call needs the editor sooner); the
-// editor is then built on the same store, its store listeners are put at the stand-in's place,
-// a change it missed meanwhile is passed on to them (one notification, a data change when any
-// of the missed ones was), and the calls made meanwhile are made on it, in their order. From
-// then on the stand-in hands every member on to the editor.
+// Editors the first screen doesn't show (the other tabs', and the polygon tab's canvas under the
+// welcome screen) are built in two steps, so that the start reads and runs only what the first
+// screen needs. At its place in the creation order such an editor is a stand-in: it takes the
+// editor's place among the store's listeners at once and answers the calls other parts make on
+// the editor. The editor's code is loaded once the page has loaded and the first screen is drawn
+// (at once when a call needs the editor sooner); the editor is then built on the same store, its
+// store listeners are put at the stand-in's place, a change it missed meanwhile is passed on to
+// them (one notification, a data change when any of the missed ones was), and the calls made
+// meanwhile are made on it, in their order. From then on the stand-in hands every member on to
+// the editor.
 import type { ProjectStore } from '../state/projectStore.js';
 import type { StoreListener } from '../state/types.js';
 
