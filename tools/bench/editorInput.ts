@@ -129,13 +129,19 @@ function arm(page: Page, condition: Condition, expected = 0): Promise<void> {
           window.removeEventListener('keydown', start, true);
           const began = event.timeStamp;
           // A frame callback that sees the change runs before the frame that shows it is
-          // painted; two callbacks later, the second frame showing it is painted.
-          const check = (): void => {
-            if (holds()) requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - began)));
-            else requestAnimationFrame(check);
+          // painted; two callbacks later, the second frame showing it is painted. A change seen
+          // before any frame (made by the event's own handlers) is shown by the next frame:
+          // one callback more.
+          const after = (frames: number): void => {
+            if (frames === 0) resolve(performance.now() - began);
+            else requestAnimationFrame(() => after(frames - 1));
+          };
+          const check = (inFrame: boolean): void => {
+            if (holds()) after(inFrame ? 2 : 3);
+            else requestAnimationFrame(() => check(true));
           };
           // After the event's own handlers (and the click that follows a mousedown).
-          setTimeout(check, 0);
+          setTimeout(() => check(false), 0);
         };
         window.addEventListener('mousedown', start, true);
         window.addEventListener('keydown', start, true);
@@ -163,6 +169,18 @@ let profileCount = 0;
 /** Clicks an element and answers the time until the change was shown. */
 async function timedClick(page: Page, selector: string, condition: Condition = 'none', expected = 0): Promise<number> {
   const { x, y } = await centreOf(page, selector);
+  if (PROFILE_DIR && process.env.MOVRA_BENCH_TRACE) {
+    // A performance trace in place of the CPU profile: style, layout and paint are in it by name.
+    fs.mkdirSync(PROFILE_DIR, { recursive: true });
+    const file = path.join(PROFILE_DIR, `${profileName}-${String(profileCount++).padStart(3, '0')}.json`);
+    await page.tracing.start({ path: file, screenshots: false });
+    await arm(page, condition, expected);
+    await page.mouse.click(x, y);
+    const ms = await timing(page);
+    await page.tracing.stop();
+    fs.renameSync(file, file.replace(/\.json$/, `-${Math.round(ms)}ms.json`));
+    return ms;
+  }
   const cdp = PROFILE_DIR ? await page.createCDPSession() : null;
   if (cdp) {
     await cdp.send('Profiler.enable');
