@@ -359,6 +359,11 @@ export class CanvasEditor implements CanvasEditorView {
     renderFrame(this);
   }
 
+  /** The drawing is not all it should be (a picture it needs is still loading): the next showing draws again. */
+  forgetDrawing(): void {
+    this._drawnFrom = null;
+  }
+
   fitShownSize(width: number, height: number): void {
     if (width !== this.stage.width() || height !== this.stage.height()) {
       this.stage.width(width);
@@ -408,6 +413,8 @@ export class CanvasEditor implements CanvasEditorView {
     this.highlightLayer.position({ x: 0, y: 0 });
     this._lastRenderedPanX = this.panX;
     this._lastRenderedPanY = this.panY;
+    // The shapes are drawn for the view as it is now.
+    if (this._drawnFrom) Object.assign(this._drawnFrom, { scale: this.scale, panX: this.panX, panY: this.panY });
     this.renderPolygons(frame);
     if (this.creatingPolygon) this.updateTempPolygon();
   }

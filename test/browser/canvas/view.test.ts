@@ -311,6 +311,15 @@ describe('the background', () => {
     });
     await rendersSinceLast();
     expect(await away()).toBe(0);
+
+    // A zoom while shown draws the shapes for the new view: showing the tab again draws nothing more.
+    await page.evaluate(() => {
+      const editor = window.appInstance!.editor as unknown as PageCanvas;
+      editor.scale = 1.25;
+      editor.updateImageTransform();
+    });
+    expect(await away()).toBe(0);
+    await resetView();
   });
 
   it('after two quick frame switches shows only the second', async () => {
