@@ -17,3 +17,12 @@ export function fitCanvasToContainer(editor: CanvasEditorView): void {
 export function fitCanvasWhenSized(editor: CanvasEditorView | null): void {
   if (editor && editor.container.clientWidth > 0 && editor.container.clientHeight > 0) fitCanvasToContainer(editor);
 }
+
+/**
+ * The same as its tab is shown: one layout read after the switch's writes; the shapes are drawn
+ * again only when the size or something they show changed while the tab was hidden.
+ */
+export function fitCanvasOnShow(editor: CanvasEditorView): void {
+  if (!editor.fitShownSize) return fitCanvasToContainer(editor);
+  editor.fitShownSize(editor.container.clientWidth, editor.container.clientHeight);
+}

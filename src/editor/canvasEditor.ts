@@ -72,6 +72,24 @@ const SNAP_LOOKS: Record<string, { radius: number; stroke: string; strokeWidth: 
   edge: { radius: 6, stroke: '#f59e0b', strokeWidth: 2, fill: 'rgba(245, 158, 11, 0.3)' },
 };
 
+/** What a drawing of the canvas shows: a later drawing from the same is the same picture. */
+interface DrawnFrom {
+  frame: FrameImage | null;
+  picture: string | null;
+  imageSet: string;
+  selectedTemplateId: string | null;
+  creatingPolygon: boolean;
+  scale: number;
+  panX: number;
+  panY: number;
+  width: number;
+  height: number;
+}
+
+function sameDrawing(a: DrawnFrom, b: DrawnFrom): boolean {
+  return (Object.keys(a) as (keyof DrawnFrom)[]).every((key) => a[key] === b[key]);
+}
+
 export class CanvasEditor implements CanvasEditorView {
   readonly Konva: KonvaLib;
   container: HTMLElement;
@@ -112,6 +130,11 @@ export class CanvasEditor implements CanvasEditorView {
   _resizeObserver: ResizeObserver | null = null;
   /** While true, notifications leave the drawing alone (the tab manager holds it while its tab is left). */
   renderingHeld = false;
+  /**
+   * What the last drawing was made from; null when the data changed since without a redraw
+   * (while the tab was hidden or held), or before the first drawing.
+   */
+  private _drawnFrom: DrawnFrom | null = null;
   /** The tab pane the canvas sits in (null outside one), found at the first notification. */
   private _pane: HTMLElement | null | undefined = undefined;
 
@@ -191,11 +214,14 @@ export class CanvasEditor implements CanvasEditorView {
   }
 
   setupListeners(): void {
-    this.projectStore.subscribe(() => {
+    this.projectStore.subscribe((isDataChange) => {
       this._activeSnapScene = undefined;
-      if (this.isPanning) return;
-      // While another tab is shown nobody sees the canvas; showing the polygon tab renders it.
-      if (this.renderingHeld || this.inHiddenPane()) return;
+      // A data change not drawn now is drawn when the tab shows again; any other change there
+      // shows in what the drawing is made from.
+      if (this.isPanning || this.renderingHeld || this.inHiddenPane()) {
+        if (isDataChange) this._drawnFrom = null;
+        return;
+      }
       this.render();
       if (!this.isSpacePressed) this.setCursor(this._getDrawCursor());
     });
@@ -329,7 +355,43 @@ export class CanvasEditor implements CanvasEditorView {
 
   render(): void {
     this._activeSnapScene = undefined;
+    this._drawnFrom = this.drawingNow();
     renderFrame(this);
+  }
+
+  /** The drawing is not all it should be (a picture it needs is still loading): the next showing draws again. */
+  forgetDrawing(): void {
+    this._drawnFrom = null;
+  }
+
+  fitShownSize(width: number, height: number): void {
+    if (width !== this.stage.width() || height !== this.stage.height()) {
+      this.stage.width(width);
+      this.stage.height(height);
+      this.render();
+      return;
+    }
+    const now = this.drawingNow();
+    if (this._drawnFrom && sameDrawing(this._drawnFrom, now)) return;
+    this.render();
+  }
+
+  /** What a drawing made now would be made from. */
+  private drawingNow(): DrawnFrom {
+    const store = this.projectStore;
+    const frame = store.getActiveImage() ?? null;
+    return {
+      frame,
+      picture: frame?.objectUrl ?? null,
+      imageSet: store.getActiveImageSet(),
+      selectedTemplateId: store.selectedTemplateId,
+      creatingPolygon: this.creatingPolygon,
+      scale: this.scale,
+      panX: this.panX,
+      panY: this.panY,
+      width: this.stage.width(),
+      height: this.stage.height(),
+    };
   }
 
   updateImageTransform(): void {
@@ -351,6 +413,8 @@ export class CanvasEditor implements CanvasEditorView {
     this.highlightLayer.position({ x: 0, y: 0 });
     this._lastRenderedPanX = this.panX;
     this._lastRenderedPanY = this.panY;
+    // The shapes are drawn for the view as it is now.
+    if (this._drawnFrom) Object.assign(this._drawnFrom, { scale: this.scale, panX: this.panX, panY: this.panY });
     this.renderPolygons(frame);
     if (this.creatingPolygon) this.updateTempPolygon();
   }

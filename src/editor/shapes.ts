@@ -235,6 +235,8 @@ function drawHotspot(editor: CanvasEditor, frame: FrameImage, instance: PixelIns
   if (kind === 'tour') {
     const iconId = 'iconId' in template ? template.iconId : null;
     const icon = getIconImage(iconId) ? createTourIconShapes({ ...base, iconId, scale: 1, isHighlighted: highlighted }) : null;
+    // An icon not loaded yet is drawn as a pin: the next showing of the tab draws it again.
+    if (!icon && iconId) editor.forgetDrawing();
     if (icon?.image) {
       const image = icon.image;
       selectOnCtrlClick(editor, image, instance.templateId);

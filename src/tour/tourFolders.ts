@@ -202,10 +202,12 @@ export function autoRescanSavedTourFolders(ctx: TourEditorContext): void {
     const options = { loadWhenEmpty: false, loadScene: false, expandTour: false, refreshUI: false };
     for (const { tour, folder } of scans) if (store.getTour(tour.id)) syncReadFolder(ctx, store, tour.id, folder, options);
   };
-  // Where the disk answers in batches, every folder is read afresh in one, then each tour synced from what was read.
+  // Where the disk answers in batches, every folder is read afresh in one, then each tour synced
+  // from what was read. The request is made once the tab that asked has been painted: the
+  // statuses arrive later either way, and the showing of the tab does not wait for it.
   if (!diskFacts().batched) return syncAll();
-  void rereadForSync(
-    store,
-    scans.map((scan) => scan.folder),
-  ).then(syncAll);
+  const folders = scans.map((scan) => scan.folder);
+  ctx.requestFrame(() => {
+    setTimeout(() => void rereadForSync(store, folders).then(syncAll), 0);
+  });
 }

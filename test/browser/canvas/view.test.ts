@@ -239,6 +239,89 @@ describe('the background', () => {
     expect(shown.shapes).toBeGreaterThan(hidden.shapes);
   });
 
+  it('shown again with nothing changed keeps its drawing; what the Data Editor, a frame step or an image set changed meanwhile is drawn', async () => {
+    await page.evaluate((first) => window.appInstance!.projectStore.setActiveImage(first), session.frames[0]!);
+    await shown(page, session.frames[0]!);
+    const templateId = await page.evaluate(() => {
+      const app = window.appInstance!;
+      const store = app.projectStore;
+      const editor = app.editor as unknown as PageCanvas;
+      const template = store.addPolygonTemplate('Kept-1', '', 'polygon', null, 'apartment');
+      store.getActiveImage()!.polygonInstances.push({ templateId: template.internalId, type: 'polygon', points: [{ x: 100, y: 100 }, { x: 300, y: 100 }, { x: 200, y: 300 }] });
+      store.notify(true);
+      store.setSelectedTemplate(null);
+      const counted = { renders: 0 };
+      window.canvasProbe = counted;
+      const render = editor.render.bind(editor);
+      editor.render = () => {
+        counted.renders += 1;
+        render();
+      };
+      return template.internalId;
+    });
+    const shownTexts = (): Promise<string[]> =>
+      page.evaluate(() =>
+        (window.appInstance!.editor as unknown as PageCanvas).mainLayer.find('Text').map((node) => (node as unknown as { text(): string }).text()),
+      );
+    const rendersSinceLast = (): Promise<number> =>
+      page.evaluate(() => {
+        const counted = window.canvasProbe as { renders: number };
+        const renders = counted.renders;
+        counted.renders = 0;
+        return renders;
+      });
+    const away = async (act: () => Promise<void> = async () => {}): Promise<number> => {
+      await page.click('.tab-btn[data-tab="data-editor"]');
+      await act();
+      await page.click('.tab-btn[data-tab="polygon-editor"]');
+      return rendersSinceLast();
+    };
+
+    expect(await shownTexts()).toContain('Kept-1');
+    expect(await away()).toBe(0);
+    expect(await shownTexts()).toContain('Kept-1');
+
+    expect(
+      await away(async () => {
+        await page.click(`#data-editor-apartment-table tr[data-template-id="${templateId}"]`);
+        await page.click('#data-editor-apartment-id-input', { clickCount: 3 });
+        await page.keyboard.type('Renamed-1');
+      }),
+    ).toBe(1);
+    const texts = await shownTexts();
+    expect(texts).toContain('Renamed-1');
+    expect(texts).not.toContain('Kept-1');
+
+    expect(await away(() => page.evaluate((next) => window.appInstance!.projectStore.setActiveImage(next), session.frames[1]!))).toBe(1);
+    await shown(page, session.frames[1]!);
+    expect(await shownTexts()).not.toContain('Renamed-1');
+
+    // A second set in the same folder: the canvas shows its file of the frame.
+    await page.evaluate((dir) => {
+      const store = window.appInstance!.projectStore;
+      store.setNodeImageSetData(store.selectedNodeId!, 'helper', { imagePath: dir, firstFrameName: 'Frame_0000.png', imageWidth: 1920, imageHeight: 1080 });
+    }, session.framesDir);
+    await rendersSinceLast();
+    expect(await away(() => page.evaluate(() => window.appInstance!.projectStore.setActiveImageSet('helper')))).toBe(1);
+    expect(await page.evaluate(() => (window.appInstance!.editor as unknown as PageCanvas)._lastRenderedImageSet)).toBe('helper');
+    await page.evaluate(() => {
+      const store = window.appInstance!.projectStore;
+      store.setActiveImageSet('regular');
+      store.setNodeImageSetData(store.selectedNodeId!, 'helper', { imagePath: null, firstFrameName: null, imageWidth: null, imageHeight: null });
+    });
+    await rendersSinceLast();
+    expect(await away()).toBe(0);
+
+    // A zoom while shown draws the shapes for the new view: showing the tab again draws nothing more.
+    await page.evaluate(() => {
+      const editor = window.appInstance!.editor as unknown as PageCanvas;
+      editor.scale = 1.25;
+      editor.updateImageTransform();
+    });
+    expect(await away()).toBe(0);
+    await resetView();
+  });
+
   it('after two quick frame switches shows only the second', async () => {
     await page.evaluate((first) => window.appInstance!.projectStore.setActiveImage(first), session.frames[0]!);
     await shown(page, session.frames[0]!);
