@@ -160,7 +160,8 @@ export class CanvasEditor implements CanvasEditorView {
   initStage(): void {
     const host = this.container as HTMLDivElement;
     this.stage = new this.Konva.Stage({ container: host, width: host.clientWidth, height: host.clientHeight });
-    this.bgLayer = new this.Konva.Layer();
+    // Nothing on the background is hit-tested (clicks on it reach the stage): no hit canvas to draw.
+    this.bgLayer = new this.Konva.Layer({ listening: false });
     this.mainLayer = new this.Konva.Layer();
     this.highlightLayer = new this.Konva.Layer({ listening: false });
     this.stage.add(this.bgLayer, this.highlightLayer, this.mainLayer);
