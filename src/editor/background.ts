@@ -135,7 +135,10 @@ export function loadCurrentImageTexture(editor: CanvasEditor, frame: FrameImage)
 export function setBackgroundFromUrl(editor: CanvasEditor, frame: FrameImage, picture: BackgroundPicture, request: number, owned = false): void {
   const image = new Image();
   const framesOwn = picture === frame.objectUrl;
-  image.onload = () => {
+  let placed = false;
+  const place = (): void => {
+    if (placed) return;
+    placed = true;
     if (request !== editor._bgRequest) {
       if (owned) releaseOwned(picture);
       return;
@@ -153,6 +156,17 @@ export function setBackgroundFromUrl(editor: CanvasEditor, frame: FrameImage, pi
     if (editor.creatingPolygon) editor.updateTempPolygon();
     else editor.renderPolygons(frame);
   };
+  image.onload = place;
+  // The page dispatches the load event in a task of its own, often only after the next
+  // display frame (and whatever else waits); a picture already read by then goes on the
+  // canvas in that frame, at the size the host has in it, so that the frame paints it.
+  if (typeof requestAnimationFrame === 'function') {
+    requestAnimationFrame(() => {
+      if (placed || !image.complete || !(image.naturalWidth > 0)) return;
+      editor.sizeStageToHost();
+      place();
+    });
+  }
   image.onerror = () => {
     if (owned) releaseOwned(picture);
     // A frame's picture put on it before the disk answered fails when its file is missing:

@@ -183,7 +183,8 @@ export class CanvasEditor implements CanvasEditorView {
   initStage(): void {
     const host = this.container as HTMLDivElement;
     this.stage = new this.Konva.Stage({ container: host, width: host.clientWidth, height: host.clientHeight });
-    this.bgLayer = new this.Konva.Layer();
+    // Nothing on the background is hit-tested (clicks on it reach the stage): no hit canvas to draw.
+    this.bgLayer = new this.Konva.Layer({ listening: false });
     this.mainLayer = new this.Konva.Layer();
     this.highlightLayer = new this.Konva.Layer({ listening: false });
     this.stage.add(this.bgLayer, this.highlightLayer, this.mainLayer);
@@ -203,14 +204,19 @@ export class CanvasEditor implements CanvasEditorView {
 
   /** Follows the host element's size; a hidden (0-sized) host changes nothing. */
   handleResize(): void {
+    // A size the stage already has (a tab switch fits it before the observer reports) needs no redraw.
+    if (this.sizeStageToHost()) this.render();
+  }
+
+  /** Gives the stage the host element's size, drawing nothing; true when the size changed. */
+  sizeStageToHost(): boolean {
     const width = this.container.clientWidth;
     const height = this.container.clientHeight;
-    if (!(width > 0 && height > 0)) return;
-    // A size the stage already has (a tab switch fits it before the observer reports) needs no redraw.
-    if (width === this.stage.width() && height === this.stage.height()) return;
+    if (!(width > 0 && height > 0)) return false;
+    if (width === this.stage.width() && height === this.stage.height()) return false;
     this.stage.width(width);
     this.stage.height(height);
-    this.render();
+    return true;
   }
 
   setupListeners(): void {

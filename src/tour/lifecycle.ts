@@ -25,6 +25,9 @@ import { autoRescanSavedTourFolders } from './tourFolders.js';
 import { setupPropertiesPanel, updatePropertiesPanel } from './tourProperties.js';
 import { setupDragAndDrop } from './wiring.js';
 
+/** Tour editors whose panels missed a data change while the tab was hidden. */
+const panelsBehind = new WeakSet<TourEditorContext>();
+
 /** Rebuilds of the panels a data change asks for (the minimap canvas and the view are left alone). */
 function rebuildPanels(ctx: TourEditorContext): void {
   generateLibraryList(ctx);
@@ -43,9 +46,12 @@ function storeListener(ctx: TourEditorContext, isDataChange: boolean): void {
   }
   if (!isDataChange) return;
   followOpenSceneRemoval(ctx);
+  // While the tab is hidden nobody sees its panels: they are rebuilt once, when it is shown.
+  if (!tourPaneShown(ctx)) {
+    panelsBehind.add(ctx);
+    return;
+  }
   rebuildPanels(ctx);
-  // A hidden view is made again when the tab is shown.
-  if (!tourPaneShown(ctx)) return;
   reshowSceneIfPictureMoved(ctx);
   // Links, points and names on the minimap follow the data at once, not the next turn of the view.
   renderMinimapOnCanvas(ctx);
@@ -142,8 +148,11 @@ export function onTabActivated(ctx: TourEditorContext): void {
   const { state } = ctx;
   const replaced = resetRuntimeStateForLoadedProject(ctx);
   autoRescanSavedTourFolders(ctx);
+  // Data changes made while the tab was hidden: every panel they concern follows them now.
+  const behind = panelsBehind.delete(ctx);
   if (!state.isInitialized) {
     initialize(ctx);
+    if (behind) rebuildPanels(ctx);
     return;
   }
   generateLibraryList(ctx);
@@ -151,6 +160,7 @@ export function onTabActivated(ctx: TourEditorContext): void {
   generateMinimapLibraryList(ctx);
   generateToursTreeView(ctx);
   updatePropertiesPanel(ctx);
+  if (behind) generateMinimapTabs(ctx);
   if (!replaced) {
     // Pictures read again meanwhile from other files (the relink tab's Set Path) are shown anew.
     reshowSceneIfPictureMoved(ctx);

@@ -240,9 +240,10 @@ export class PreviewEditor implements ActivatableEditor {
   }
 
   private onDataChange(): void {
-    const shown = !!document.getElementById(PANE_ID)?.classList.contains('active');
-    this.rebuildFromStore(shown);
-    if (shown) this.startPreloadingImages();
+    // A hidden preview builds nothing: showing the tab rebuilds it from the store as it is then.
+    if (!document.getElementById(PANE_ID)?.classList.contains('active')) return;
+    this.rebuildFromStore(true);
+    this.startPreloadingImages();
   }
 
   onTabActivated(): void {

@@ -294,3 +294,24 @@ describe('clicks and the apartment table', () => {
     expect(await page.evaluate(() => (window as unknown as { __tourCalls: unknown[][] }).__tourCalls)).toEqual([['tour_1', 'scene_2']]);
   });
 });
+
+describe('while another tab is shown', () => {
+  it('a data change builds nothing in the preview; showing the tab shows the data as it is then', async () => {
+    const { page } = session;
+    const rows = () => page.$$eval('#preview-apartment-table-body tr', (trs) => trs.map((tr) => tr.cells[0]!.textContent));
+    await page.click('.tab-btn[data-tab="polygon-editor"]');
+    expect(await rows()).toEqual(['A1', 'A2']);
+    await page.evaluate(() => {
+      const store = window.appInstance!.projectStore;
+      const template = store.getPolygonTemplates().find((t) => t.id === 'A1')!;
+      store.updatePolygonTemplate(template.internalId, { id: 'A3' });
+    });
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    expect(await rows()).toEqual(['A1', 'A2']);
+
+    await page.click('.tab-btn[data-tab="preview-tab"]');
+    await page.waitForFunction(() => document.querySelector('#preview-apartment-table-body tr')?.textContent?.startsWith('A2'));
+    expect(await rows()).toEqual(['A2', 'A3']);
+    await waitDrawn(page);
+  });
+});

@@ -312,10 +312,10 @@ describe('a replaced project', () => {
     lab.store.importProject(savedProject(true));
     expect(shown.destroyed).toBe(false);
     expect(lab.module.getCurrentScene!()).toEqual({ tourId, sceneId: hall });
-    // Data changes still ask for the panels' rebuilds.
+    // Data changes ask for no rebuild of the hidden panels; showing the tab makes them.
     lab.nextFrame();
     lab.store.addTour('More');
-    expect(lab.pendingFrames.length).toBeGreaterThan(0);
+    expect(lab.pendingFrames).toHaveLength(0);
 
     lab.showTab('tour-editor');
     expect(shown.destroyed).toBe(true);

@@ -36,10 +36,33 @@ describe('rebuilds of the library list and the tours tree', () => {
   });
 
   it('follow data changes of the store but not selection changes', () => {
+    lab.showTab('tour-editor');
+    lab.nextFrame();
+    vi.mocked(libraryList._generateLibraryListImpl).mockClear();
     lab.store.notify(false);
     expect(lab.pendingFrames).toHaveLength(0);
     lab.store.addTour('Second');
     expect(lab.pendingFrames).toHaveLength(2);
+    lab.nextFrame();
+    expect(libraryList._generateLibraryListImpl).toHaveBeenCalledTimes(1);
+  });
+
+  it('wait while the tab is hidden, and come once when it is shown, from the data of that moment', () => {
+    lab.showTab('tour-editor');
+    lab.nextFrame();
+    lab.showTab('card-editor');
+    vi.mocked(libraryList._generateLibraryListImpl).mockClear();
+    vi.mocked(toursTree._generateToursTreeViewImpl).mockClear();
+    for (const name of ['Second', 'Third']) lab.store.addTour(name);
+    lab.nextFrame();
+    expect(libraryList._generateLibraryListImpl).not.toHaveBeenCalled();
+    expect(toursTree._generateToursTreeViewImpl).not.toHaveBeenCalled();
+
+    lab.showTab('tour-editor');
+    lab.nextFrame();
+    expect(libraryList._generateLibraryListImpl).toHaveBeenCalledTimes(1);
+    expect(toursTree._generateToursTreeViewImpl).toHaveBeenCalledTimes(1);
+    expect(document.getElementById('tours-tree-list')!.textContent).toContain('Third');
   });
 });
 
