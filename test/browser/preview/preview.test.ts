@@ -7,7 +7,7 @@ import sharp from 'sharp';
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appStarted, dialogShown, makeTemp, pressDialogButton, startEditor, type EditorSession } from '../app/harness.js';
-import type { PreviewEditor } from '../../../src/ui/preview/previewEditor.js';
+import type { PreviewEditor } from '../../../src/tabs/preview/previewEditor.js';
 
 let session: EditorSession;
 let folder: string;

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { adjustContextMenuPosition, applyContextMenuColumns, ensureTourMenu } from '../../../src/tour/menus.js';
-import { generateLibraryList, generateToursTreeView } from '../../../src/tour/rebuilds.js';
-import * as libraryList from '../../../src/tour/libraryList.js';
-import * as toursTree from '../../../src/tour/toursTree.js';
+import { adjustContextMenuPosition, applyContextMenuColumns, ensureTourMenu } from '../../../src/tabs/tour/menus.js';
+import { generateLibraryList, generateToursTreeView } from '../../../src/tabs/tour/rebuilds.js';
+import * as libraryList from '../../../src/tabs/tour/libraryList.js';
+import * as toursTree from '../../../src/tabs/tour/toursTree.js';
 import { openTourLab, type TourLab } from './tourHarness.js';
 
-vi.mock('../../../src/tour/libraryList.js', { spy: true });
-vi.mock('../../../src/tour/toursTree.js', { spy: true });
+vi.mock('../../../src/tabs/tour/libraryList.js', { spy: true });
+vi.mock('../../../src/tabs/tour/toursTree.js', { spy: true });
 
 let lab: TourLab;
 beforeEach(() => {
