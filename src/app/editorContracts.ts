@@ -27,6 +27,11 @@ export interface CanvasEditorView {
   container: HTMLElement;
   stage: CanvasStage;
   render(): void;
+  /**
+   * Takes the container's size as its tab is shown: resized and redrawn when the size differs,
+   * else redrawn only when something it draws changed while the tab was hidden.
+   */
+  fitShownSize?(width: number, height: number): void;
   /** While true, store notifications do not redraw the canvas (its tab is being left). */
   renderingHeld?: boolean;
   /** What the start gesture does for a polygon template. */

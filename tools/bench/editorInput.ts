@@ -23,6 +23,9 @@ import { sequence } from './sequence.js';
 
 // `MOVRA_BENCH_REPEATS` shortens a trial run.
 const REPEATS = Number(process.env.MOVRA_BENCH_REPEATS) || 20;
+// `MOVRA_BENCH_ONLY` (words, comma-separated) times only the interactions whose names hold one of them.
+const ONLY = (process.env.MOVRA_BENCH_ONLY ?? '').split(',').map((w) => w.trim()).filter((w) => w.length > 0);
+const wanted = (name: string): boolean => ONLY.length === 0 || ONLY.some((word) => name.includes(word));
 
 interface Size {
   name: string;
@@ -126,13 +129,19 @@ function arm(page: Page, condition: Condition, expected = 0): Promise<void> {
           window.removeEventListener('keydown', start, true);
           const began = event.timeStamp;
           // A frame callback that sees the change runs before the frame that shows it is
-          // painted; two callbacks later, the second frame showing it is painted.
-          const check = (): void => {
-            if (holds()) requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - began)));
-            else requestAnimationFrame(check);
+          // painted; two callbacks later, the second frame showing it is painted. A change seen
+          // before any frame (made by the event's own handlers) is shown by the next frame:
+          // one callback more.
+          const after = (frames: number): void => {
+            if (frames === 0) resolve(performance.now() - began);
+            else requestAnimationFrame(() => after(frames - 1));
+          };
+          const check = (inFrame: boolean): void => {
+            if (holds()) after(inFrame ? 2 : 3);
+            else requestAnimationFrame(() => check(true));
           };
           // After the event's own handlers (and the click that follows a mousedown).
-          setTimeout(check, 0);
+          setTimeout(() => check(false), 0);
         };
         window.addEventListener('mousedown', start, true);
         window.addEventListener('keydown', start, true);
@@ -152,12 +161,43 @@ async function click(page: Page, selector: string): Promise<void> {
   await page.mouse.click(x, y);
 }
 
+// `MOVRA_BENCH_PROFILE` (a folder) keeps a CPU profile of every timed click there, named after the size and the interaction.
+const PROFILE_DIR = process.env.MOVRA_BENCH_PROFILE;
+let profileName = '';
+let profileCount = 0;
+
 /** Clicks an element and answers the time until the change was shown. */
 async function timedClick(page: Page, selector: string, condition: Condition = 'none', expected = 0): Promise<number> {
   const { x, y } = await centreOf(page, selector);
+  if (PROFILE_DIR && process.env.MOVRA_BENCH_TRACE) {
+    // A performance trace in place of the CPU profile: style, layout and paint are in it by name.
+    fs.mkdirSync(PROFILE_DIR, { recursive: true });
+    const file = path.join(PROFILE_DIR, `${profileName}-${String(profileCount++).padStart(3, '0')}.json`);
+    await page.tracing.start({ path: file, screenshots: false });
+    await arm(page, condition, expected);
+    await page.mouse.click(x, y);
+    const ms = await timing(page);
+    await page.tracing.stop();
+    fs.renameSync(file, file.replace(/\.json$/, `-${Math.round(ms)}ms.json`));
+    return ms;
+  }
+  const cdp = PROFILE_DIR ? await page.createCDPSession() : null;
+  if (cdp) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    await cdp.send('Profiler.start');
+  }
   await arm(page, condition, expected);
   await page.mouse.click(x, y);
-  return timing(page);
+  const ms = await timing(page);
+  if (cdp) {
+    const { profile } = await cdp.send('Profiler.stop');
+    fs.mkdirSync(PROFILE_DIR!, { recursive: true });
+    const name = `${profileName}-${String(profileCount++).padStart(3, '0')}-${Math.round(ms)}ms.cpuprofile`;
+    fs.writeFileSync(path.join(PROFILE_DIR!, name.replace(/[^\w.-]+/g, '_')), JSON.stringify(profile));
+    await cdp.detach();
+  }
+  return ms;
 }
 
 async function timedKey(page: Page, key: Parameters<Page['keyboard']['press']>[0], condition: Condition = 'none'): Promise<number> {
@@ -208,12 +248,13 @@ async function longestTaskAfter(page: Page, act: () => Promise<void>, ms: number
 async function measure(session: EditorSession, size: Size, file: string, pickDir: string): Promise<Times> {
   const { page } = session;
   const times: Times = {};
+  profileName = size.name;
   // The functions handed to the page are compiled with their names kept, through a helper the page lacks.
   await page.evaluate('window.__name = (f) => f');
   await openProject(page, file);
 
   // First show of the tour tab, once per open.
-  for (let i = 0; i < REPEATS; i++) {
+  for (let i = 0; i < (wanted('first show of the tour tab') ? REPEATS : 0); i++) {
     if (i > 0) await openProject(page, file);
     push(times, 'first show of the tour tab', await timedClick(page, tab('tour-editor'), 'tourShown'));
     await idle(page);
@@ -228,7 +269,7 @@ async function measure(session: EditorSession, size: Size, file: string, pickDir
     ['relink-tab', 'switch to the relink tab'],
     ['tour-editor', 'switch to the tour tab'],
   ] as const) {
-    for (let i = 0; i < REPEATS; i++) {
+    for (let i = 0; i < (wanted(name) ? REPEATS : 0); i++) {
       if (target === 'polygon-editor') await click(page, tab('data-editor'));
       else await click(page, tab('polygon-editor'));
       await idle(page);
@@ -240,16 +281,16 @@ async function measure(session: EditorSession, size: Size, file: string, pickDir
   // Polygon tab: the inspector, the scene tree, frame steps.
   await click(page, tab('polygon-editor'));
   await idle(page);
-  for (let i = 0; i < REPEATS; i++) {
+  for (let i = 0; i < (wanted('click a template in the inspector') ? REPEATS : 0); i++) {
     push(times, 'click a template in the inspector', await timedClick(page, `#polygon-list tr.inspector-row:nth-child(${2 + (i % 2)})`));
     await idle(page);
   }
-  for (let i = 0; i < REPEATS; i++) {
+  for (let i = 0; i < (wanted('select a node in the scene tree') ? REPEATS : 0); i++) {
     push(times, 'select a node in the scene tree', await timedClick(page, `#treeview-container .tree-row:nth-child(${2 + (i % 2)})`));
     await idle(page);
   }
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-  for (let i = 0; i < REPEATS; i++) {
+  for (let i = 0; i < (wanted('frame step') ? REPEATS : 0); i++) {
     push(times, `frame step with ${size.shapes} shapes`, await timedKey(page, 'ArrowRight', 'frameShown'));
     await idle(page);
   }
@@ -260,23 +301,25 @@ async function measure(session: EditorSession, size: Size, file: string, pickDir
   await click(page, '#data-editor-apartment-table tr[data-template-id]');
   await click(page, '#data-editor-apartment-id-input');
   await page.keyboard.press('End');
-  for (let i = 0; i < REPEATS; i++) {
+  for (let i = 0; i < (wanted('type one character in a Data Editor field') ? REPEATS : 0); i++) {
     push(times, 'type one character in a Data Editor field', await timedKey(page, i % 2 === 0 ? 'x' : 'Backspace'));
     await idle(page);
   }
-  push(
-    times,
-    'autosave after one typed character: longest task',
-    await longestTaskAfter(page, () => page.keyboard.press('y'), 2500),
-  );
-  await page.keyboard.press('Backspace');
-  await idle(page, 1500);
+  if (wanted('autosave after one typed character')) {
+    push(
+      times,
+      'autosave after one typed character: longest task',
+      await longestTaskAfter(page, () => page.keyboard.press('y'), 2500),
+    );
+    await page.keyboard.press('Backspace');
+    await idle(page, 1500);
+  }
 
   // The tour library's picker: 100 pictures at a time.
   await click(page, tab('tour-editor'));
   await idle(page, 300);
   const picker = (await page.$('#tour-image-input')) as ElementHandle<HTMLInputElement>;
-  for (let i = 0; i < Math.min(REPEATS, 5); i++) {
+  for (let i = 0; i < (wanted(`add ${PICKED} pictures to the tour library`) ? Math.min(REPEATS, 5) : 0); i++) {
     const folder = path.join(pickDir, `${size.name}_${i}`);
     const files = fs.readdirSync(folder).map((name) => path.join(folder, name));
     const before = await page.evaluate(() => document.querySelectorAll('#library-list .library-item').length);

@@ -12,7 +12,7 @@ import { deferEditor, standInFor } from '../deferredEditor.js';
 
 export const canvasEditor: EditorFactories['canvasEditor'] = (container, store) => {
   const deferred = deferEditor<CanvasEditorView>('Canvas Editor', store, async () => {
-    const { CanvasEditor } = await import('../../editor/canvasEditor.js');
+    const { CanvasEditor } = await import('../../tabs/polygon/canvas/canvasEditor.js');
     return (s) => {
       const editor = new CanvasEditor(container, s);
       editor.renderingHeld = standIn.renderingHeld ?? false;

@@ -2,10 +2,10 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { CanvasEditor } from '../../../src/editor/canvasEditor.js';
+import type { CanvasEditor } from '../../../src/tabs/polygon/canvas/canvasEditor.js';
 import { until } from '../../support/until.js';
 import { writeStudioProject } from './fixtures/studioProject.js';
-import { shown, startCanvas, stopCanvas } from '../canvas/support.js';
+import { shown, startCanvas, stopCanvas } from '../polygon/support.js';
 import {
   appStarted,
   dialogShown,

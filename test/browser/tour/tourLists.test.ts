@@ -8,6 +8,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { until } from '../../support/until.js';
 import { appStarted, centreOf, dialogShown, makeTemp, pressDialogButton, startEditor, type EditorSession } from '../app/harness.js';
+import { projectFileText } from '../../../src/state/projectFile.js';
 
 const FOLDER_NAME = 'Villa Rosa';
 
@@ -215,5 +216,29 @@ describe('dragging panoramas onto a tour', () => {
       ['hall', '2', '2/4'],
       ['kitchen', '2', '0/4'],
     ]);
+  });
+});
+
+describe('the first showing of the tab after an open', () => {
+  it('rescans the saved folder of each tour once the tab is shown, adding a panorama put there meanwhile', async () => {
+    const { page } = session;
+    const exported = await page.evaluate(() => window.appInstance!.projectStore.exportProject());
+    const file = path.join(makeTemp('movra-tour-open-'), 'villa.movra');
+    fs.writeFileSync(file, projectFileText(exported as Parameters<typeof projectFileText>[0]));
+    await panoramaJpeg(path.join(folder, 'yard_s-1.jpg'), '#064e3b', '#a7f3d0');
+    await page.click('.tab-btn[data-tab="polygon-editor"]');
+    await page.evaluate((f) => window.appInstance!.loadRecentFile(f), file);
+    await page.waitForFunction(() => !window.appInstance!.isLoading);
+    const scenes = (): Promise<string[]> =>
+      page.evaluate(() => {
+        const store = window.appInstance!.projectStore;
+        const tour = store.getTours().find((t) => t.name === 'Villa Rosa');
+        return (tour?.scenes ?? []).map((s) => store.getLibraryImageDisplayName(s.libraryImageId));
+      });
+    expect(await scenes()).not.toContain('yard');
+
+    await page.click('.tab-btn[data-tab="tour-editor"]');
+    await until(async () => (await scenes()).includes('yard'), 'the rescan after the first showing');
+    expect(await scenes()).toEqual(['bath', 'hall', 'kitchen', 'yard']);
   });
 });

@@ -9,7 +9,7 @@ import { setUpPage, type AppHarness } from './support.js';
 
 // The polygon canvas's module, as its slot loads it: a canvas that logs what reaches it (happy-dom draws no canvas).
 const canvasLog = vi.hoisted(() => [] as string[]);
-vi.mock('../../../src/editor/canvasEditor.js', () => ({
+vi.mock('../../../src/tabs/polygon/canvas/canvasEditor.js', () => ({
   CanvasEditor: class {
     renderingHeld = false;
     drawMode: DrawMode = 'manual';
