@@ -104,6 +104,11 @@ export async function launchBrowser(plan: BrowserLaunchPlan): Promise<{ browser:
   let page: Page | null;
   try {
     const target = await browser.waitForTarget((t) => t.type() === 'page' && t.url().startsWith(plan.startUrl), { timeout: 30_000 });
+    // The page object's set-up asks the window's renderer a series of questions, one after the
+    // other; begun before the window goes on to the editor's document, most are answered while
+    // the renderer waits for that document, instead of between the document's own work.
+    const pageObject = target.page();
+    pageObject.catch(() => undefined);
     if (plan.onWindow) {
       const gone = new Promise<void>((resolve) => {
         browser.once('disconnected', () => resolve());
@@ -111,7 +116,7 @@ export async function launchBrowser(plan: BrowserLaunchPlan): Promise<{ browser:
       });
       plan.onWindow(await target.createCDPSession(), gone);
     }
-    page = await target.page();
+    page = await pageObject;
   } catch {
     page = null;
   }
