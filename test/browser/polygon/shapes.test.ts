@@ -280,6 +280,27 @@ describe('Alt and Ctrl clicks', () => {
     await page.waitForFunction(() => ((window.appInstance!.editor as unknown as PageCanvas).mainLayer.findOne('Image') as unknown as { brightness(): number }).brightness() === 0);
   });
 
+  it("hides the highlight layer's canvas while no marker of the frame is highlighted", async () => {
+    const display = (): Promise<string> =>
+      page.evaluate(() => getComputedStyle((window.appInstance!.editor as unknown as PageCanvas).highlightLayer.getCanvas()._canvas).display);
+    const ids = await frameWith(
+      [
+        ['A-1', 'polygon', 'apartment'],
+        ['L-1', 'hotspot', 'label'],
+      ],
+      [
+        { template: 'A-1', points: square(100, 100, 300) },
+        { template: 'L-1', points: [{ x: 900, y: 600 }] },
+      ],
+      'A-1',
+    );
+    expect(await display()).toBe('none');
+    await page.evaluate((id) => window.appInstance!.projectStore.setSelectedTemplate(id), ids['L-1']!);
+    expect(await display()).not.toBe('none');
+    await page.evaluate(() => window.appInstance!.projectStore.setSelectedTemplate(null));
+    expect(await display()).toBe('none');
+  });
+
   it("the selected template's label crawls its dashed box on a layer of its own, without redrawing every shape at each display frame", async () => {
     await frameWith(
       [

@@ -147,6 +147,10 @@ export function renderPolygons(editor: CanvasEditor, frame: FrameImage): void {
     else drawPolygon(editor, frame, instance, highlighted, toScreen);
   }
   for (const shape of kept) shape.moveToTop();
+  // Without a highlighted marker the highlight layer's canvas is hidden: the page composes no
+  // empty stage-sized picture with every frame.
+  const highlights = editor.highlightLayer.hasChildren();
+  if (editor.highlightLayer.visible() !== highlights) editor.highlightLayer.visible(highlights);
   editor.highlightLayer.draw();
   drawShapesLayer(editor);
 }
