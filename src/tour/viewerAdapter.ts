@@ -130,10 +130,83 @@ interface ViewerLibrary {
   viewer(container: HTMLElement, config: Record<string, unknown>): ViewerInstance;
 }
 
+/** The drawing part of a view, which the viewer makes once its picture has arrived. */
+export interface ViewerRenderer {
+  getCanvas(): HTMLCanvasElement;
+  resize(): void;
+  destroy(): void;
+}
+
+/** The viewer script's drawing library (`window.libpannellum`); the viewer calls `renderer` with `new`. */
+export interface ViewerRendererLibrary {
+  renderer: (container: HTMLElement, ...rest: unknown[]) => ViewerRenderer;
+}
+
 declare global {
   interface Window {
     pannellum?: ViewerLibrary;
+    libpannellum?: ViewerRendererLibrary;
   }
+}
+
+// ---- one drawing surface for the page's life
+//
+// Each view the viewer makes would get a canvas and a WebGL context of its own, and its destroy
+// would throw the context away. Making a context and losing one are the costliest steps of
+// showing a picture (and the first frame of a new context waits on the GPU process), so the
+// renderer of a destroyed view is kept, its canvas out of the document, and handed to the next
+// view once that view's picture has arrived: the view draws its own picture into it before the
+// canvas is shown again, so no frame shows the earlier picture. A view is made, loads and is
+// destroyed as before; only the drawing surface outlives it. A renderer that drew without WebGL
+// (the viewer's CSS fallback) or whose context was lost is let go as the viewer does it.
+
+/** A kept renderer and the viewer's own destroy of it, which loses its context. */
+interface SpareRenderer {
+  renderer: ViewerRenderer;
+  release: () => void;
+}
+
+/** Libraries whose renderer is already kept, each with its spare renderer (at most one). */
+const keptRenderers = new WeakMap<ViewerRendererLibrary, { spare: SpareRenderer | null }>();
+
+/** Makes the library's views share one renderer in turn; running it again does nothing. */
+export function keepViewerRenderer(library: ViewerRendererLibrary): void {
+  if (keptRenderers.has(library)) return;
+  const kept: { spare: SpareRenderer | null } = { spare: null };
+  keptRenderers.set(library, kept);
+  const make = library.renderer;
+  library.renderer = function keptRenderer(container: HTMLElement, ...rest: unknown[]): ViewerRenderer {
+    // A view destroyed before its picture arrived still draws it, into a container out of the
+    // document: it gets a renderer of its own, so the spare stays for the views shown.
+    const spare = kept.spare;
+    if (spare && container.isConnected) {
+      kept.spare = null;
+      container.appendChild(spare.renderer.getCanvas());
+      spare.renderer.resize();
+      return spare.renderer;
+    }
+    const renderer = make.call(library, container, ...rest);
+    const canvas = renderer.getCanvas();
+    let lost = false;
+    canvas.addEventListener('webglcontextlost', () => {
+      lost = true;
+    });
+    const release = renderer.destroy.bind(renderer);
+    renderer.destroy = () => {
+      if (kept.spare?.renderer === renderer) return;
+      const drewWithoutWebgl = !!canvas.parentElement?.querySelector(':scope > .pnlm-world');
+      if (lost || drewWithoutWebgl) {
+        release();
+        return;
+      }
+      canvas.remove();
+      // One spare is enough: an earlier one is let go.
+      const earlier = kept.spare;
+      kept.spare = { renderer, release };
+      earlier?.release();
+    };
+    return renderer;
+  };
 }
 
 /** Class of the element the view gives each custom hotspot. */
@@ -208,5 +281,6 @@ class ViewerPanoramaView implements PanoramaView {
 export const createViewerPanoramaView: PanoramaViewFactory = (container, options) => {
   const library = window.pannellum;
   if (!library) throw new Error('The panorama viewer is not loaded');
+  if (window.libpannellum) keepViewerRenderer(window.libpannellum);
   return new ViewerPanoramaView(library.viewer(container, viewConfiguration(options)), container);
 };
