@@ -252,21 +252,30 @@ async function framesUntilLoaded(page: Page, views: number): Promise<FrameSeen[]
   });
 }
 
-/** What a view shows once loaded: the kept canvas or another, hotspot elements, WebGL contexts made meanwhile. */
-function shownNow(page: Page): Promise<{ sameCanvas: boolean; hotspots: number; contextsMade: number }> {
+interface Shown {
+  sameCanvas: boolean;
+  hotspots: number;
+  contextsMade: number;
+  shadersCompiled: number;
+}
+
+/** What a view shows once loaded: the kept canvas or another, hotspot elements, WebGL contexts and shaders made meanwhile. */
+function shownNow(page: Page): Promise<Shown> {
   return page.evaluate(() => {
-    const w = window as unknown as { keptCanvas: Element | null; contextsMade: number };
+    const w = window as unknown as { keptCanvas: Element | null; contextsMade: number; shadersCompiled: number };
     const result = {
       sameCanvas: document.querySelector('#panorama canvas') === w.keptCanvas,
       hotspots: document.querySelectorAll('#panorama .custom-draggable-hotspot').length,
       contextsMade: w.contextsMade,
+      shadersCompiled: w.shadersCompiled,
     };
     w.contextsMade = 0;
+    w.shadersCompiled = 0;
     return result;
   });
 }
 
-describe('one drawing surface for every picture', () => {
+describe('one drawing surface and shader program for every picture', () => {
   let yard: { tourId: string; sceneId: string; libraryId: string };
   beforeAll(async () => {
     yard = await page.evaluate((folder) => {
@@ -277,10 +286,16 @@ describe('one drawing surface for every picture', () => {
       store.addHotspotToScene(tour.id, scene.id, {
         id: 'yard_spot', pitch: 10, yaw: 0, type: 'info', text: '', linkedSceneId: null, iconId: 'iconArrow.png',
       });
-      // Which WebGL contexts the page makes from here on.
-      const w = window as unknown as { keptCanvas: Element | null; contextsMade: number };
+      // Which WebGL contexts and shaders the page makes from here on.
+      const w = window as unknown as { keptCanvas: Element | null; contextsMade: number; shadersCompiled: number };
       w.keptCanvas = document.querySelector('#panorama canvas');
       w.contextsMade = 0;
+      w.shadersCompiled = 0;
+      const compileShader = WebGLRenderingContext.prototype.compileShader;
+      WebGLRenderingContext.prototype.compileShader = function (this: WebGLRenderingContext, shader: WebGLShader) {
+        w.shadersCompiled++;
+        compileShader.call(this, shader);
+      };
       const withContext = new WeakSet<HTMLCanvasElement>();
       const getContext = HTMLCanvasElement.prototype.getContext;
       HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement, ...args: unknown[]) {
@@ -296,7 +311,7 @@ describe('one drawing surface for every picture', () => {
     await page.waitForFunction((id) => window.appInstance!.projectStore.hasStyleInLibrary(id, 'style_s-1'), { timeout: 10_000 }, yard.libraryId);
   });
 
-  it('shows another scene, a library preview and a scene again in the same canvas, never with the earlier picture or hotspots', async () => {
+  it('shows another scene, a library preview and a scene again in the same canvas with the same shaders, never with the earlier picture or hotspots', async () => {
     const before = await page.evaluate(() => (window as unknown as { madeViews: unknown[] }).madeViews.length);
     expect(await page.evaluate(() => document.querySelectorAll('#panorama canvas').length)).toBe(1);
 
@@ -306,7 +321,7 @@ describe('one drawing surface for every picture', () => {
     let frames = await framesUntilLoaded(page, before + 1);
     // Until its picture arrived, the element showed no canvas and no hotspot.
     expect(frames.filter((f) => !f.loaded && (f.canvas || f.hotspots > 0))).toEqual([]);
-    expect(await shownNow(page)).toEqual({ sameCanvas: true, hotspots: 1, contextsMade: 0 });
+    expect(await shownNow(page)).toEqual({ sameCanvas: true, hotspots: 1, contextsMade: 0, shadersCompiled: 0 });
     expect(isCyan(await paintedAt(page, 0.1, 0.85))).toBe(true);
 
     // A library preview of the first panorama: its picture, no hotspots.
@@ -314,7 +329,7 @@ describe('one drawing surface for every picture', () => {
     await page.click('#library-list .library-item');
     frames = await framesUntilLoaded(page, before + 2);
     expect(frames.filter((f) => !f.loaded && (f.canvas || f.hotspots > 0))).toEqual([]);
-    expect(await shownNow(page)).toEqual({ sameCanvas: true, hotspots: 0, contextsMade: 0 });
+    expect(await shownNow(page)).toEqual({ sameCanvas: true, hotspots: 0, contextsMade: 0, shadersCompiled: 0 });
     expect(isCyan(await paintedAt(page, 0.1, 0.85))).toBe(false);
 
     // The scene again, from the preview.
@@ -322,7 +337,7 @@ describe('one drawing surface for every picture', () => {
     await page.evaluate((at) => window.tourEditorModule!.selectTourAndScene!(at.tourId, at.sceneId), yard);
     frames = await framesUntilLoaded(page, before + 3);
     expect(frames.filter((f) => !f.loaded && (f.canvas || f.hotspots > 0))).toEqual([]);
-    expect(await shownNow(page)).toEqual({ sameCanvas: true, hotspots: 1, contextsMade: 0 });
+    expect(await shownNow(page)).toEqual({ sameCanvas: true, hotspots: 1, contextsMade: 0, shadersCompiled: 0 });
     expect(isCyan(await paintedAt(page, 0.1, 0.85))).toBe(true);
   });
 
@@ -343,7 +358,7 @@ describe('one drawing surface for every picture', () => {
     await page.click('.tab-btn[data-tab="tour-editor"]');
     const frames = await framesUntilLoaded(page, before + 1);
     expect(frames.filter((f) => !f.loaded && (f.canvas || f.hotspots > 0))).toEqual([]);
-    expect(await shownNow(page)).toEqual({ sameCanvas: true, hotspots: 0, contextsMade: 0 });
+    expect(await shownNow(page)).toEqual({ sameCanvas: true, hotspots: 0, contextsMade: 0, shadersCompiled: 0 });
     expect(isCyan(await paintedAt(page, 0.1, 0.85))).toBe(false);
     await page.screenshot({ path: '/tmp/movra-tour-new-project.png' });
   });
@@ -358,7 +373,7 @@ describe('one drawing surface for every picture', () => {
       const lost = new Promise((resolve) => canvas.addEventListener('webglcontextlost', resolve, { once: true }));
       (canvas.getContext('experimental-webgl') as WebGLRenderingContext).getExtension('WEBGL_lose_context')!.loseContext();
       await lost;
-      (window as unknown as { contextsMade: number }).contextsMade = 0;
+      Object.assign(window, { contextsMade: 0, shadersCompiled: 0 });
       return { tourId: tour.id, sceneId: scene.id, libraryId: entry.id };
     }, dir);
     await page.waitForFunction((id) => window.appInstance!.projectStore.hasStyleInLibrary(id, 'style_s-1'), { timeout: 10_000 }, yardScene.libraryId);
@@ -366,7 +381,7 @@ describe('one drawing surface for every picture', () => {
     await watchFrames(page);
     await page.evaluate((at) => window.tourEditorModule!.selectTourAndScene!(at.tourId, at.sceneId), yardScene);
     await framesUntilLoaded(page, before + 1);
-    expect(await shownNow(page)).toEqual({ sameCanvas: false, hotspots: 0, contextsMade: 1 });
+    expect(await shownNow(page)).toEqual({ sameCanvas: false, hotspots: 0, contextsMade: 1, shadersCompiled: 2 });
     expect(await page.evaluate(() => document.querySelectorAll('#panorama canvas').length)).toBe(1);
     expect(isCyan(await paintedAt(page, 0.1, 0.85))).toBe(true);
   });
