@@ -2,7 +2,7 @@
 // user, or by a part that presses it) shows its pane and tells the pane's editor, all
 // synchronously inside the click; leaving the polygon tab clears its template and instance
 // selection. The editors are looked up at the moment of each click.
-import { fitCanvasOnShow } from './app/canvasFit.js';
+import { fitCanvasOnShow } from './tabs/polygon/canvasFit.js';
 import type { ActivatableEditor } from './app/editorContracts.js';
 import { findAppInstance, findTourEditorModule } from './app/pageGlobals.js';
 

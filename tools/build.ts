@@ -45,7 +45,7 @@ function hostSharedSources(): string[] {
 export const STEPS: BuildStep[] = [
   {
     name: 'icons',
-    inputs: () => [...CONFIG, 'tools/drawIcons.ts', 'src/tour/viewerIcons.ts', ...filesBelow('icons/src')],
+    inputs: () => [...CONFIG, 'tools/drawIcons.ts', 'src/tabs/tour/viewerIcons.ts', ...filesBelow('icons/src')],
     // The window icon at the top, the tour icons in icons/, the hotspot icons beside the viewer.
     outputs: () =>
       filesBelow('icons/src', ['.svg']).map((source) => {

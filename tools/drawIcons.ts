@@ -4,7 +4,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
-import { viewerIconIds } from '../src/tour/viewerIcons.js';
+import { viewerIconIds } from '../src/tabs/tour/viewerIcons.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 

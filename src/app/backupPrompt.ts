@@ -1,8 +1,8 @@
 // The offer to restore the autosave copy after the previous run ended without closing
 // properly. It runs 100 ms after start-up; projects handed over by the host wait for it.
 import type { HotspotEditorApp } from '../app.js';
-import { fitCanvasWhenSized } from './canvasFit.js';
-import { refreshFrameControlsForNewProject } from './frameBar.js';
+import { fitCanvasWhenSized } from '../tabs/polygon/canvasFit.js';
+import { refreshFrameControlsForNewProject } from '../tabs/polygon/frameBar.js';
 import { alertDialog, confirmDialog } from './dialogs.js';
 import { messageOf } from './messages.js';
 import { RESTORED_PROJECT_NAME } from './projectNames.js';

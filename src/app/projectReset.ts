@@ -2,7 +2,7 @@
 import type { HotspotEditorApp } from '../app.js';
 import { UNTITLED_PROJECT_NAME } from './projectNames.js';
 import { confirmDialog } from './dialogs.js';
-import { refreshFrameControlsForNewProject } from './frameBar.js';
+import { refreshFrameControlsForNewProject } from '../tabs/polygon/frameBar.js';
 import { HIDDEN_CLASS } from './pageElements.js';
 import { findTourEditorModule } from './pageGlobals.js';
 

@@ -6,7 +6,7 @@ import { diskFacts } from '../platform/diskFacts.js';
 import { caseKey } from '../platform/letterCase.js';
 import { hasPlatform, platform } from '../platform/index.js';
 import type { DirEntry, FileSystem, PathOps } from '../platform/types.js';
-import { isRealFolder } from '../dollhouse/intake.js';
+import { isRealFolder } from '../state/levelIntake.js';
 import { DEFAULT_LEVEL_PATTERN } from '../state/defaults.js';
 import { getFrameNameFromFirst, splitFrameName } from '../state/frameNaming.js';
 import type { DollhouseLevel } from '../state/types.js';

@@ -227,7 +227,11 @@ function askDiskAboutProject(store: ProjectStore): void {
   else ask();
 }
 
-/** Runs `work` once, in a task of its own after the next painted frame, or after a short wait where none is painted. */
+/**
+ * Runs `work` once, after the next painted frame when the page is next idle (the tasks the
+ * frame kept waiting, such as the shown picture's arrival, go first), or after a short wait
+ * where no frame is painted.
+ */
 function afterNextPaint(work: () => void): void {
   let done = false;
   const once = (): void => {
@@ -235,7 +239,12 @@ function afterNextPaint(work: () => void): void {
     done = true;
     work();
   };
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(once, 0));
+  if (typeof requestAnimationFrame === 'function') {
+    requestAnimationFrame(() => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(once, { timeout: PAINT_WAIT_MS });
+      else setTimeout(once, 0);
+    });
+  }
   setTimeout(once, typeof requestAnimationFrame === 'function' ? PAINT_WAIT_MS : 0);
 }
 

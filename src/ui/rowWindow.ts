@@ -1,7 +1,9 @@
 // A long table in a scrolling element draws only the rows in view and a margin around them;
 // two spacers above and below the table stand for the rows not drawn, so the scroll bar and
 // the positions stay those of the whole list. Until the height of a row and of the view are
-// known (the list was never shown, or the page has no layout), every row is drawn.
+// known (the list was never shown, or the page has no layout), every row is drawn. A row's
+// height is learnt from the layout the page makes anyway (a size observer), never by asking
+// for a layout of its own: a list in a hidden tab costs nothing until the tab is shown.
 
 /** Rows drawn beyond each edge of the view. */
 const MARGIN_ROWS = 12;
@@ -20,6 +22,9 @@ export class RowWindow {
   private drawn: RowRange = { start: 0, end: Number.POSITIVE_INFINITY };
   private count = 0;
   private measuring = false;
+  /** Watches the row the height is learnt from, while it is unknown. */
+  private rowWatch: ResizeObserver | null = null;
+  private watched: HTMLElement | null = null;
 
   /** `redraw` draws the rows again (without scrolling) when the view moved past the rows drawn. */
   constructor(
@@ -75,22 +80,45 @@ export class RowWindow {
   }
 
   /**
-   * Learns the height of a row from a drawn one at the next display frame (once), then
-   * draws again with only the rows in view.
+   * Learns the height of a row from a drawn one (once): when the page lays it out with a
+   * height, the rows are drawn again with only those in view.
    */
   learnFrom(row: HTMLElement | undefined): void {
-    if (this.rowHeight > 0 || this.measuring || !row) return;
+    if (this.rowHeight > 0 || !row) return;
+    const view = row.ownerDocument.defaultView;
+    if (view && typeof view.ResizeObserver === 'function') return this.watchRow(row, view.ResizeObserver);
+    if (this.measuring) return;
     this.measuring = true;
     requestAnimationFrame(() => {
       this.measuring = false;
       if (this.rowHeight > 0 || !row.isConnected) return;
-      const height = row.getBoundingClientRect().height;
-      if (!(height > 0)) return;
-      this.rowHeight = height;
-      if (this.viewHeight <= 0) this.viewHeight = this.scroller.clientHeight;
-      this.scrollTop = this.scroller.scrollTop;
-      this.redraw();
+      this.learnt(row.getBoundingClientRect().height);
     });
+  }
+
+  /** Watches `row` (in place of an earlier one) until it is laid out with a height. */
+  private watchRow(row: HTMLElement, Observer: typeof ResizeObserver): void {
+    if (this.watched === row) return;
+    this.rowWatch ??= new Observer((entries) => {
+      const entry = entries.find((each) => each.target === this.watched);
+      if (!entry || !this.watched?.isConnected) return;
+      const height = entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height;
+      this.learnt(height);
+    });
+    if (this.watched) this.rowWatch.unobserve(this.watched);
+    this.watched = row;
+    this.rowWatch.observe(row);
+  }
+
+  private learnt(height: number): void {
+    if (!(height > 0) || this.rowHeight > 0) return;
+    this.rowHeight = height;
+    this.rowWatch?.disconnect();
+    this.rowWatch = null;
+    this.watched = null;
+    if (this.viewHeight <= 0) this.viewHeight = this.scroller.clientHeight;
+    this.scrollTop = this.scroller.scrollTop;
+    this.redraw();
   }
 
   /** Whether the rows drawn still cover the view with half the margin to spare. */

@@ -7,7 +7,7 @@ import type {
   PanoramaViewOptions,
   ViewHotspot,
   ViewHotspotSpec,
-} from '../../src/tour/viewerAdapter.js';
+} from '../../src/tabs/tour/viewerAdapter.js';
 
 export interface FakeHotspot extends ViewHotspot {
   element: HTMLElement;

@@ -9,7 +9,7 @@
 import { createRequire } from 'node:module';
 import { performance } from 'node:perf_hooks';
 import sharp from 'sharp';
-import { clearImageDataCache, detectPolygonAtPoint, floodFill, getPixelColor, setPixelDecoder, type PixelData } from '../../src/utils/autoPolygonDetector.js';
+import { clearImageDataCache, detectPolygonAtPoint, floodFill, getPixelColor, setPixelDecoder, type PixelData } from '../../src/tabs/polygon/canvas/autoPolygonDetector.js';
 import { collectGarbage, medianOf, type BenchFigure, type BenchReport } from './report.js';
 import { sequence } from './sequence.js';
 

@@ -1,7 +1,7 @@
 // Page side of the canvas benchmark: a store with one node of frames, each with 200 shapes on a
 // 1920 x 1080 picture, shown by the polygon canvas; and the same shapes drawn by bare Konva.
 import Konva from 'konva';
-import { CanvasEditor } from '../../src/editor/canvasEditor.js';
+import { CanvasEditor } from '../../src/tabs/polygon/canvas/canvasEditor.js';
 import { ProjectStore } from '../../src/state/projectStore.js';
 import type { PolygonInstance } from '../../src/state/types.js';
 import { seededRandom } from '../../test/support/seededRandom.js';

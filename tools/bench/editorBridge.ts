@@ -149,14 +149,14 @@ export function editorOpen(page: Page, file: string): Promise<number> {
     await app.loadRecentFile(f);
     const store = app.projectStore;
     // The first frame shown: its picture on the canvas's background, looked for at each
-    // display frame, so that the looking takes no time from the page's own work.
+    // display frame, so that the looking takes no time from the page's own work. The display
+    // frame that first finds it there is the one that paints it (the canvas was drawn before
+    // the frame began); painted is the start of the frame after that one.
     const frame = store.images.find((each) => each.imageId === store.activeImageId);
     const canvas = app.editor as unknown as { currentBgImageId: string | null; currentBgObjectUrl: string | null } | null;
-    while (frame && !(frame.objectUrl && canvas?.currentBgImageId === frame.imageId && canvas.currentBgObjectUrl === frame.objectUrl)) {
-      await new Promise((resolve) => requestAnimationFrame(resolve));
-    }
-    // Painted: the display frame after the one that drew it.
-    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    do await new Promise((resolve) => requestAnimationFrame(resolve));
+    while (frame && !(frame.objectUrl && canvas?.currentBgImageId === frame.imageId && canvas.currentBgObjectUrl === frame.objectUrl));
+    await new Promise((resolve) => requestAnimationFrame(resolve));
     return performance.now() - began;
   }, file);
 }

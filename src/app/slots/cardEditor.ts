@@ -5,7 +5,7 @@ import { deferEditor, standInFor } from '../deferredEditor.js';
 
 export const cardEditor: EditorFactories['cardEditor'] = (store) => {
   const deferred = deferEditor<CardEditorView>('Card Editor', store, async () => {
-    const { CardEditor } = await import('../../cardEditor.js');
+    const { CardEditor } = await import('../../tabs/cards/cardEditor.js');
     return (s) => new CardEditor(s);
   });
   return standInFor<CardEditorView, CardEditorView>(deferred, {

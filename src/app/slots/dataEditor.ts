@@ -5,7 +5,7 @@ import { deferEditor, standInFor } from '../deferredEditor.js';
 
 export const dataEditor: EditorFactories['dataEditor'] = (store) => {
   const deferred = deferEditor<ActivatableEditor>('Data Editor', store, async () => {
-    const { DataEditor } = await import('../../ui/dataEditor/dataEditor.js');
+    const { DataEditor } = await import('../../tabs/data/dataEditor.js');
     return (s) => new DataEditor(s);
   });
   return standInFor<ActivatableEditor, ActivatableEditor>(deferred, {

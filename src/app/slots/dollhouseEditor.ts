@@ -6,7 +6,7 @@ import { deferEditor, standInFor } from '../deferredEditor.js';
 
 export const dollhouseEditor: EditorFactories['dollhouseEditor'] = (store) => {
   const deferred = deferEditor<DollhouseEditorView>('Dollhouse Editor', store, async () => {
-    const { DollhouseEditor } = await import('../../dollhouseEditor.js');
+    const { DollhouseEditor } = await import('../../tabs/dollhouse/dollhouseEditor.js');
     return (s) => new DollhouseEditor(s);
   });
   return standInFor<DollhouseEditorView, DollhouseEditorView>(deferred, {

@@ -9,7 +9,7 @@ interface PreviewCalls extends ActivatableEditor {
 
 export const previewEditor: EditorFactories['previewEditor'] = (container, store) => {
   const deferred = deferEditor<PreviewCalls>('Preview', store, async () => {
-    const { PreviewEditor } = await import('../../ui/preview/previewEditor.js');
+    const { PreviewEditor } = await import('../../tabs/preview/previewEditor.js');
     return (s) => new PreviewEditor(container, s);
   });
   return standInFor<PreviewCalls, PreviewCalls>(deferred, {

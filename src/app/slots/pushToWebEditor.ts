@@ -5,7 +5,7 @@ import { deferEditor, standInFor } from '../deferredEditor.js';
 
 export const pushToWebEditor: EditorFactories['pushToWebEditor'] = (store) => {
   const deferred = deferEditor<ActivatableEditor>('Push to Web Editor', store, async () => {
-    const { PushToWebEditor } = await import('../../ui/pushToWeb.js');
+    const { PushToWebEditor } = await import('../../tabs/pushToWeb/pushToWeb.js');
     return (s) => new PushToWebEditor(s);
   });
   return standInFor<ActivatableEditor, ActivatableEditor>(deferred, {

@@ -5,7 +5,7 @@ import { deferEditor, standInFor } from '../deferredEditor.js';
 
 export const relinkEditor: EditorFactories['relinkEditor'] = (store) => {
   const deferred = deferEditor<ActivatableEditor>('Relink', store, async () => {
-    const { RelinkEditor } = await import('../../ui/relink/relinkEditor.js');
+    const { RelinkEditor } = await import('../../tabs/relink/relinkEditor.js');
     return (s) => new RelinkEditor(s);
   });
   return standInFor<ActivatableEditor, ActivatableEditor>(deferred, {

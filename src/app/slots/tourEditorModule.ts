@@ -9,7 +9,7 @@ import { deferEditor, standInFor, type DeferredEditor } from '../deferredEditor.
 
 function deferTourEditor(store: ProjectStore | null): DeferredEditor<TourEditorModule> {
   return deferEditor<TourEditorModule, ProjectStore | null>('Tour Editor', store, async () => {
-    const [{ createTourEditor }, viewer] = await Promise.all([import('../../tourEditor.js'), import('../../tour/viewerFiles.js')]);
+    const [{ createTourEditor }, viewer] = await Promise.all([import('../../tabs/tour/tourEditor.js'), import('../../tabs/tour/viewerFiles.js')]);
     await viewer.loadViewerScript(document);
     return (s) => {
       const { module, ctx } = createTourEditor();

@@ -4,7 +4,7 @@
 // starting as soon as one ends; they are counted in order.
 // A level with a folder takes its frames from there; otherwise the dollhouse editor's
 // in-memory files are written first and worked on from the written copies.
-import { isRealFolder } from '../../dollhouse/intake.js';
+import { isRealFolder } from '../../state/levelIntake.js';
 import { platform } from '../../platform/index.js';
 import type { ExportDest, ExportJob, ExportJobResult } from '../../platform/types.js';
 import type { PickedFile } from '../../state/types.js';

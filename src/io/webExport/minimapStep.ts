@@ -1,6 +1,6 @@
 // Minimap pictures, flat into minimap/: a PNG as WebP at its own size, any other picture
 // unchanged; one at a time.
-import { isRealFolder } from '../../dollhouse/intake.js';
+import { isRealFolder } from '../../state/levelIntake.js';
 import { platform } from '../../platform/index.js';
 import { FlatFolder, type StepContext } from './context.js';
 import { hasExtension, nameWithoutExtension, webpName } from './names.js';

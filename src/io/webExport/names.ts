@@ -1,6 +1,6 @@
 // Names inside the web export folder: the folder-name rule, the walk over the scene
 // hierarchy, and the folder and file names of image sets, levels and converted pictures.
-import { BROWSER_CARD_PREFIX } from '../../card/cardFiles.js';
+import { BROWSER_CARD_PREFIX } from '../../state/cardFiles.js';
 import { EXPORT_FOLDER_NAME } from '../../platform/exportWriter.js';
 import type { TreeNode } from '../../state/types.js';
 

@@ -1,6 +1,6 @@
 // Scene frames: each image set's frames under their frame names into img/[F]/, and a
 // low-quality copy of each into img/[F]_lq/, at most 600 wide: PNG for a ".png" name, else JPEG.
-import { isRealFolder } from '../../dollhouse/intake.js';
+import { isRealFolder } from '../../state/levelIntake.js';
 import { platform } from '../../platform/index.js';
 import type { ExportDest } from '../../platform/types.js';
 import type { StepContext } from './context.js';

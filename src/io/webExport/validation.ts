@@ -1,7 +1,7 @@
 // The check before a full export: every picture the project refers to, whatever the part
 // switches say, one message per problem. Reads the disk, writes nothing.
 import type { DollhouseEditorView } from '../../app/editorContracts.js';
-import { isRealFolder } from '../../dollhouse/intake.js';
+import { isRealFolder } from '../../state/levelIntake.js';
 import { platform } from '../../platform/index.js';
 import { DEFAULT_LEVEL_PATTERN } from '../../state/defaults.js';
 import type { ProjectStore } from '../../state/projectStore.js';

@@ -7,7 +7,7 @@ import sharp from 'sharp';
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appStarted, dialogShown, makeTemp, pressDialogButton, startEditor, type EditorSession } from '../app/harness.js';
-import type { PreviewEditor } from '../../../src/ui/preview/previewEditor.js';
+import type { PreviewEditor } from '../../../src/tabs/preview/previewEditor.js';
 
 let session: EditorSession;
 let folder: string;
@@ -292,5 +292,26 @@ describe('clicks and the apartment table', () => {
     await clickAt(page, hotspot);
     await page.waitForFunction(() => document.getElementById('tour-editor')!.classList.contains('active'));
     expect(await page.evaluate(() => (window as unknown as { __tourCalls: unknown[][] }).__tourCalls)).toEqual([['tour_1', 'scene_2']]);
+  });
+});
+
+describe('while another tab is shown', () => {
+  it('a data change builds nothing in the preview; showing the tab shows the data as it is then', async () => {
+    const { page } = session;
+    const rows = () => page.$$eval('#preview-apartment-table-body tr', (trs) => trs.map((tr) => tr.cells[0]!.textContent));
+    await page.click('.tab-btn[data-tab="polygon-editor"]');
+    expect(await rows()).toEqual(['A1', 'A2']);
+    await page.evaluate(() => {
+      const store = window.appInstance!.projectStore;
+      const template = store.getPolygonTemplates().find((t) => t.id === 'A1')!;
+      store.updatePolygonTemplate(template.internalId, { id: 'A3' });
+    });
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    expect(await rows()).toEqual(['A1', 'A2']);
+
+    await page.click('.tab-btn[data-tab="preview-tab"]');
+    await page.waitForFunction(() => document.querySelector('#preview-apartment-table-body tr')?.textContent?.startsWith('A2'));
+    expect(await rows()).toEqual(['A2', 'A3']);
+    await waitDrawn(page);
   });
 });

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { HotspotEditorApp } from '../../../src/app.js';
-import type { DollhouseEditor } from '../../../src/dollhouseEditor.js';
+import type { DollhouseEditor } from '../../../src/tabs/dollhouse/dollhouseEditor.js';
 import { answerDialog, setUpPage, startWithTabs, toastTexts, type AppHarness } from '../app/support.js';
 
 let harness: AppHarness;

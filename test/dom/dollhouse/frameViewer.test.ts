@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { DollhouseEditor } from '../../../src/dollhouseEditor.js';
+import type { DollhouseEditor } from '../../../src/tabs/dollhouse/dollhouseEditor.js';
 import { setUpPage, startWithTabs, type AppHarness } from '../app/support.js';
 
 // Placeholders that arrive only when the test lets them, each a distinct address.

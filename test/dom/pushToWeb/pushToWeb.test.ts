@@ -3,7 +3,7 @@ import * as path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ExportResult } from '../../../src/app/editorContracts.js';
 import type { HotspotEditorApp } from '../../../src/app.js';
-import { formatBytes, type PushToWebEditor } from '../../../src/ui/pushToWeb.js';
+import { formatBytes, type PushToWebEditor } from '../../../src/tabs/pushToWeb/pushToWeb.js';
 import { setUpPage, startWithTabs, type AppHarness } from '../app/support.js';
 
 let harness: AppHarness | null = null;

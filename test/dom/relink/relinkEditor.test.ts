@@ -5,7 +5,7 @@ import { createNodePlatform } from '../../../host/nodePlatform.js';
 import { createPathOps } from '../../../src/platform/path.js';
 import { platform, setPlatform } from '../../../src/platform/index.js';
 import { ProjectStore } from '../../../src/state/projectStore.js';
-import { RelinkEditor } from '../../../src/ui/relink/relinkEditor.js';
+import { RelinkEditor } from '../../../src/tabs/relink/relinkEditor.js';
 import { setUpPage, type AppHarness } from '../app/support.js';
 
 let harness: AppHarness;

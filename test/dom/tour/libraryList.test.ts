@@ -1,7 +1,7 @@
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadScene } from '../../../src/tour/sceneView.js';
-import { selectTour } from '../../../src/tour/tourActions.js';
+import { loadScene } from '../../../src/tabs/tour/sceneView.js';
+import { selectTour } from '../../../src/tabs/tour/tourActions.js';
 import {
   answerDialog,
   click,

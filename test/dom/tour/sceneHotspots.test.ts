@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeTempDir, removeTempDir } from '../../../host/nodePlatform.js';
 import type { SceneHotspot } from '../../../src/state/types.js';
-import { loadViewerIcons, snapPitchToHorizon } from '../../../src/tour/sceneHotspots.js';
+import { loadViewerIcons, snapPitchToHorizon } from '../../../src/tabs/tour/sceneHotspots.js';
 import { answerDialog } from '../app/support.js';
 import { openTourLab, type TourLab } from './tourHarness.js';
 

@@ -1,13 +1,13 @@
 import * as fs from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import * as hotspots from '../../../src/tour/sceneHotspots.js';
-import * as minimapView from '../../../src/tour/minimapView.js';
+import * as hotspots from '../../../src/tabs/tour/sceneHotspots.js';
+import * as minimapView from '../../../src/tabs/tour/minimapView.js';
 import { ProjectStore } from '../../../src/state/projectStore.js';
-import { updateSelectedPaths } from '../../../src/ui/relink/setPath.js';
+import { updateSelectedPaths } from '../../../src/tabs/relink/setPath.js';
 import { openTourLab, type TourLab } from './tourHarness.js';
 
-vi.mock('../../../src/tour/sceneHotspots.js', { spy: true });
-vi.mock('../../../src/tour/minimapView.js', { spy: true });
+vi.mock('../../../src/tabs/tour/sceneHotspots.js', { spy: true });
+vi.mock('../../../src/tabs/tour/minimapView.js', { spy: true });
 
 let lab: TourLab;
 beforeEach(() => {
@@ -116,7 +116,7 @@ describe('opening scenes', () => {
   });
 
   it('takes, of names equal but for case and accents, the first in the tour\'s order', async () => {
-    const { getFirstAvailableSceneId } = await import('../../../src/tour/sceneView.js');
+    const { getFirstAvailableSceneId } = await import('../../../src/tabs/tour/sceneView.js');
     const ids = [lab.panorama('Zeta'), lab.panorama('\u00e9ta'), lab.panorama('Eta'), lab.panorama('alpha', [])];
     const tour = lab.tourWith('tour_1', ids);
     const byName = (name: string): string =>
@@ -151,7 +151,7 @@ describe('opening scenes', () => {
     lab.module.selectTourAndScene!(tourId, kitchen);
     expect(lab.lastView().options.yaw).toBe(40);
 
-    const { loadLibraryImageInViewer } = await import('../../../src/tour/sceneView.js');
+    const { loadLibraryImageInViewer } = await import('../../../src/tabs/tour/sceneView.js');
     const attic = lab.store.getLibrary().find((entry) => entry.baseName === 'attic')!;
     lab.lastView().yaw = -25;
     loadLibraryImageInViewer(lab.ctx, attic.id);
@@ -179,7 +179,7 @@ describe('a tour folder repointed by the relink tab', () => {
     const { tourId, hall } = flatTour();
     lab.showTab('tour-editor');
     lab.module.selectTourAndScene!(tourId, hall);
-    (await import('../../../src/tour/sceneView.js')).switchSceneStyle(lab.ctx, 'style_s-2');
+    (await import('../../../src/tabs/tour/sceneView.js')).switchSceneStyle(lab.ctx, 'style_s-2');
     expect(lab.lastView().options.imageUrl).toBe(pictureOf('hall_s-2.jpg'));
     const made = lab.views.length;
     lab.showTab('relink-tab');
@@ -211,7 +211,7 @@ describe('style variants', () => {
     const t = lab.tourWith('tour_1', [base, lab.panorama('loft', variants)], tour);
     lab.store.setTourStartScene(t.id, t.scenes[0]!.id);
     lab.showTab('tour-editor');
-    if (shown) (await import('../../../src/tour/sceneView.js')).switchSceneStyle(lab.ctx, shown);
+    if (shown) (await import('../../../src/tabs/tour/sceneView.js')).switchSceneStyle(lab.ctx, shown);
     expect(lab.ctx.state.currentSceneStyleId).toBe(shown ?? tour[0]);
     lab.module.selectTourAndScene!(t.id, t.scenes[1]!.id);
     const view = lab.lastView();
@@ -312,10 +312,10 @@ describe('a replaced project', () => {
     lab.store.importProject(savedProject(true));
     expect(shown.destroyed).toBe(false);
     expect(lab.module.getCurrentScene!()).toEqual({ tourId, sceneId: hall });
-    // Data changes still ask for the panels' rebuilds.
+    // Data changes ask for no rebuild of the hidden panels; showing the tab makes them.
     lab.nextFrame();
     lab.store.addTour('More');
-    expect(lab.pendingFrames.length).toBeGreaterThan(0);
+    expect(lab.pendingFrames).toHaveLength(0);
 
     lab.showTab('tour-editor');
     expect(shown.destroyed).toBe(true);

@@ -2,7 +2,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TourFolderSyncResult } from '../../../src/state/tourFolderSync.js';
-import { selectTour } from '../../../src/tour/tourActions.js';
+import { selectTour } from '../../../src/tabs/tour/tourActions.js';
 import {
   clearMissingSceneFromScanStatus,
   formatTourFolderScanStatus,
@@ -11,7 +11,7 @@ import {
   rescanTourFolder,
   selectFolderForTour,
   syncTourFolder,
-} from '../../../src/tour/tourFolders.js';
+} from '../../../src/tabs/tour/tourFolders.js';
 import { answerDialog, openListsLab, sceneRow, treeLines, type ListsLab } from './listsHarness.js';
 
 let lab: ListsLab;

@@ -10,7 +10,7 @@ import { setPictureHandleSupport } from '../../../src/state/pictureHandles.js';
 import { ProjectStore } from '../../../src/state/projectStore.js';
 import type { Tour } from '../../../src/state/types.js';
 import { wireTabs } from '../../../src/tabManager.js';
-import { createTourEditor, type TourEditorInstance } from '../../../src/tourEditor.js';
+import { createTourEditor, type TourEditorInstance } from '../../../src/tabs/tour/tourEditor.js';
 import { PAGE_BODY } from '../app/support.js';
 import { fakeViews, type FakePanoramaView } from '../../support/fakePanoramaView.js';
 

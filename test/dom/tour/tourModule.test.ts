@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { adjustContextMenuPosition, applyContextMenuColumns, ensureTourMenu } from '../../../src/tour/menus.js';
-import { generateLibraryList, generateToursTreeView } from '../../../src/tour/rebuilds.js';
-import * as libraryList from '../../../src/tour/libraryList.js';
-import * as toursTree from '../../../src/tour/toursTree.js';
+import { adjustContextMenuPosition, applyContextMenuColumns, ensureTourMenu } from '../../../src/tabs/tour/menus.js';
+import { generateLibraryList, generateToursTreeView } from '../../../src/tabs/tour/rebuilds.js';
+import * as libraryList from '../../../src/tabs/tour/libraryList.js';
+import * as toursTree from '../../../src/tabs/tour/toursTree.js';
 import { openTourLab, type TourLab } from './tourHarness.js';
 
-vi.mock('../../../src/tour/libraryList.js', { spy: true });
-vi.mock('../../../src/tour/toursTree.js', { spy: true });
+vi.mock('../../../src/tabs/tour/libraryList.js', { spy: true });
+vi.mock('../../../src/tabs/tour/toursTree.js', { spy: true });
 
 let lab: TourLab;
 beforeEach(() => {
@@ -36,10 +36,33 @@ describe('rebuilds of the library list and the tours tree', () => {
   });
 
   it('follow data changes of the store but not selection changes', () => {
+    lab.showTab('tour-editor');
+    lab.nextFrame();
+    vi.mocked(libraryList._generateLibraryListImpl).mockClear();
     lab.store.notify(false);
     expect(lab.pendingFrames).toHaveLength(0);
     lab.store.addTour('Second');
     expect(lab.pendingFrames).toHaveLength(2);
+    lab.nextFrame();
+    expect(libraryList._generateLibraryListImpl).toHaveBeenCalledTimes(1);
+  });
+
+  it('wait while the tab is hidden, and come once when it is shown, from the data of that moment', () => {
+    lab.showTab('tour-editor');
+    lab.nextFrame();
+    lab.showTab('card-editor');
+    vi.mocked(libraryList._generateLibraryListImpl).mockClear();
+    vi.mocked(toursTree._generateToursTreeViewImpl).mockClear();
+    for (const name of ['Second', 'Third']) lab.store.addTour(name);
+    lab.nextFrame();
+    expect(libraryList._generateLibraryListImpl).not.toHaveBeenCalled();
+    expect(toursTree._generateToursTreeViewImpl).not.toHaveBeenCalled();
+
+    lab.showTab('tour-editor');
+    lab.nextFrame();
+    expect(libraryList._generateLibraryListImpl).toHaveBeenCalledTimes(1);
+    expect(toursTree._generateToursTreeViewImpl).toHaveBeenCalledTimes(1);
+    expect(document.getElementById('tours-tree-list')!.textContent).toContain('Third');
   });
 });
 

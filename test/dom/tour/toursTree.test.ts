@@ -1,11 +1,11 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import * as minimapView from '../../../src/tour/minimapView.js';
-import { generateToursTreeView } from '../../../src/tour/rebuilds.js';
-import { loadScene } from '../../../src/tour/sceneView.js';
-import { selectTour } from '../../../src/tour/tourActions.js';
-import { syncTourFolder } from '../../../src/tour/tourFolders.js';
+import * as minimapView from '../../../src/tabs/tour/minimapView.js';
+import { generateToursTreeView } from '../../../src/tabs/tour/rebuilds.js';
+import { loadScene } from '../../../src/tabs/tour/sceneView.js';
+import { selectTour } from '../../../src/tabs/tour/tourActions.js';
+import { syncTourFolder } from '../../../src/tabs/tour/tourFolders.js';
 import {
   answerDialog,
   answerPrompt,
@@ -24,7 +24,7 @@ import {
 } from './listsHarness.js';
 import { watchChanges } from '../../support/domChanges.js';
 
-vi.mock('../../../src/tour/minimapView.js', { spy: true });
+vi.mock('../../../src/tabs/tour/minimapView.js', { spy: true });
 
 let lab: ListsLab;
 beforeEach(() => {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { PictureCache } from '../../../src/ui/preview/pictureCache.js';
+import { PictureCache } from '../../../src/tabs/preview/pictureCache.js';
 
 const picture = (w: number, h: number) => ({ naturalWidth: w, naturalHeight: h }) as HTMLImageElement;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fitPicture, getHotspotColors, getPolygonColors, imageToScreen, loadAheadOrder, withFillAlpha } from '../../../src/ui/preview/previewColors.js';
+import { fitPicture, getHotspotColors, getPolygonColors, imageToScreen, loadAheadOrder, withFillAlpha } from '../../../src/tabs/preview/previewColors.js';
 
 describe('the preview fit', () => {
   it('draws 1920 x 1080 on 960 x 600 at half size, 30 px from the top, and places a 50 % point at (480, 300)', () => {

@@ -4,8 +4,8 @@ import * as path from 'node:path';
 import { createNodePlatform, makeTempDir, removeTempDir } from '../../../host/nodePlatform.js';
 import { setPlatform } from '../../../src/platform/index.js';
 import { createPathOps } from '../../../src/platform/path.js';
-import { checkFileExists, countImagesInFolder } from '../../../src/ui/relink/relinkChecks.js';
-import { parseRowKey, parseRowKeyStrictly } from '../../../src/ui/relink/relinkKeys.js';
+import { checkFileExists, countImagesInFolder } from '../../../src/tabs/relink/relinkChecks.js';
+import { parseRowKey, parseRowKeyStrictly } from '../../../src/tabs/relink/relinkKeys.js';
 
 let dir: string;
 beforeAll(() => {

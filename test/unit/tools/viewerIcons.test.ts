@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { ICONS, renderIcon } from '../../../tools/drawIcons.js';
-import { viewerIconIds } from '../../../src/tour/viewerIcons.js';
+import { viewerIconIds } from '../../../src/tabs/tour/viewerIcons.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);

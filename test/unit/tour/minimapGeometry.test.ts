@@ -10,7 +10,7 @@ import {
   sizeLevelBaseSize,
   toDrawingPercent,
   type DrawBounds,
-} from '../../../src/tour/minimapGeometry.js';
+} from '../../../src/tabs/tour/minimapGeometry.js';
 
 const TAB = 'mtab_1';
 const AREA: DrawBounds = { drawX: 0, drawY: 0, drawWidth: 200, drawHeight: 100 };

@@ -1,6 +1,6 @@
 // The tour tab's event list: what a lower part announces reaches the listeners of that event.
 import { describe, expect, it } from 'vitest';
-import { createTourEvents } from '../../../src/tour/tourEvents.js';
+import { createTourEvents } from '../../../src/tabs/tour/tourEvents.js';
 
 describe('the tour events', () => {
   it('run the listeners of the announced event alone, at once and in the order they were added, each time', () => {
