@@ -166,13 +166,22 @@ interface SpareRenderer {
   release: () => void;
 }
 
-/** Libraries whose renderer is already kept, each with its spare renderer (at most one). */
-const keptRenderers = new WeakMap<ViewerRendererLibrary, { spare: SpareRenderer | null }>();
+/** What is kept of a library: its spare renderer (at most one), and whether it has made one yet. */
+interface KeptRenderers {
+  spare: SpareRenderer | null;
+  made: boolean;
+}
+
+/** Libraries whose renderer is already kept. */
+const keptRenderers = new WeakMap<ViewerRendererLibrary, KeptRenderers>();
+
+/** The viewer's own destroy of each renderer made through a kept library. */
+const releases = new WeakMap<ViewerRenderer, () => void>();
 
 /** Makes the library's views share one renderer in turn; running it again does nothing. */
 export function keepViewerRenderer(library: ViewerRendererLibrary): void {
   if (keptRenderers.has(library)) return;
-  const kept: { spare: SpareRenderer | null } = { spare: null };
+  const kept: KeptRenderers = { spare: null, made: false };
   keptRenderers.set(library, kept);
   const make = library.renderer;
   library.renderer = function keptRenderer(container: HTMLElement, ...rest: unknown[]): ViewerRenderer {
@@ -186,12 +195,14 @@ export function keepViewerRenderer(library: ViewerRendererLibrary): void {
       return spare.renderer;
     }
     const renderer = make.call(library, container, ...rest);
+    kept.made = true;
     const canvas = renderer.getCanvas();
     let lost = false;
     canvas.addEventListener('webglcontextlost', () => {
       lost = true;
     });
     const release = renderer.destroy.bind(renderer);
+    releases.set(renderer, release);
     renderer.destroy = () => {
       if (kept.spare?.renderer === renderer) return;
       const drewWithoutWebgl = !!canvas.parentElement?.querySelector(':scope > .pnlm-world');
@@ -207,6 +218,45 @@ export function keepViewerRenderer(library: ViewerRendererLibrary): void {
     };
     return renderer;
   };
+}
+
+/** The renderer's own operations used to make it ready ahead of a view. */
+interface RendererSetUp extends ViewerRenderer {
+  init(image: HTMLCanvasElement, type: 'equirectangular', dynamic: boolean, haov: number, vaov: number, vOffset: number, done: () => void, params: Record<string, unknown>): void;
+  render(pitch: number, yaw: number, hfov: number, params: Record<string, unknown>): void;
+}
+
+/**
+ * Makes the renderer ahead of the first view, once, when nothing has made one yet: a WebGL
+ * context, the shader program and one frame drawn (the GPU's first draw with a program is its
+ * slow one), all on a picture of two pixels in a hidden element, then kept as the spare. The
+ * first picture the tour tab shows then waits for none of it. Without WebGL the renderer is let
+ * go, and the views do as the viewer does without it.
+ */
+export function prepareViewerRenderer(library: ViewerRendererLibrary, doc: Document): void {
+  keepViewerRenderer(library);
+  const kept = keptRenderers.get(library)!;
+  if (kept.made || kept.spare) return;
+  const host = doc.createElement('div');
+  host.style.cssText = 'position:fixed;left:-100px;top:0;width:16px;height:8px;visibility:hidden;pointer-events:none';
+  doc.body.append(host);
+  let renderer: RendererSetUp | null = null;
+  try {
+    const Renderer = library.renderer as unknown as new (container: HTMLElement) => RendererSetUp;
+    renderer = new Renderer(host);
+    const picture = doc.createElement('canvas');
+    picture.width = 2;
+    picture.height = 1;
+    renderer.init(picture, 'equirectangular', false, 2 * Math.PI, Math.PI, 0, () => {}, {});
+    renderer.render(0, 0, (VIEW_HFOV * Math.PI) / 180, {});
+    renderer.destroy();
+  } catch {
+    // No WebGL here (or none now): nothing is kept, a view makes its own renderer.
+    if (renderer) (releases.get(renderer) ?? renderer.destroy.bind(renderer))();
+    kept.made = false;
+  } finally {
+    host.remove();
+  }
 }
 
 /** Class of the element the view gives each custom hotspot. */

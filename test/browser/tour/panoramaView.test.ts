@@ -6,7 +6,7 @@ import * as path from 'node:path';
 import sharp from 'sharp';
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { editorsLoaded, keepMadeViews, makeTemp, startEditor, type EditorSession } from '../app/harness.js';
+import { editorsLoaded, keepMadeViews, makeTemp, reloaded, startEditor, type EditorSession } from '../app/harness.js';
 
 /** An equirectangular test picture: eight colour bands around, a white horizon, a grid. */
 async function writePanorama(file: string, width = 2048, height = 1024): Promise<void> {
@@ -384,5 +384,63 @@ describe('one drawing surface and shader program for every picture', () => {
     expect(await shownNow(page)).toEqual({ sameCanvas: false, hotspots: 0, contextsMade: 1, shadersCompiled: 2 });
     expect(await page.evaluate(() => document.querySelectorAll('#panorama canvas').length)).toBe(1);
     expect(isCyan(await paintedAt(page, 0.1, 0.85))).toBe(true);
+  });
+});
+
+describe('the drawing surface made ahead', () => {
+  let fresh: EditorSession;
+  beforeAll(async () => {
+    fresh = await startEditor({ browserArgs: ['--enable-unsafe-swiftshader'] });
+    // Count the WebGL contexts and shaders of the page from its first script on.
+    await fresh.page.evaluateOnNewDocument(() => {
+      const w = window as unknown as { contextsMade: number; shadersCompiled: number };
+      w.contextsMade = 0;
+      w.shadersCompiled = 0;
+      const withContext = new WeakSet<HTMLCanvasElement>();
+      const getContext = HTMLCanvasElement.prototype.getContext;
+      HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement, ...args: unknown[]) {
+        if (/webgl/.test(String(args[0])) && !withContext.has(this)) {
+          withContext.add(this);
+          w.contextsMade++;
+        }
+        return (getContext as (...a: unknown[]) => unknown).apply(this, args);
+      } as typeof getContext;
+      const compileShader = WebGLRenderingContext.prototype.compileShader;
+      WebGLRenderingContext.prototype.compileShader = function (this: WebGLRenderingContext, shader: WebGLShader) {
+        w.shadersCompiled++;
+        compileShader.call(this, shader);
+      };
+    });
+    await reloaded(fresh.page, 'the browser');
+    await editorsLoaded(fresh.page);
+  });
+  afterAll(async () => {
+    await fresh?.host.stop();
+  });
+
+  it('is ready before the tour tab is first shown, and the first scene is drawn in it without a context or shaders of its own', async () => {
+    const { page: p } = fresh;
+    const counts = (): Promise<{ contextsMade: number; shadersCompiled: number }> =>
+      p.evaluate(() => {
+        const w = window as unknown as { contextsMade: number; shadersCompiled: number };
+        return { contextsMade: w.contextsMade, shadersCompiled: w.shadersCompiled };
+      });
+    // Made once the page is idle, with the tour tab never shown.
+    await p.waitForFunction(() => (window as unknown as { contextsMade: number }).contextsMade === 1, { timeout: 10_000 });
+    expect(await counts()).toEqual({ contextsMade: 1, shadersCompiled: 2 });
+
+    await p.click('#welcome-new-project');
+    await keepMadeViews(p);
+    await p.evaluate((folder) => {
+      const store = window.appInstance!.projectStore;
+      const entry = store.addLibraryImage({ name: 'Lobby_s-1.jpg', path: `${folder}/Lobby_s-1.jpg` })!;
+      store.addSceneToTour(store.getTours()[0]!.id, entry.id);
+    }, dir);
+    await p.click('.tab-btn[data-tab="tour-editor"]');
+    await p.waitForFunction(() => (window as unknown as { madeViews: { isLoaded(): boolean }[] }).madeViews.at(-1)?.isLoaded() === true, { timeout: 20_000 });
+    expect(await counts()).toEqual({ contextsMade: 1, shadersCompiled: 2 });
+    const [r, g, b] = await paintedAt(p, 0.1, 0.85);
+    // The first panorama's colour bands, not an empty (black) canvas.
+    expect(r + g + b).toBeGreaterThan(120);
   });
 });
