@@ -153,7 +153,8 @@ declare global {
 //
 // Each view the viewer makes would get a canvas and a WebGL context of its own, and its destroy
 // would throw the context away. Making a context and losing one are the costliest steps of
-// showing a picture (and the first frame of a new context waits on the GPU process), so the
+// showing a picture, and a new context needs its shaders again (the first frame drawn with a new
+// shader program waits on the GPU; the patched viewer keeps its program with the renderer), so the
 // renderer of a destroyed view is kept, its canvas out of the document, and handed to the next
 // view once that view's picture has arrived: the view draws its own picture into it before the
 // canvas is shown again, so no frame shows the earlier picture. A view is made, loads and is
