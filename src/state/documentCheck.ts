@@ -190,25 +190,33 @@ function checkTree(root: unknown): void {
 const absent = (value: unknown): boolean => value === undefined || value === null;
 const finite = (value: unknown): boolean => typeof value === 'number' && Number.isFinite(value);
 
+/** A value that is text or a finite number (or nothing). */
+const coordinate = (value: unknown): boolean => absent(value) || typeof value === 'string' || finite(value);
+
 /** The kinds of an instance's fields, written out: a big project holds a hundred thousand of them. */
 function wrongInstanceField(instance: JsonRecord): [string, FieldKind] | null {
-  if (!absent(instance._templateIndex) && !finite(instance._templateIndex)) return ['_templateIndex', 'number'];
-  if (!absent(instance.templateId) && typeof instance.templateId !== 'string') return ['templateId', 'text'];
-  if (!absent(instance.type) && typeof instance.type !== 'string') return ['type', 'text'];
-  if (!absent(instance.points) && typeof instance.points !== 'string') return ['points', 'text'];
-  for (const key of ['x', 'y'] as const) {
-    const value = instance[key];
-    if (!absent(value) && typeof value !== 'string' && !finite(value)) return [key, 'coordinate'];
-  }
-  if (!absent(instance.radius) && !finite(instance.radius)) return ['radius', 'number'];
+  const { _templateIndex, templateId, type, points, x, y, radius } = instance;
+  if (!absent(_templateIndex) && !finite(_templateIndex)) return ['_templateIndex', 'number'];
+  if (!absent(templateId) && typeof templateId !== 'string') return ['templateId', 'text'];
+  if (!absent(type) && typeof type !== 'string') return ['type', 'text'];
+  if (!absent(points) && typeof points !== 'string') return ['points', 'text'];
+  if (!coordinate(x)) return ['x', 'coordinate'];
+  if (!coordinate(y)) return ['y', 'coordinate'];
+  if (!absent(radius) && !finite(radius)) return ['radius', 'number'];
   return null;
 }
 
+/** Checks the shapes of a frame: a plain loop, as it runs over every shape of the project. */
 function checkInstances(frame: JsonRecord, where: string): void {
-  eachRecord(frame, 'polygonInstances', where, (instance, i) => {
+  const instances = frame.polygonInstances;
+  if (absent(instances)) return;
+  if (!Array.isArray(instances)) throw new ProjectFileError(where, 'must be a list');
+  for (let i = 0; i < instances.length; i++) {
+    const instance: unknown = instances[i];
+    if (!isRecord(instance)) throw new ProjectFileError(`${where}[${i}]`, 'must be an object');
     const wrong = wrongInstanceField(instance);
     if (wrong) throw new ProjectFileError(`${where}[${i}].${wrong[0]}`, KIND_WANTED[wrong[1]]);
-  });
+  }
 }
 
 function checkFrames(doc: JsonRecord): void {

@@ -71,12 +71,21 @@ function compareDigitRuns(a: string, b: string): number {
  * by the locale's comparison; with every pair equal, the name with fewer runs first.
  */
 export function compareNaturalNames(a: string, b: string): number {
-  const runsA = a.match(RUNS) ?? [];
-  const runsB = b.match(RUNS) ?? [];
+  return compareRuns(runsOf(a), runsOf(b));
+}
+
+/** A name's digit and text runs, as the natural order compares them. */
+function runsOf(name: string): readonly string[] {
+  return name.match(RUNS) ?? [];
+}
+
+function compareRuns(runsA: readonly string[], runsB: readonly string[]): number {
   const shared = Math.min(runsA.length, runsB.length);
   for (let i = 0; i < shared; i++) {
     const ra = runsA[i];
     const rb = runsB[i];
+    // Names of one sequence share most of their runs.
+    if (ra === rb) continue;
     const digitsA = isDigitRun(ra);
     const digitsB = isDigitRun(rb);
     if (digitsA && digitsB) {
@@ -92,10 +101,10 @@ export function compareNaturalNames(a: string, b: string): number {
   return runsA.length - runsB.length;
 }
 
-/** A stable natural sort of `items` in place, each item's name computed once. */
+/** A stable natural sort of `items` in place, each item's name computed and split into runs once. */
 export function sortByNaturalName<T>(items: T[], nameOf: (item: T) => string): void {
-  const keyed = items.map((item, position) => ({ item, position, name: nameOf(item) }));
-  keyed.sort((a, b) => compareNaturalNames(a.name, b.name) || a.position - b.position);
+  const keyed = items.map((item, position) => ({ item, position, runs: runsOf(nameOf(item)) }));
+  keyed.sort((a, b) => compareRuns(a.runs, b.runs) || a.position - b.position);
   keyed.forEach((entry, i) => {
     items[i] = entry.item;
   });

@@ -92,10 +92,15 @@ function readProject(store: ProjectStore, doc: JsonRecord): ReadProject {
   const frames = Array.isArray(doc.images) ? (doc.images as JsonRecord[]) : [];
   // A shape whose template is gone keeps the internal id it was saved with; no template of
   // this load (or made later) may take that id, or the shape would be drawn by it.
+  // The shapes of a project name few templates: each name is looked at once.
+  const templateNames = new Set<unknown>();
   for (const frame of frames) {
     if (!Array.isArray(frame.polygonInstances)) continue;
     for (const instance of frame.polygonInstances as JsonRecord[]) {
-      raiseCounterAbove(counters, 'nextInternalTemplateId', INTERNAL_PREFIX, instance.templateId);
+      const name = instance.templateId;
+      if (templateNames.has(name)) continue;
+      templateNames.add(name);
+      raiseCounterAbove(counters, 'nextInternalTemplateId', INTERNAL_PREFIX, name);
     }
   }
   const { templates, indexMapping } = readTemplates(doc.polygonTemplates, counters);

@@ -1,7 +1,6 @@
 // Two computations the drawn shapes use: the hover colour and the point a polygon's id label is
 // centred on (its pole of inaccessibility, found to a precision of one stage pixel).
 import type { Point } from '../state/types.js';
-import { isPointInPolygon, pointToSegmentDistance } from '../tabs/polygon/canvas/snapping.js';
 
 const RGBA = /^rgba\(\s*(\d+)\s*,\s*(\d+)\s*,\s*(\d+)\s*,\s*(\d*\.?\d+)\s*\)$/;
 
@@ -24,15 +23,34 @@ interface Cell {
   potential: number;
 }
 
-/** Distance to the outline's nearest edge, positive inside. */
+/**
+ * Distance to the outline's nearest edge, positive inside: the nearest point of each edge and
+ * the crossing count in one plain loop, as it runs for every cell of the label search.
+ */
 function signedDistance(x: number, y: number, points: readonly Point[]): number {
-  let nearest = Infinity;
+  let nearestSq = Infinity;
+  let nearestX = 0;
+  let nearestY = 0;
+  let inside = false;
   for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
     const a = points[i]!;
     const b = points[j]!;
-    nearest = Math.min(nearest, pointToSegmentDistance(x, y, a.x, a.y, b.x, b.y));
+    const dx = b.x - a.x;
+    const dy = b.y - a.y;
+    const lengthSq = dx * dx + dy * dy;
+    const t = lengthSq === 0 ? 0 : Math.max(0, Math.min(1, ((x - a.x) * dx + (y - a.y) * dy) / lengthSq));
+    const ex = x - (a.x + t * dx);
+    const ey = y - (a.y + t * dy);
+    const sq = ex * ex + ey * ey;
+    if (sq < nearestSq) {
+      nearestSq = sq;
+      nearestX = ex;
+      nearestY = ey;
+    }
+    if (a.y > y !== b.y > y && x < a.x + (dx * (y - a.y)) / dy) inside = !inside;
   }
-  return isPointInPolygon({ x, y }, points) ? nearest : -nearest;
+  const nearest = nearestSq === Infinity ? Infinity : Math.hypot(nearestX, nearestY);
+  return inside ? nearest : -nearest;
 }
 
 function cell(x: number, y: number, half: number, points: readonly Point[]): Cell {

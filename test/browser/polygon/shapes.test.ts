@@ -160,6 +160,36 @@ describe('drawing the frame', () => {
     await page.evaluate(() => window.appInstance!.projectStore.setTemplateFilter('building', false));
     expect(await layerShapes()).toEqual([]);
   });
+
+  it("leaves the shapes' hit graph to the next idle moment, and a hit test before then finds the shapes just drawn", async () => {
+    await frameWith([['A-1', 'polygon', 'apartment']], [{ template: 'A-1', points: square(100, 100, 200) }]);
+    const centre = await at(200, 200);
+    const corner = { x: centre.x - origin.x, y: centre.y - origin.y };
+    const found = await page.evaluate((p) => {
+      const editor = window.appInstance!.editor as unknown as PageCanvas;
+      const layer = editor.mainLayer as unknown as PageCanvas['mainLayer'] & { _hitGraphStale: boolean };
+      const store = window.appInstance!.projectStore;
+      // The shape moves away from the point and another template's shape takes its place, in one task.
+      store.getActiveImage()!.polygonInstances = [];
+      const other = store.addPolygonTemplate('B-1', 'B-1', 'polygon', null, 'building').internalId;
+      store.addPolygonInstance([{ x: 150, y: 150 }, { x: 250, y: 150 }, { x: 250, y: 250 }, { x: 150, y: 250 }], other);
+      const staleAfterDraw = layer._hitGraphStale;
+      const shape = layer.getIntersection(p);
+      const outline = layer.getChildren().find((node) => node.getClassName() === 'Line');
+      return { staleAfterDraw, staleAfterTest: layer._hitGraphStale, foundTheNewOutline: shape !== null && shape === outline };
+    }, corner);
+    expect(found).toEqual({ staleAfterDraw: true, staleAfterTest: false, foundTheNewOutline: true });
+    // Drawn again, the hit graph waits for the page to be idle, then is drawn without a hit test.
+    const idle = await page.evaluate(async () => {
+      const store = window.appInstance!.projectStore;
+      store.notify(true);
+      const layer = (window.appInstance!.editor as unknown as PageCanvas).mainLayer as unknown as { _hitGraphStale: boolean };
+      const before = layer._hitGraphStale;
+      await new Promise((resolve) => requestIdleCallback(() => setTimeout(resolve, 0)));
+      return [before, layer._hitGraphStale];
+    });
+    expect(idle).toEqual([true, false]);
+  });
 });
 
 describe('dragging a vertex', () => {
@@ -248,6 +278,27 @@ describe('Alt and Ctrl clicks', () => {
     expect(await icon()).toMatchObject({ cached: true, brightness: 0.2 });
     await page.mouse.move(origin.x + 5, origin.y + 5);
     await page.waitForFunction(() => ((window.appInstance!.editor as unknown as PageCanvas).mainLayer.findOne('Image') as unknown as { brightness(): number }).brightness() === 0);
+  });
+
+  it("hides the highlight layer's canvas while no marker of the frame is highlighted", async () => {
+    const display = (): Promise<string> =>
+      page.evaluate(() => getComputedStyle((window.appInstance!.editor as unknown as PageCanvas).highlightLayer.getCanvas()._canvas).display);
+    const ids = await frameWith(
+      [
+        ['A-1', 'polygon', 'apartment'],
+        ['L-1', 'hotspot', 'label'],
+      ],
+      [
+        { template: 'A-1', points: square(100, 100, 300) },
+        { template: 'L-1', points: [{ x: 900, y: 600 }] },
+      ],
+      'A-1',
+    );
+    expect(await display()).toBe('none');
+    await page.evaluate((id) => window.appInstance!.projectStore.setSelectedTemplate(id), ids['L-1']!);
+    expect(await display()).not.toBe('none');
+    await page.evaluate(() => window.appInstance!.projectStore.setSelectedTemplate(null));
+    expect(await display()).toBe('none');
   });
 
   it("the selected template's label crawls its dashed box on a layer of its own, without redrawing every shape at each display frame", async () => {

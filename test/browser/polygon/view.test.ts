@@ -46,6 +46,34 @@ describe('the view', () => {
     expect(size.stage[0]).toBeGreaterThan(100);
   });
 
+  it("follows its host's new width and height with one resize of each layer's canvas", async () => {
+    const resized = await page.evaluate(async () => {
+      const editor = window.appInstance!.editor as unknown as PageCanvas;
+      const before = [editor.stage.width(), editor.stage.height()];
+      const sizes: string[] = [];
+      const canvas = editor.mainLayer.getCanvas();
+      const setSize = canvas.setSize.bind(canvas);
+      canvas.setSize = (width: number, height: number) => {
+        sizes.push(`${width}x${height}`);
+        setSize(width, height);
+      };
+      const host = editor.container;
+      host.style.width = `${host.clientWidth - 40}px`;
+      host.style.height = `${host.clientHeight - 30}px`;
+      try {
+        editor.handleResize();
+        return { sizes, stage: [editor.stage.width(), editor.stage.height()], expected: [before[0]! - 40, before[1]! - 30] };
+      } finally {
+        delete (canvas as Partial<typeof canvas>).setSize;
+        host.style.width = '';
+        host.style.height = '';
+        editor.handleResize();
+      }
+    });
+    expect(resized.stage).toEqual(resized.expected);
+    expect(resized.sizes).toEqual([`${resized.expected[0]}x${resized.expected[1]}`]);
+  });
+
   it('zooms five wheel steps to "161%" keeping the image point under the pointer', async () => {
     await resetView();
     const origin = await stageOrigin(page);

@@ -214,8 +214,8 @@ export class CanvasEditor implements CanvasEditorView {
     const height = this.container.clientHeight;
     if (!(width > 0 && height > 0)) return false;
     if (width === this.stage.width() && height === this.stage.height()) return false;
-    this.stage.width(width);
-    this.stage.height(height);
+    // One update: the layers' canvases are resized once, not once per side.
+    this.stage.size({ width, height });
     return true;
   }
 
@@ -372,8 +372,7 @@ export class CanvasEditor implements CanvasEditorView {
 
   fitShownSize(width: number, height: number): void {
     if (width !== this.stage.width() || height !== this.stage.height()) {
-      this.stage.width(width);
-      this.stage.height(height);
+      this.stage.size({ width, height });
       this.render();
       return;
     }

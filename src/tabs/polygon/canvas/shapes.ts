@@ -6,6 +6,7 @@
 // from the store again before it acts; a store call re-renders everything synchronously.
 import type { KonvaEventObject, Node as KonvaNode } from 'konva/lib/Node';
 import type { Circle } from 'konva/lib/shapes/Circle';
+import type { Layer } from 'konva/lib/Layer';
 import type { Line } from 'konva/lib/shapes/Line';
 import type { Shape } from 'konva/lib/Shape';
 import type { FrameImage, PixelInstance, Point } from '../../../state/types.js';
@@ -146,9 +147,42 @@ export function renderPolygons(editor: CanvasEditor, frame: FrameImage): void {
     else drawPolygon(editor, frame, instance, highlighted, toScreen);
   }
   for (const shape of kept) shape.moveToTop();
+  // Without a highlighted marker the highlight layer's canvas is hidden: the page composes no
+  // empty stage-sized picture with every frame.
+  const highlights = editor.highlightLayer.hasChildren();
+  if (editor.highlightLayer.visible() !== highlights) editor.highlightLayer.visible(highlights);
   editor.highlightLayer.draw();
-  editor.mainLayer.draw();
+  drawShapesLayer(editor);
 }
+
+/** Konva's own marks on a layer: a batched draw pending, and a hit graph to be drawn before the next hit test. */
+type LazyHitLayer = Layer & { _waitingForDraw: boolean; _hitGraphStale: boolean };
+
+/**
+ * Draws the shapes' layer for the next paint (serving a batched draw pending) and leaves its
+ * hit graph, a second drawing of every shape, to the page's next idle moment: the first hit
+ * test before then (a pointer over the canvas) draws it first, so what the pointer finds is
+ * always what is shown.
+ */
+function drawShapesLayer(editor: CanvasEditor): void {
+  const layer = editor.mainLayer as LazyHitLayer;
+  layer._waitingForDraw = false;
+  layer.drawScene();
+  layer._hitGraphStale = true;
+  if (pendingHitGraphs.has(layer)) return;
+  pendingHitGraphs.add(layer);
+  const drawHit = (): void => {
+    pendingHitGraphs.delete(layer);
+    if (layer._hitGraphStale && layer.getStage()) layer.drawHit();
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(drawHit, { timeout: HIT_GRAPH_WAIT_MS });
+  else setTimeout(drawHit, 0);
+}
+
+/** Layers whose hit graph waits for an idle moment. */
+const pendingHitGraphs = new WeakSet<Layer>();
+/** How long a hit graph waits for an idle moment at most. */
+const HIT_GRAPH_WAIT_MS = 500;
 
 function drawPolygon(editor: CanvasEditor, frame: FrameImage, instance: PixelInstance, highlighted: boolean, toScreen: (p: Point) => Point): void {
   const { Konva, mainLayer: layer, projectStore: store } = editor;
