@@ -1,7 +1,8 @@
 // Copies the panorama viewer's build files into `viewer/`, where the page loads them and the
 // web export copies them from, and patches the viewer: its mouse-drag rate (a drag turns the
 // view by the pointer's angle across the view times hfov / 50; the library divides by 90),
-// and a picture it can't decode is shown as an error instead of a blank view.
+// a picture it can't decode is shown as an error instead of a blank view, and its
+// equirectangular shader program is kept from one picture to the next instead of compiled again.
 // Each patch must find exactly the text it expects; anything else, such as an upgraded
 // library, fails the build instead of shipping an unpatched viewer.
 import * as fs from 'node:fs';
@@ -41,9 +42,24 @@ export const VIEWER_PATCHES: readonly TextPatch[] = [
     find: 'P.onload=function(){E.URL.revokeObjectURL(this.src);pa()};',
     replace: `P.onload=function(){E.URL.revokeObjectURL(this.src);pa()};P.onerror=function(){E.URL.revokeObjectURL(this.src);Na||K(b.strings.${DECODE_ERROR_STRING})};`,
   },
+  {
+    // Each picture the renderer is given (a view's first, or the next scene of a tour) threw
+    // its shader program away and compiled and linked the same one again, and the first
+    // frame drawn with a new program waits for it on the GPU (tens of milliseconds when
+    // WebGL runs in software). An equirectangular program is now kept for the next
+    // equirectangular picture; only its texture is replaced. Other kinds start afresh.
+    what: 'shader program kept: old data',
+    find: 'if(c){U&&(a.detachShader(c,U),a.deleteShader(U));V&&(a.detachShader(c,V),a.deleteShader(V));a.bindBuffer(a.ARRAY_BUFFER,null);a.bindBuffer(a.ELEMENT_ARRAY_BUFFER,null);c.texture&&a.deleteTexture(c.texture);if(c.nodeCache)for(L=0;L<c.nodeCache.length;L++)a.deleteTexture(c.nodeCache[L].texture);a.deleteProgram(c);c=p}',
+    replace: 'var movraKeptProgram=c&&"equirectangular"==c.movraImageType&&"equirectangular"==z&&!a.isContextLost()?c:p;if(movraKeptProgram){a.bindBuffer(a.ARRAY_BUFFER,null);a.bindBuffer(a.ELEMENT_ARRAY_BUFFER,null);c.texture&&a.deleteTexture(c.texture);c.texture=p}else if(c){U&&(a.detachShader(c,U),a.deleteShader(U));V&&(a.detachShader(c,V),a.deleteShader(V));a.bindBuffer(a.ARRAY_BUFFER,null);a.bindBuffer(a.ELEMENT_ARRAY_BUFFER,null);c.texture&&a.deleteTexture(c.texture);if(c.nodeCache)for(L=0;L<c.nodeCache.length;L++)a.deleteTexture(c.nodeCache[L].texture);a.deleteProgram(c);c=p}',
+  },
+  {
+    what: 'shader program kept: compiling',
+    find: 'U=a.createShader(a.VERTEX_SHADER);d=s;"multires"==z&&\n(d=l);a.shaderSource(U,d);a.compileShader(U);V=a.createShader(a.FRAGMENT_SHADER);d=pa;"cubemap"==z?(y=a.TEXTURE_CUBE_MAP,d=qa):"multires"==z&&(d=bb);a.shaderSource(V,d);a.compileShader(V);c=a.createProgram();a.attachShader(c,U);a.attachShader(c,V);a.linkProgram(c);a.getShaderParameter(U,a.COMPILE_STATUS)||console.log(a.getShaderInfoLog(U));a.getShaderParameter(V,a.COMPILE_STATUS)||console.log(a.getShaderInfoLog(V));a.getProgramParameter(c,a.LINK_STATUS)||console.log(a.getProgramInfoLog(c));',
+    replace: 'if(!movraKeptProgram){U=a.createShader(a.VERTEX_SHADER);d=s;"multires"==z&&\n(d=l);a.shaderSource(U,d);a.compileShader(U);V=a.createShader(a.FRAGMENT_SHADER);d=pa;"cubemap"==z?(y=a.TEXTURE_CUBE_MAP,d=qa):"multires"==z&&(d=bb);a.shaderSource(V,d);a.compileShader(V);c=a.createProgram();a.attachShader(c,U);a.attachShader(c,V);a.linkProgram(c);a.getShaderParameter(U,a.COMPILE_STATUS)||console.log(a.getShaderInfoLog(U));a.getShaderParameter(V,a.COMPILE_STATUS)||console.log(a.getShaderInfoLog(V));a.getProgramParameter(c,a.LINK_STATUS)||console.log(a.getProgramInfoLog(c));c.movraImageType=z}',
+  },
 ];
 
-export const PATCH_MARK = `/* Patched for Movra Studio: mouse-drag rate hfov / ${DRAG_RATE_DIVISOR}; a picture that can't be decoded is reported. */`;
+export const PATCH_MARK = `/* Patched for Movra Studio: mouse-drag rate hfov / ${DRAG_RATE_DIVISOR}; a picture that can't be decoded is reported; an equirectangular shader program is kept from picture to picture. */`;
 
 function occurrences(text: string, part: string): number {
   let count = 0;

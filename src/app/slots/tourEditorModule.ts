@@ -14,6 +14,7 @@ function deferTourEditor(store: ProjectStore | null): DeferredEditor<TourEditorM
     return (s) => {
       const { module, ctx } = createTourEditor();
       viewer.attachViewerStylesheet(ctx.doc);
+      viewer.prepareViewerWhenIdle(ctx.doc);
       if (s) module.setProjectStore?.(s);
       return module;
     };

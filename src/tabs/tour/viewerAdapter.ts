@@ -130,9 +130,133 @@ interface ViewerLibrary {
   viewer(container: HTMLElement, config: Record<string, unknown>): ViewerInstance;
 }
 
+/** The drawing part of a view, which the viewer makes once its picture has arrived. */
+export interface ViewerRenderer {
+  getCanvas(): HTMLCanvasElement;
+  resize(): void;
+  destroy(): void;
+}
+
+/** The viewer script's drawing library (`window.libpannellum`); the viewer calls `renderer` with `new`. */
+export interface ViewerRendererLibrary {
+  renderer: (container: HTMLElement, ...rest: unknown[]) => ViewerRenderer;
+}
+
 declare global {
   interface Window {
     pannellum?: ViewerLibrary;
+    libpannellum?: ViewerRendererLibrary;
+  }
+}
+
+// ---- one drawing surface for the page's life
+//
+// Each view the viewer makes would get a canvas and a WebGL context of its own, and its destroy
+// would throw the context away. Making a context and losing one are the costliest steps of
+// showing a picture, and a new context needs its shaders again (the first frame drawn with a new
+// shader program waits on the GPU; the patched viewer keeps its program with the renderer), so the
+// renderer of a destroyed view is kept, its canvas out of the document, and handed to the next
+// view once that view's picture has arrived: the view draws its own picture into it before the
+// canvas is shown again, so no frame shows the earlier picture. A view is made, loads and is
+// destroyed as before; only the drawing surface outlives it. A renderer that drew without WebGL
+// (the viewer's CSS fallback) or whose context was lost is let go as the viewer does it.
+
+/** A kept renderer and the viewer's own destroy of it, which loses its context. */
+interface SpareRenderer {
+  renderer: ViewerRenderer;
+  release: () => void;
+}
+
+/** What is kept of a library: its spare renderer (at most one), and whether it has made one yet. */
+interface KeptRenderers {
+  spare: SpareRenderer | null;
+  made: boolean;
+}
+
+/** Libraries whose renderer is already kept. */
+const keptRenderers = new WeakMap<ViewerRendererLibrary, KeptRenderers>();
+
+/** The viewer's own destroy of each renderer made through a kept library. */
+const releases = new WeakMap<ViewerRenderer, () => void>();
+
+/** Makes the library's views share one renderer in turn; running it again does nothing. */
+export function keepViewerRenderer(library: ViewerRendererLibrary): void {
+  if (keptRenderers.has(library)) return;
+  const kept: KeptRenderers = { spare: null, made: false };
+  keptRenderers.set(library, kept);
+  const make = library.renderer;
+  library.renderer = function keptRenderer(container: HTMLElement, ...rest: unknown[]): ViewerRenderer {
+    // A view destroyed before its picture arrived still draws it, into a container out of the
+    // document: it gets a renderer of its own, so the spare stays for the views shown.
+    const spare = kept.spare;
+    if (spare && container.isConnected) {
+      kept.spare = null;
+      container.appendChild(spare.renderer.getCanvas());
+      spare.renderer.resize();
+      return spare.renderer;
+    }
+    const renderer = make.call(library, container, ...rest);
+    kept.made = true;
+    const canvas = renderer.getCanvas();
+    let lost = false;
+    canvas.addEventListener('webglcontextlost', () => {
+      lost = true;
+    });
+    const release = renderer.destroy.bind(renderer);
+    releases.set(renderer, release);
+    renderer.destroy = () => {
+      if (kept.spare?.renderer === renderer) return;
+      const drewWithoutWebgl = !!canvas.parentElement?.querySelector(':scope > .pnlm-world');
+      if (lost || drewWithoutWebgl) {
+        release();
+        return;
+      }
+      canvas.remove();
+      // One spare is enough: an earlier one is let go.
+      const earlier = kept.spare;
+      kept.spare = { renderer, release };
+      earlier?.release();
+    };
+    return renderer;
+  };
+}
+
+/** The renderer's own operations used to make it ready ahead of a view. */
+interface RendererSetUp extends ViewerRenderer {
+  init(image: HTMLCanvasElement, type: 'equirectangular', dynamic: boolean, haov: number, vaov: number, vOffset: number, done: () => void, params: Record<string, unknown>): void;
+  render(pitch: number, yaw: number, hfov: number, params: Record<string, unknown>): void;
+}
+
+/**
+ * Makes the renderer ahead of the first view, once, when nothing has made one yet: a WebGL
+ * context, the shader program and one frame drawn (the GPU's first draw with a program is its
+ * slow one), all on a picture of two pixels in a hidden element, then kept as the spare. The
+ * first picture the tour tab shows then waits for none of it. Without WebGL the renderer is let
+ * go, and the views do as the viewer does without it.
+ */
+export function prepareViewerRenderer(library: ViewerRendererLibrary, doc: Document): void {
+  keepViewerRenderer(library);
+  const kept = keptRenderers.get(library)!;
+  if (kept.made || kept.spare) return;
+  const host = doc.createElement('div');
+  host.style.cssText = 'position:fixed;left:-100px;top:0;width:16px;height:8px;visibility:hidden;pointer-events:none';
+  doc.body.append(host);
+  let renderer: RendererSetUp | null = null;
+  try {
+    const Renderer = library.renderer as unknown as new (container: HTMLElement) => RendererSetUp;
+    renderer = new Renderer(host);
+    const picture = doc.createElement('canvas');
+    picture.width = 2;
+    picture.height = 1;
+    renderer.init(picture, 'equirectangular', false, 2 * Math.PI, Math.PI, 0, () => {}, {});
+    renderer.render(0, 0, (VIEW_HFOV * Math.PI) / 180, {});
+    renderer.destroy();
+  } catch {
+    // No WebGL here (or none now): nothing is kept, a view makes its own renderer.
+    if (renderer) (releases.get(renderer) ?? renderer.destroy.bind(renderer))();
+    kept.made = false;
+  } finally {
+    host.remove();
   }
 }
 
@@ -208,5 +332,6 @@ class ViewerPanoramaView implements PanoramaView {
 export const createViewerPanoramaView: PanoramaViewFactory = (container, options) => {
   const library = window.pannellum;
   if (!library) throw new Error('The panorama viewer is not loaded');
+  if (window.libpannellum) keepViewerRenderer(window.libpannellum);
   return new ViewerPanoramaView(library.viewer(container, viewConfiguration(options)), container);
 };

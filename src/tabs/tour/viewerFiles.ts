@@ -2,6 +2,7 @@
 // defines `window.pannellum`) and its stylesheet, both attached here at run time, once, when the
 // tour editor is first loaded.
 import { hasPlatform, platform } from '../../platform/index.js';
+import { prepareViewerRenderer } from './viewerAdapter.js';
 
 const STYLESHEET_ID = 'panorama-viewer-stylesheet';
 const SCRIPT_ID = 'panorama-viewer-script';
@@ -40,4 +41,16 @@ export function loadViewerScript(doc: Document = document): Promise<void> {
   });
   doc.head.appendChild(script);
   return scriptLoad;
+}
+
+/**
+ * Once the page is idle, makes the viewer's renderer ready for the first picture (a WebGL
+ * context and its shaders), so that the tour tab's first showing waits for neither.
+ */
+export function prepareViewerWhenIdle(doc: Document = document): void {
+  const prepare = (): void => {
+    if (window.libpannellum) prepareViewerRenderer(window.libpannellum, doc);
+  };
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(prepare, { timeout: 2000 });
+  else setTimeout(prepare, 0);
 }

@@ -6,7 +6,7 @@ import * as path from 'node:path';
 import sharp from 'sharp';
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { editorsLoaded, keepMadeViews, makeTemp, startEditor, type EditorSession } from '../app/harness.js';
+import { editorsLoaded, keepMadeViews, makeTemp, reloaded, startEditor, type EditorSession } from '../app/harness.js';
 
 /** An equirectangular test picture: eight colour bands around, a white horizon, a grid. */
 async function writePanorama(file: string, width = 2048, height = 1024): Promise<void> {
@@ -53,6 +53,11 @@ beforeAll(async () => {
   dir = makeTemp('movra-tour-view-');
   await writePanorama(path.join(dir, 'Lobby_s-1.jpg'));
   await writePanorama(path.join(dir, 'Lobby_s-2.jpg'));
+  // A second scene's picture, cyan all over, in a folder of its own (the tour's folder is synced).
+  fs.mkdirSync(path.join(dir, 'yard'));
+  await sharp({ create: { width: 2048, height: 1024, channels: 3, background: { r: 0, g: 255, b: 255 } } })
+    .jpeg({ quality: 95 })
+    .toFile(path.join(dir, 'yard', 'Yard_s-1.jpg'));
   session = await startEditor({ browserArgs: ['--enable-unsafe-swiftshader'] });
   page = session.page;
   await editorsLoaded(page);
@@ -189,5 +194,253 @@ describe('the panorama view', () => {
       return { text, secret: text.includes(location.pathname.split('/')[1]!) || text.includes('127.0.0.1') };
     });
     expect(message).toEqual({ text: 'The panorama picture could not be loaded: its file is missing or can\'t be read.', secret: false });
+  });
+});
+
+/** The colour at a place of the view as painted, x and y as fractions of its size. */
+async function paintedAt(page: Page, fx: number, fy: number): Promise<[number, number, number]> {
+  const box = await page.$eval('#panorama', (el) => {
+    const r = el.getBoundingClientRect();
+    return { x: r.left, y: r.top, width: r.width, height: r.height };
+  });
+  const shot = Buffer.from(await page.screenshot({ clip: box }));
+  const { data, info } = await sharp(shot).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  const at = (Math.floor(info.height * fy) * info.width + Math.floor(info.width * fx)) * 3;
+  return [data[at]!, data[at + 1]!, data[at + 2]!];
+}
+
+const isCyan = ([r, g, b]: [number, number, number]): boolean => r < 60 && g > 200 && b > 200;
+
+interface FrameSeen {
+  canvas: boolean;
+  loaded: boolean;
+  hotspots: number;
+}
+
+/** Starts noting, at every display frame, what the view's element holds and whether the newest view has loaded. */
+function watchFrames(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const w = window as unknown as { framesSeen: FrameSeen[]; watching: boolean; madeViews: { isLoaded(): boolean }[] };
+    w.framesSeen = [];
+    w.watching = true;
+    const tick = (): void => {
+      w.framesSeen.push({
+        canvas: !!document.querySelector('#panorama canvas'),
+        loaded: w.madeViews.at(-1)?.isLoaded() === true,
+        hotspots: document.querySelectorAll('#panorama .custom-draggable-hotspot').length,
+      });
+      if (w.watching) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+}
+
+/** Waits for the newest view's picture, then answers the frames noted until then. */
+async function framesUntilLoaded(page: Page, views: number): Promise<FrameSeen[]> {
+  await page.waitForFunction(
+    (count) => {
+      const made = (window as unknown as { madeViews: { isLoaded(): boolean }[] }).madeViews;
+      return made.length >= count && made.at(-1)!.isLoaded();
+    },
+    { timeout: 20_000 },
+    views,
+  );
+  return page.evaluate(() => {
+    const w = window as unknown as { framesSeen: FrameSeen[]; watching: boolean };
+    w.watching = false;
+    return w.framesSeen;
+  });
+}
+
+interface Shown {
+  sameCanvas: boolean;
+  hotspots: number;
+  contextsMade: number;
+  shadersCompiled: number;
+}
+
+/** What a view shows once loaded: the kept canvas or another, hotspot elements, WebGL contexts and shaders made meanwhile. */
+function shownNow(page: Page): Promise<Shown> {
+  return page.evaluate(() => {
+    const w = window as unknown as { keptCanvas: Element | null; contextsMade: number; shadersCompiled: number };
+    const result = {
+      sameCanvas: document.querySelector('#panorama canvas') === w.keptCanvas,
+      hotspots: document.querySelectorAll('#panorama .custom-draggable-hotspot').length,
+      contextsMade: w.contextsMade,
+      shadersCompiled: w.shadersCompiled,
+    };
+    w.contextsMade = 0;
+    w.shadersCompiled = 0;
+    return result;
+  });
+}
+
+describe('one drawing surface and shader program for every picture', () => {
+  let yard: { tourId: string; sceneId: string; libraryId: string };
+  beforeAll(async () => {
+    yard = await page.evaluate((folder) => {
+      const store = window.appInstance!.projectStore;
+      const entry = store.addLibraryImage({ name: 'Yard_s-1.jpg', path: `${folder}/yard/Yard_s-1.jpg` })!;
+      const tour = store.getTours()[0]!;
+      const scene = store.addSceneToTour(tour.id, entry.id)!;
+      store.addHotspotToScene(tour.id, scene.id, {
+        id: 'yard_spot', pitch: 10, yaw: 0, type: 'info', text: '', linkedSceneId: null, iconId: 'iconArrow.png',
+      });
+      // Which WebGL contexts and shaders the page makes from here on.
+      const w = window as unknown as { keptCanvas: Element | null; contextsMade: number; shadersCompiled: number };
+      w.keptCanvas = document.querySelector('#panorama canvas');
+      w.contextsMade = 0;
+      w.shadersCompiled = 0;
+      const compileShader = WebGLRenderingContext.prototype.compileShader;
+      WebGLRenderingContext.prototype.compileShader = function (this: WebGLRenderingContext, shader: WebGLShader) {
+        w.shadersCompiled++;
+        compileShader.call(this, shader);
+      };
+      const withContext = new WeakSet<HTMLCanvasElement>();
+      const getContext = HTMLCanvasElement.prototype.getContext;
+      HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement, ...args: unknown[]) {
+        if (/webgl/.test(String(args[0])) && !withContext.has(this)) {
+          withContext.add(this);
+          w.contextsMade++;
+        }
+        return (getContext as (...a: unknown[]) => unknown).apply(this, args);
+      } as typeof getContext;
+      return { tourId: tour.id, sceneId: scene.id, libraryId: entry.id };
+    }, dir);
+    // The page learns of the new file from the disk in the background.
+    await page.waitForFunction((id) => window.appInstance!.projectStore.hasStyleInLibrary(id, 'style_s-1'), { timeout: 10_000 }, yard.libraryId);
+  });
+
+  it('shows another scene, a library preview and a scene again in the same canvas with the same shaders, never with the earlier picture or hotspots', async () => {
+    const before = await page.evaluate(() => (window as unknown as { madeViews: unknown[] }).madeViews.length);
+    expect(await page.evaluate(() => document.querySelectorAll('#panorama canvas').length)).toBe(1);
+
+    // Another scene, with one hotspot of its own.
+    await watchFrames(page);
+    await page.evaluate((at) => window.tourEditorModule!.selectTourAndScene!(at.tourId, at.sceneId), yard);
+    let frames = await framesUntilLoaded(page, before + 1);
+    // Until its picture arrived, the element showed no canvas and no hotspot.
+    expect(frames.filter((f) => !f.loaded && (f.canvas || f.hotspots > 0))).toEqual([]);
+    expect(await shownNow(page)).toEqual({ sameCanvas: true, hotspots: 1, contextsMade: 0, shadersCompiled: 0 });
+    expect(isCyan(await paintedAt(page, 0.1, 0.85))).toBe(true);
+
+    // A library preview of the first panorama: its picture, no hotspots.
+    await watchFrames(page);
+    await page.click('#library-list .library-item');
+    frames = await framesUntilLoaded(page, before + 2);
+    expect(frames.filter((f) => !f.loaded && (f.canvas || f.hotspots > 0))).toEqual([]);
+    expect(await shownNow(page)).toEqual({ sameCanvas: true, hotspots: 0, contextsMade: 0, shadersCompiled: 0 });
+    expect(isCyan(await paintedAt(page, 0.1, 0.85))).toBe(false);
+
+    // The scene again, from the preview.
+    await watchFrames(page);
+    await page.evaluate((at) => window.tourEditorModule!.selectTourAndScene!(at.tourId, at.sceneId), yard);
+    frames = await framesUntilLoaded(page, before + 3);
+    expect(frames.filter((f) => !f.loaded && (f.canvas || f.hotspots > 0))).toEqual([]);
+    expect(await shownNow(page)).toEqual({ sameCanvas: true, hotspots: 1, contextsMade: 0, shadersCompiled: 0 });
+    expect(isCyan(await paintedAt(page, 0.1, 0.85))).toBe(true);
+  });
+
+  it('after a new project, the tab\'s first showing shows that project\'s scene, not the earlier one, in the same canvas', async () => {
+    await page.click('.tab-btn[data-tab="polygon-editor"]');
+    const lobby = await page.evaluate((folder) => {
+      window.appInstance!.resetProjectToStart();
+      const store = window.appInstance!.projectStore;
+      const entry = store.addLibraryImage({ name: 'Lobby_s-1.jpg', path: `${folder}/Lobby_s-1.jpg` })!;
+      store.addSceneToTour(store.getTours()[0]!.id, entry.id);
+      return entry.id;
+    }, dir);
+    await page.waitForFunction((id) => window.appInstance!.projectStore.hasStyleInLibrary(id, 'style_s-1'), { timeout: 10_000 }, lobby);
+    // Nothing is reset until the tab is shown: the earlier view is still there, hidden.
+    expect(await page.evaluate(() => window.tourEditorModule!.getCurrentScene!()?.sceneId ?? null)).not.toBeNull();
+    const before = await page.evaluate(() => (window as unknown as { madeViews: unknown[] }).madeViews.length);
+    await watchFrames(page);
+    await page.click('.tab-btn[data-tab="tour-editor"]');
+    const frames = await framesUntilLoaded(page, before + 1);
+    expect(frames.filter((f) => !f.loaded && (f.canvas || f.hotspots > 0))).toEqual([]);
+    expect(await shownNow(page)).toEqual({ sameCanvas: true, hotspots: 0, contextsMade: 0, shadersCompiled: 0 });
+    expect(isCyan(await paintedAt(page, 0.1, 0.85))).toBe(false);
+    await page.screenshot({ path: '/tmp/movra-tour-new-project.png' });
+  });
+
+  it('lets a canvas whose WebGL context was lost go: the next picture is drawn in a new one', async () => {
+    const yardScene = await page.evaluate(async (folder) => {
+      const store = window.appInstance!.projectStore;
+      const entry = store.addLibraryImage({ name: 'Yard_s-1.jpg', path: `${folder}/yard/Yard_s-1.jpg` })!;
+      const tour = store.getTours()[0]!;
+      const scene = store.addSceneToTour(tour.id, entry.id)!;
+      const canvas = document.querySelector<HTMLCanvasElement>('#panorama canvas')!;
+      const lost = new Promise((resolve) => canvas.addEventListener('webglcontextlost', resolve, { once: true }));
+      (canvas.getContext('experimental-webgl') as WebGLRenderingContext).getExtension('WEBGL_lose_context')!.loseContext();
+      await lost;
+      Object.assign(window, { contextsMade: 0, shadersCompiled: 0 });
+      return { tourId: tour.id, sceneId: scene.id, libraryId: entry.id };
+    }, dir);
+    await page.waitForFunction((id) => window.appInstance!.projectStore.hasStyleInLibrary(id, 'style_s-1'), { timeout: 10_000 }, yardScene.libraryId);
+    const before = await page.evaluate(() => (window as unknown as { madeViews: unknown[] }).madeViews.length);
+    await watchFrames(page);
+    await page.evaluate((at) => window.tourEditorModule!.selectTourAndScene!(at.tourId, at.sceneId), yardScene);
+    await framesUntilLoaded(page, before + 1);
+    expect(await shownNow(page)).toEqual({ sameCanvas: false, hotspots: 0, contextsMade: 1, shadersCompiled: 2 });
+    expect(await page.evaluate(() => document.querySelectorAll('#panorama canvas').length)).toBe(1);
+    expect(isCyan(await paintedAt(page, 0.1, 0.85))).toBe(true);
+  });
+});
+
+describe('the drawing surface made ahead', () => {
+  let fresh: EditorSession;
+  beforeAll(async () => {
+    fresh = await startEditor({ browserArgs: ['--enable-unsafe-swiftshader'] });
+    // Count the WebGL contexts and shaders of the page from its first script on.
+    await fresh.page.evaluateOnNewDocument(() => {
+      const w = window as unknown as { contextsMade: number; shadersCompiled: number };
+      w.contextsMade = 0;
+      w.shadersCompiled = 0;
+      const withContext = new WeakSet<HTMLCanvasElement>();
+      const getContext = HTMLCanvasElement.prototype.getContext;
+      HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement, ...args: unknown[]) {
+        if (/webgl/.test(String(args[0])) && !withContext.has(this)) {
+          withContext.add(this);
+          w.contextsMade++;
+        }
+        return (getContext as (...a: unknown[]) => unknown).apply(this, args);
+      } as typeof getContext;
+      const compileShader = WebGLRenderingContext.prototype.compileShader;
+      WebGLRenderingContext.prototype.compileShader = function (this: WebGLRenderingContext, shader: WebGLShader) {
+        w.shadersCompiled++;
+        compileShader.call(this, shader);
+      };
+    });
+    await reloaded(fresh.page, 'the browser');
+    await editorsLoaded(fresh.page);
+  });
+  afterAll(async () => {
+    await fresh?.host.stop();
+  });
+
+  it('is ready before the tour tab is first shown, and the first scene is drawn in it without a context or shaders of its own', async () => {
+    const { page: p } = fresh;
+    const counts = (): Promise<{ contextsMade: number; shadersCompiled: number }> =>
+      p.evaluate(() => {
+        const w = window as unknown as { contextsMade: number; shadersCompiled: number };
+        return { contextsMade: w.contextsMade, shadersCompiled: w.shadersCompiled };
+      });
+    // Made once the page is idle, with the tour tab never shown.
+    await p.waitForFunction(() => (window as unknown as { contextsMade: number }).contextsMade === 1, { timeout: 10_000 });
+    expect(await counts()).toEqual({ contextsMade: 1, shadersCompiled: 2 });
+
+    await p.click('#welcome-new-project');
+    await keepMadeViews(p);
+    await p.evaluate((folder) => {
+      const store = window.appInstance!.projectStore;
+      const entry = store.addLibraryImage({ name: 'Lobby_s-1.jpg', path: `${folder}/Lobby_s-1.jpg` })!;
+      store.addSceneToTour(store.getTours()[0]!.id, entry.id);
+    }, dir);
+    await p.click('.tab-btn[data-tab="tour-editor"]');
+    await p.waitForFunction(() => (window as unknown as { madeViews: { isLoaded(): boolean }[] }).madeViews.at(-1)?.isLoaded() === true, { timeout: 20_000 });
+    expect(await counts()).toEqual({ contextsMade: 1, shadersCompiled: 2 });
+    const [r, g, b] = await paintedAt(p, 0.1, 0.85);
+    // The first panorama's colour bands, not an empty (black) canvas.
+    expect(r + g + b).toBeGreaterThan(120);
   });
 });

@@ -9,7 +9,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '.
 const library = fs.readFileSync(path.join(root, 'node_modules', 'pannellum', 'build', 'pannellum.js'), 'utf8');
 
 describe('the viewer build step', () => {
-  it('writes the viewer with the mouse-drag rate at hfov / 50 and the touch rate untouched', () => {
+  it('writes the viewer with the mouse-drag rate at hfov / 50, the touch rate untouched and the shader program kept', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'movra-viewer-'));
     try {
       fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'));
@@ -19,6 +19,8 @@ describe('the viewer build step', () => {
       expect(script).toContain('/Math.PI*n/50+Pa');
       expect(script).toContain('P.onerror=function(){E.URL.revokeObjectURL(this.src);Na||K(b.strings.pictureDecodeError)}');
       expect(script).not.toMatch(/\/Math\.PI\*(b\.hfov|n)\/90\+(Oa|Pa)/);
+      // A renderer given its next equirectangular picture compiles no shaders.
+      expect(script).toContain('if(!movraKeptProgram){U=a.createShader(a.VERTEX_SHADER)');
       // Everything else, the touch handler's own rate among it, is the library's text.
       const touch = /f=b\.hfov\/360\*b\.touchPanSpeedCoeffFactor;n=\(xa-n\)\*f\+Oa/;
       expect(script).toMatch(touch);
