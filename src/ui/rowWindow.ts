@@ -6,7 +6,7 @@
 // for a layout of its own: a list in a hidden tab costs nothing until the tab is shown.
 
 /** Rows drawn beyond each edge of the view. */
-const MARGIN_ROWS = 12;
+const MARGIN_ROWS = 6;
 
 export interface RowRange {
   start: number;
