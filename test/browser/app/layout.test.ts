@@ -229,6 +229,41 @@ describe('around the tabs', () => {
     expect(await rows()).toBe(0);
   });
 
+  it('the Shortcuts box measures nothing while its tab is hidden, and fits the size it finds when shown again', async () => {
+    const { page } = session;
+    await showTab(page, 'polygon-editor');
+    await page.setViewport(SIZES[2]!);
+    await settle();
+    await page.click('.tab-btn[data-tab="tour-editor"]');
+    await page.waitForSelector('#tour-editor.tab-pane.active');
+    await settle(200);
+    const measured = await page.evaluate(async () => {
+      const box = document.getElementById('canvas-shortcuts')!;
+      const viewport = box.parentElement!;
+      let count = 0;
+      const measure = Element.prototype.getBoundingClientRect;
+      Element.prototype.getBoundingClientRect = function (this: Element) {
+        if (this === box || this === viewport) count++;
+        return measure.call(this);
+      };
+      // A control of the hidden viewport changes, as the image-set buttons do on a data change.
+      const control = viewport.querySelector('button')!;
+      control.classList.toggle('layout-test-mark');
+      control.classList.toggle('layout-test-mark');
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      Element.prototype.getBoundingClientRect = measure;
+      return count;
+    });
+    expect(measured).toBe(0);
+    await page.setViewport(SIZES[0]!);
+    await settle();
+    await showTab(page, 'polygon-editor');
+    await settle();
+    expect(await page.$$eval('#canvas-shortcuts .canvas-shortcuts-row', (all) => all.filter((r) => r.getBoundingClientRect().height > 0).length)).toBe(11);
+    await page.setViewport(SIZES[2]!);
+    await settle();
+  });
+
   it('the zoom read-out shows on the polygon tab alone', async () => {
     const { page } = session;
     const shown = async () => page.$eval('.toolbar-zoom', (el) => el.checkVisibility({ visibilityProperty: true }));

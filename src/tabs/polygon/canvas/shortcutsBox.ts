@@ -82,15 +82,22 @@ function keepClearOfControls(box: HTMLElement, parent: HTMLElement): void {
   const view = parent.ownerDocument.defaultView;
   if (!view || typeof view.ResizeObserver !== 'function' || typeof view.MutationObserver !== 'function') return;
   let queued = false;
+  // While the viewport has no size (its tab hidden) there is nothing to fit, and measuring would
+  // lay out the page the user is looking at; the observer reports the size again when it shows.
+  let sized = true;
   const refit = () => {
-    if (queued) return;
+    if (queued || !sized) return;
     queued = true;
     view.requestAnimationFrame(() => {
       queued = false;
-      fitShortcutsBox(box, parent);
+      if (sized) fitShortcutsBox(box, parent);
     });
   };
-  new view.ResizeObserver(refit).observe(parent);
+  new view.ResizeObserver((entries) => {
+    const size = entries[entries.length - 1]?.contentRect;
+    if (size) sized = size.width > 0 && size.height > 0;
+    refit();
+  }).observe(parent);
   // The box's own changes (made by the fitting) are not news.
   new view.MutationObserver((records) => {
     if (records.some((record) => !box.contains(record.target))) refit();
