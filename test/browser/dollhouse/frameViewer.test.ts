@@ -4,7 +4,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appStarted, makeTemp, startEditor, type EditorSession } from '../app/harness.js';
+import { appStarted, editorsLoaded, makeTemp, startEditor, type EditorSession } from '../app/harness.js';
 
 let session: EditorSession;
 let folder: string;
@@ -20,6 +20,8 @@ beforeAll(async () => {
   );
   session = await startEditor();
   await appStarted(session.page);
+  // The tab's editor is read after the first screen; these cases are about the viewer, not that wait.
+  await editorsLoaded(session.page);
   await session.page.click('#welcome-new-project');
   await session.page.click('.tab-btn[data-tab="dollhouse-editor"]');
   await session.page.evaluate((dir) => {
