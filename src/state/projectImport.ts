@@ -35,6 +35,7 @@ import { releaseAllPictures } from './projectReset.js';
 import { keepSavedShapes } from './savedShapes.js';
 import type { ProjectStore } from './projectStore.js';
 import { forEachTreeNode, ROOT_ID } from './tree.js';
+import { whenIdle } from '../utils/idle.js';
 import type {
   Dollhouse,
   FrameImage,
@@ -245,10 +246,7 @@ function afterNextPaint(work: () => void): void {
     work();
   };
   if (typeof requestAnimationFrame === 'function') {
-    requestAnimationFrame(() => {
-      if (typeof requestIdleCallback === 'function') requestIdleCallback(once, { timeout: PAINT_WAIT_MS });
-      else setTimeout(once, 0);
-    });
+    requestAnimationFrame(() => whenIdle(PAINT_WAIT_MS, 0, once));
   }
   setTimeout(once, typeof requestAnimationFrame === 'function' ? PAINT_WAIT_MS : 0);
 }

@@ -9,6 +9,7 @@ import type { Image as KonvaImage } from 'konva/lib/shapes/Image';
 import type { Line } from 'konva/lib/shapes/Line';
 import type { ActivatableEditor } from '../../app/editorContracts.js';
 import { PdfView } from '../../ui/pdfView.js';
+import { whenIdle } from '../../utils/idle.js';
 import { nodeHasImagesInSet } from '../../state/frames.js';
 import type { ProjectStore } from '../../state/projectStore.js';
 import { forEachTreeNode } from '../../state/tree.js';
@@ -68,12 +69,6 @@ function setOverlay(element: HTMLElement | null, shown: boolean): void {
 
 interface LoadAheadRun {
   cancelled: boolean;
-}
-
-/** Waits for an idle period of the page, at most `limit` ms (a timer where idle periods can't be awaited). */
-function whenIdle(limit: number, fallback: number, run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => run(), { timeout: limit });
-  else setTimeout(run, fallback);
 }
 
 export class PreviewEditor implements ActivatableEditor {

@@ -152,7 +152,11 @@ export function onTabActivated(ctx: TourEditorContext): void {
   const behind = panelsBehind.delete(ctx);
   if (!state.isInitialized) {
     initialize(ctx);
-    if (behind) rebuildPanels(ctx);
+    // The set-up builds the lists from the store as it is now; the other panels follow the changes.
+    if (behind) {
+      generateMinimapTabs(ctx);
+      updatePropertiesPanel(ctx);
+    }
     return;
   }
   generateLibraryList(ctx);

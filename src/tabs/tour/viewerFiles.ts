@@ -2,6 +2,7 @@
 // defines `window.pannellum`) and its stylesheet, both attached here at run time, once, when the
 // tour editor is first loaded.
 import { hasPlatform, platform } from '../../platform/index.js';
+import { whenIdle } from '../../utils/idle.js';
 import { prepareViewerRenderer } from './viewerAdapter.js';
 
 const STYLESHEET_ID = 'panorama-viewer-stylesheet';
@@ -51,6 +52,5 @@ export function prepareViewerWhenIdle(doc: Document = document): void {
   const prepare = (): void => {
     if (window.libpannellum) prepareViewerRenderer(window.libpannellum, doc);
   };
-  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(prepare, { timeout: 2000 });
-  else setTimeout(prepare, 0);
+  whenIdle(2000, 0, prepare);
 }

@@ -275,6 +275,30 @@ function shownNow(page: Page): Promise<Shown> {
   });
 }
 
+/**
+ * Runs in the page: counts the WebGL contexts it makes (one per canvas) and the shaders it
+ * compiles from here on, in `window.contextsMade` and `window.shadersCompiled`.
+ */
+function countWebglWork(): void {
+  const w = window as unknown as { contextsMade: number; shadersCompiled: number };
+  w.contextsMade = 0;
+  w.shadersCompiled = 0;
+  const withContext = new WeakSet<HTMLCanvasElement>();
+  const getContext = HTMLCanvasElement.prototype.getContext;
+  HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement, ...args: unknown[]) {
+    if (/webgl/.test(String(args[0])) && !withContext.has(this)) {
+      withContext.add(this);
+      w.contextsMade++;
+    }
+    return (getContext as (...a: unknown[]) => unknown).apply(this, args);
+  } as typeof getContext;
+  const compileShader = WebGLRenderingContext.prototype.compileShader;
+  WebGLRenderingContext.prototype.compileShader = function (this: WebGLRenderingContext, shader: WebGLShader) {
+    w.shadersCompiled++;
+    compileShader.call(this, shader);
+  };
+}
+
 describe('one drawing surface and shader program for every picture', () => {
   let yard: { tourId: string; sceneId: string; libraryId: string };
   beforeAll(async () => {
@@ -286,27 +310,11 @@ describe('one drawing surface and shader program for every picture', () => {
       store.addHotspotToScene(tour.id, scene.id, {
         id: 'yard_spot', pitch: 10, yaw: 0, type: 'info', text: '', linkedSceneId: null, iconId: 'iconArrow.png',
       });
-      // Which WebGL contexts and shaders the page makes from here on.
-      const w = window as unknown as { keptCanvas: Element | null; contextsMade: number; shadersCompiled: number };
-      w.keptCanvas = document.querySelector('#panorama canvas');
-      w.contextsMade = 0;
-      w.shadersCompiled = 0;
-      const compileShader = WebGLRenderingContext.prototype.compileShader;
-      WebGLRenderingContext.prototype.compileShader = function (this: WebGLRenderingContext, shader: WebGLShader) {
-        w.shadersCompiled++;
-        compileShader.call(this, shader);
-      };
-      const withContext = new WeakSet<HTMLCanvasElement>();
-      const getContext = HTMLCanvasElement.prototype.getContext;
-      HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement, ...args: unknown[]) {
-        if (/webgl/.test(String(args[0])) && !withContext.has(this)) {
-          withContext.add(this);
-          w.contextsMade++;
-        }
-        return (getContext as (...a: unknown[]) => unknown).apply(this, args);
-      } as typeof getContext;
+      (window as unknown as { keptCanvas: Element | null }).keptCanvas = document.querySelector('#panorama canvas');
       return { tourId: tour.id, sceneId: scene.id, libraryId: entry.id };
     }, dir);
+    // Which WebGL contexts and shaders the page makes from here on.
+    await page.evaluate(countWebglWork);
     // The page learns of the new file from the disk in the background.
     await page.waitForFunction((id) => window.appInstance!.projectStore.hasStyleInLibrary(id, 'style_s-1'), { timeout: 10_000 }, yard.libraryId);
   });
@@ -392,25 +400,7 @@ describe('the drawing surface made ahead', () => {
   beforeAll(async () => {
     fresh = await startEditor({ browserArgs: ['--enable-unsafe-swiftshader'] });
     // Count the WebGL contexts and shaders of the page from its first script on.
-    await fresh.page.evaluateOnNewDocument(() => {
-      const w = window as unknown as { contextsMade: number; shadersCompiled: number };
-      w.contextsMade = 0;
-      w.shadersCompiled = 0;
-      const withContext = new WeakSet<HTMLCanvasElement>();
-      const getContext = HTMLCanvasElement.prototype.getContext;
-      HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement, ...args: unknown[]) {
-        if (/webgl/.test(String(args[0])) && !withContext.has(this)) {
-          withContext.add(this);
-          w.contextsMade++;
-        }
-        return (getContext as (...a: unknown[]) => unknown).apply(this, args);
-      } as typeof getContext;
-      const compileShader = WebGLRenderingContext.prototype.compileShader;
-      WebGLRenderingContext.prototype.compileShader = function (this: WebGLRenderingContext, shader: WebGLShader) {
-        w.shadersCompiled++;
-        compileShader.call(this, shader);
-      };
-    });
+    await fresh.page.evaluateOnNewDocument(countWebglWork);
     await reloaded(fresh.page, 'the browser');
     await editorsLoaded(fresh.page);
   });

@@ -22,6 +22,7 @@ import {
 import type { CanvasEditor } from './canvasEditor.js';
 import { hotspotColors, isInstanceShown, kindOf, polygonColors } from '../../../ui/kinds.js';
 import { brightenFill, findVisualCenter } from '../../../ui/shapeMath.js';
+import { whenIdle } from '../../../utils/idle.js';
 import { DEFAULT_HOTSPOT_RADIUS } from './snapping.js';
 import { clampToImage } from './viewMath.js';
 
@@ -175,8 +176,7 @@ function drawShapesLayer(editor: CanvasEditor): void {
     pendingHitGraphs.delete(layer);
     if (layer._hitGraphStale && layer.getStage()) layer.drawHit();
   };
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(drawHit, { timeout: HIT_GRAPH_WAIT_MS });
-  else setTimeout(drawHit, 0);
+  whenIdle(HIT_GRAPH_WAIT_MS, 0, drawHit);
 }
 
 /** Layers whose hit graph waits for an idle moment. */
