@@ -19,6 +19,7 @@ import { registerTabManager } from './tabManager.js';
 import { installPagePictures } from './utils/pagePictures.js';
 import { installTourEditorModule } from './app/slots/tourEditorModule.js';
 import './ui/symbolFont.css';
+import { warmCollation } from './utils/collator.js';
 
 // The tab buttons are wired when the page-ready event comes.
 registerTabManager();
@@ -43,7 +44,10 @@ function start(): void {
   installTourEditorModule();
   const started = startApp({ hostWindow: { addUnloadBlocker, unloadCancelled, unloadWouldBeHeld } });
   Promise.all([started, booted])
-    .then(([app]) => editorReady(editorHooks(app)))
+    .then(([app]) => {
+      editorReady(editorHooks(app));
+      warmCollation();
+    })
     .catch((err: unknown) => console.error('App: start-up failed:', err));
 }
 

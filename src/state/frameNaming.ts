@@ -3,6 +3,7 @@
 // natural order of names in which "frame_2" comes before "frame_10".
 
 import type { FrameNameSource } from './types.js';
+import { lazyCollator } from '../utils/collator.js';
 
 // Shortest prefix, the digit run standing right before the extension, and an extension
 // (a dot and at least one character, no further dot) that ends the name.
@@ -52,7 +53,7 @@ export function getFrameNameForImageSet(source: FrameNameSource | null | undefin
 }
 
 const RUNS = /\d+|\D+/g;
-const collator = new Intl.Collator();
+const collator = lazyCollator();
 
 function isDigitRun(run: string): boolean {
   return run.charCodeAt(0) >= 48 && run.charCodeAt(0) <= 57;

@@ -29,6 +29,7 @@ import type {
   Tour,
   TourScene,
 } from './types.js';
+import { lazyCollator } from '../utils/collator.js';
 
 export type JsonRecord = Record<string, unknown>;
 
@@ -190,7 +191,7 @@ export function readMinimapLibrary(saved: unknown, counters: Counters): MinimapI
 
 // ---------------------------------------------------------------- tours
 
-const sceneNameCollator = new Intl.Collator();
+const sceneNameCollator = lazyCollator();
 
 /** Display name of a library entry, by id. */
 export type LibraryNameOf = (libraryId: unknown) => string;

@@ -12,6 +12,7 @@ import type {
   TemplateType,
   TourDollhouseLabels,
 } from './types.js';
+import { lazyCollator } from '../utils/collator.js';
 
 // The kind decides which links a template may hold.
 const isApartment = (template: PolygonTemplate): boolean => template.node === 'apartment';
@@ -190,7 +191,7 @@ export function isTourMirrored(store: ProjectStore, tourId: string): boolean {
   return apartmentsOfTour(store, tourId)[0]?.mirrored === true;
 }
 
-const labelCollator = new Intl.Collator(undefined, { sensitivity: 'base' });
+const labelCollator = lazyCollator({ sensitivity: 'base' });
 
 export function getDollhouseDisplayLabelsForTour(store: ProjectStore, tourId: string): TourDollhouseLabels {
   const apartments = tourId ? apartmentsOfTour(store, tourId) : [];

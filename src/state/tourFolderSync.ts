@@ -15,6 +15,7 @@ import { diskFacts } from '../platform/diskFacts.js';
 import type { ProjectStore } from './projectStore.js';
 import { getTour } from './tours.js';
 import type { LibraryImage, Tour } from './types.js';
+import { lazyCollator } from '../utils/collator.js';
 
 export interface TourFolderScanGroup {
   baseName: string;
@@ -45,8 +46,8 @@ export interface TourFolderSyncResult {
 
 const JPEG_NAME = /\.jpe?g$/i;
 // Base names and style names are ordered by the editor's locale; groups ignoring case and accents.
-const baseNameCollator = new Intl.Collator(undefined, { sensitivity: 'base' });
-const styleNameCollator = new Intl.Collator();
+const baseNameCollator = lazyCollator({ sensitivity: 'base' });
+const styleNameCollator = lazyCollator();
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

@@ -6,9 +6,10 @@ import { takeNumber } from './ids.js';
 import type { ProjectStore } from './projectStore.js';
 import { clearTemplateTourLinks } from './templates.js';
 import type { SceneHotspot, SceneRemovalResult, Tour, TourScene } from './types.js';
+import { lazyCollator } from '../utils/collator.js';
 
 // Display names of scenes are ordered by the editor's locale, at default strength.
-const sceneNameCollator = new Intl.Collator();
+const sceneNameCollator = lazyCollator();
 
 export function getTour(store: ProjectStore, tourId: string | null | undefined): Tour | undefined {
   if (!tourId) return undefined;

@@ -4,6 +4,7 @@
 
 import type { DirEntry, PathOps } from '../types.js';
 import { dialogButton } from './modal.js';
+import { lazyCollator } from '../../utils/collator.js';
 
 /** What the dialogs need of the file system; the host lists folders for them. */
 export interface DialogFsAccess {
@@ -48,7 +49,7 @@ export interface FolderBrowser {
 }
 
 /** Compares entry names as a person would sort them: case aside, numbers by value. */
-const collator = new Intl.Collator(undefined, { numeric: true, sensitivity: 'base' });
+const collator = lazyCollator({ numeric: true, sensitivity: 'base' });
 
 function sortEntries(entries: DirEntry[]): DirEntry[] {
   return [...entries].sort((a, b) => {

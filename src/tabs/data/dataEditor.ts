@@ -30,6 +30,7 @@ import { KeyedRows, placeChildren, setText } from '../../ui/keyedRows.js';
 import { RowWindow } from '../../ui/rowWindow.js';
 import '../../ui/kindColors.css';
 import './dataEditor.css';
+import { lazyCollator } from '../../utils/collator.js';
 
 export type ApartmentSortColumn = 'id' | 'label' | 'tour' | 'dollhouse' | 'card' | 'mirrored';
 export interface ApartmentTableSort {
@@ -80,8 +81,8 @@ function keptTable(kind: TableKind): KeptTable {
   return { table, head, body, empty, headerState: null, rows: new KeyedRows<TableRow>(), window: null };
 }
 
-const byBase = new Intl.Collator(undefined, { sensitivity: 'base' });
-const byDefault = new Intl.Collator();
+const byBase = lazyCollator({ sensitivity: 'base' });
+const byDefault = lazyCollator();
 
 export class DataEditor {
   readonly projectStore: ProjectStore;

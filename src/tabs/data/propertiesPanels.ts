@@ -7,6 +7,7 @@ import type { PolygonTemplate, PolygonTemplateChanges } from '../../state/types.
 import { getAvailableIcons, getIconDisplayName, getIconImage } from '../../ui/hotspotMarkers.js';
 import { askHostToConfirm } from '../../ui/hostQuestion.js';
 import { isTemplateOfKind, type TableKind } from './cells.js';
+import { lazyCollator } from '../../utils/collator.js';
 
 export interface PanelConfig {
   kind: TableKind;
@@ -88,7 +89,7 @@ function refill(select: HTMLSelectElement, entries: (HTMLOptionElement | HTMLOpt
   if (hasValue(select, previous)) select.value = previous;
 }
 
-const byName = new Intl.Collator();
+const byName = lazyCollator();
 
 /** Records ordered by name (a missing name as empty text); equal names keep store order. */
 function sortedByName<T extends { id: string; name?: string | null }>(records: readonly T[]): T[] {

@@ -14,6 +14,7 @@ import { BROWSER_CARD_PREFIX, cardDisplayName, cardPathTail, isPdfPath } from '.
 import { withFillAlpha } from './previewColors.js';
 import type { PreviewEditor } from './previewEditor.js';
 import type { PreviewTemplate, ShapeView } from './previewRender.js';
+import { lazyCollator } from '../../utils/collator.js';
 
 const BLINK_PERIOD_S = 0.65;
 const BLINK_MIN = 0.15;
@@ -274,7 +275,7 @@ function linkName(id: string | null | undefined, record: { name?: string; id?: s
   return record ? record.name || record.id || id : id;
 }
 
-const collator = new Intl.Collator();
+const collator = lazyCollator();
 
 export function buildApartmentTable(editor: PreviewEditor): void {
   const body = editor.el.tableBody;

@@ -9,6 +9,7 @@ import { parseRowKeyStrictly, type RelinkTarget } from './relinkKeys.js';
 import { buildRelinkRows, type RelinkRow } from './relinkRows.js';
 import { showFolderPickerDialog, updateSelectedPaths } from './setPath.js';
 import './relink.css';
+import { lazyCollator } from '../../utils/collator.js';
 
 export type RelinkSortKey = 'nodeType' | 'name' | 'property' | 'image' | 'path' | 'status';
 
@@ -18,7 +19,7 @@ const EMPTY_MESSAGE = 'No paths to display. Add dollhouses and levels in the Dol
 const PANE_ID = 'relink-tab';
 
 /** Text order of the user interface's language; digit runs are not read as numbers. */
-const collator = new Intl.Collator();
+const collator = lazyCollator();
 
 export class RelinkEditor {
   readonly projectStore: ProjectStore;

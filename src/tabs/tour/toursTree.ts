@@ -8,14 +8,15 @@ import { KeyedRows, placeChildren, signedRows, type SignedRow } from '../../ui/k
 import { byId, storeOf, type TourEditorContext } from './context.js';
 import { emptyListLine, searchText } from './listParts.js';
 import { isTourSceneMissing } from './tourFolders.js';
+import { lazyCollator } from '../../utils/collator.js';
 
 export const TOURS_TREE_ID = 'tours-tree-list';
 export const TOUR_ROW_CLASS = 'tour-tree-item';
 export const SCENE_ROW_CLASS = 'scene-tree-item';
 
 // Tours: case and accents ignored. Scenes: accents, then case, decide between otherwise equal names.
-const tourNameCollator = new Intl.Collator(undefined, { sensitivity: 'base' });
-const sceneNameCollator = new Intl.Collator();
+const tourNameCollator = lazyCollator({ sensitivity: 'base' });
+const sceneNameCollator = lazyCollator();
 
 /** Display names of library ids, each looked up once per rebuild. */
 function displayNames(ctx: TourEditorContext): (libraryId: string) => string {
