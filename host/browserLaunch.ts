@@ -1,10 +1,15 @@
 // Starts the browser that draws the window: puppeteer-core over the DevTools pipe (never
 // a debugging port), the application's own profile, app mode on the server's start page.
-// The editor's secret address is sent over the pipe as soon as the window exists, so it never
-// appears on a command line.
+// The editor's secret address is sent over the pipe as soon as the browser answers it (before
+// puppeteer's own set-up), so it never appears on a command line.
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-import puppeteer, { type Browser, type CDPSession, type Page, type Target } from 'puppeteer-core';
+import puppeteer, { type Browser, type Page } from 'puppeteer-core';
+import { Connection } from 'puppeteer-core/internal/cdp/Connection.js';
+import { ChromeLauncher } from 'puppeteer-core/internal/node/ChromeLauncher.js';
+import type { PuppeteerNode } from 'puppeteer-core/internal/node/PuppeteerNode.js';
+import { PipeTransport } from 'puppeteer-core/internal/node/PipeTransport.js';
+import { WindowPipe, type WindowSession } from './windowPipe.js';
 import type { InitialWindow } from './windowState.js';
 
 export interface BrowserLaunchPlan {
@@ -17,12 +22,12 @@ export interface BrowserLaunchPlan {
   extraArgs?: string[];
   env?: NodeJS.ProcessEnv;
   /**
-   * Handed a DevTools session of the window as soon as the browser reports the window, before
-   * the window's page object is ready (which takes the browser a while longer): the host sends
-   * the window on to the editor's document through it. `gone` settles if the window or the
-   * browser goes away.
+   * Handed a DevTools session of the window the moment the browser answers its pipe, before
+   * puppeteer has set itself up (which takes the browser a while longer): the host sends the
+   * window on to the editor's document through it. `gone` settles if the window or the browser
+   * goes away.
    */
-  onWindow?: (session: CDPSession, gone: Promise<void>) => void;
+  onWindow?: (session: WindowSession, gone: Promise<void>) => void;
 }
 
 export function browserArguments(plan: BrowserLaunchPlan): string[] {
@@ -81,9 +86,27 @@ export function browserEnvironment(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
   return process.platform === 'linux' ? { ...env, GTK_THEME: 'Adwaita:dark' } : env;
 }
 
+type PipeOptions = Parameters<ChromeLauncher['createCdpPipeConnection']>[1];
+
+/** Puppeteer's launcher of Chrome, with the pipe shared with the host's first errand. */
+class WindowLauncher extends ChromeLauncher {
+  constructor(private readonly plan: BrowserLaunchPlan) {
+    // The same library the rest of the host uses; its internal and public type files differ only in name.
+    super(puppeteer as unknown as PuppeteerNode);
+  }
+
+  protected override async createCdpPipeConnection(browserProcess: Parameters<ChromeLauncher['createCdpPipeConnection']>[0], opts: PipeOptions): Promise<Connection> {
+    const { 3: pipeWrite, 4: pipeRead } = browserProcess.nodeProcess.stdio as unknown as NodeJS.WritableStream[] & NodeJS.ReadableStream[];
+    const onWindow = this.plan.onWindow;
+    const pipe = new WindowPipe(new PipeTransport(pipeWrite as NodeJS.WritableStream, pipeRead as NodeJS.ReadableStream), !!onWindow);
+    if (onWindow) pipe.openWindowSession(this.plan.startUrl, onWindow).catch(() => undefined);
+    return new Connection('', pipe, opts.slowMo, opts.protocolTimeout, false, opts.idGenerator);
+  }
+}
+
 export async function launchBrowser(plan: BrowserLaunchPlan): Promise<{ browser: Browser; page: Page }> {
   forgetBrowserWindowPlacement(plan.profileDir);
-  const browser = await puppeteer.launch({
+  const browser = (await new WindowLauncher(plan).launch({
     executablePath: plan.executablePath,
     headless: plan.headless,
     pipe: true,
@@ -98,25 +121,13 @@ export async function launchBrowser(plan: BrowserLaunchPlan): Promise<{ browser:
     handleSIGTERM: false,
     handleSIGHUP: false,
     env: browserEnvironment(plan.env ?? process.env),
-  });
-  // The window is taken as soon as the browser reports it (no polling), without waiting for the
-  // start page to finish.
+  })) as unknown as Browser;
+  // The window is taken as soon as the browser reports it (no polling); its page object is set up
+  // (a series of questions to the window's renderer) while the editor's document loads.
   let page: Page | null;
   try {
     const target = await browser.waitForTarget((t) => t.type() === 'page' && t.url().startsWith(plan.startUrl), { timeout: 30_000 });
-    // The page object's set-up asks the window's renderer a series of questions, one after the
-    // other; begun before the window goes on to the editor's document, most are answered while
-    // the renderer waits for that document, instead of between the document's own work.
-    const pageObject = target.page();
-    pageObject.catch(() => undefined);
-    if (plan.onWindow) {
-      const gone = new Promise<void>((resolve) => {
-        browser.once('disconnected', () => resolve());
-        browser.on('targetdestroyed', (t: Target) => void (t === target && resolve()));
-      });
-      plan.onWindow(await target.createCDPSession(), gone);
-    }
-    page = await pageObject;
+    page = await target.page();
   } catch {
     page = null;
   }

@@ -3,7 +3,7 @@
 // and the update gate, all on the runtime layer (server, bridge, browser window).
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-import type { Browser, CDPSession, Page } from 'puppeteer-core';
+import type { Browser, Page } from 'puppeteer-core';
 import { findAppFolder, packageVersion } from './appFolder.js';
 import { createBridgeOps, TEXT_BODY_OPERATIONS, type HostRequests } from './bridgeOps.js';
 import { findBrowser } from './browserDiscovery.js';
@@ -11,16 +11,18 @@ import { createDriveRoots, type DriveRoots } from './driveRoots.js';
 import { launchBrowser } from './browserLaunch.js';
 import { resolveParkedFiles } from './fileInfo.js';
 import { runMenuCommand } from './menuActions.js';
-import { bootFacts, loadDocument, readPageTemplate, renderDocument } from './pageDocument.js';
+import { bootFacts, documentStartFiles, loadDocument, readPageTemplate, renderDocument } from './pageDocument.js';
 import { PageDispatcher } from './pageDispatcher.js';
 import { findProjectArgument } from './projectArgument.js';
 import { handleRequest, isRequestChannel } from './requestChannels.js';
 import { startServer, type HostServer } from './server.js';
+import { fileInside, keepFile, type KeptFile } from './staticFiles.js';
 import { createShell } from './shell.js';
 import { requestInstanceLock, type InstanceLock, type LaunchMessage } from './singleInstance.js';
 import { StorageService } from './storageService.js';
 import { defaultUserDataDir } from './userData.js';
 import { AppWindow } from './window.js';
+import type { WindowSession } from './windowPipe.js';
 import { initialWindow, MIN_HEIGHT, MIN_WIDTH, parseWindowState, placeAtSaved, readWindowStateText, WindowStateTracker, writeWindowState, type Bounds, type InitialWindow } from './windowState.js';
 import { createUpdateGate, setUpUpdater, type PreventableEvent, type UpdateGate } from './updater/index.js';
 
@@ -178,7 +180,15 @@ class MovraHost implements HostRequests {
       app: { quit: () => void this.quit(), onQuit: (listener) => this.quitListeners.push(listener) },
     });
     const storage = new StorageService(this.userDataDir);
-    const template = readPageTemplate(this.options.pageDir ?? path.join(appDir, 'dist', 'page'));
+    const pageDir = this.options.pageDir ?? path.join(appDir, 'dist', 'page');
+    const template = readPageTemplate(pageDir);
+    // What the document loads first is read with it: the template is this start's page.
+    const keptPageFiles = new Map<string, KeptFile>();
+    for (const rel of documentStartFiles(template)) {
+      const file = fileInside(pageDir, rel);
+      const kept = file ? keepFile(file) : null;
+      if (kept) keptPageFiles.set(rel, kept);
+    }
     const facts = bootFacts(buildInfo?.version ?? packageVersion(appDir), appDir);
     void this.drives.refresh();
     const shell = createShell({ env: this.options.env });
@@ -193,7 +203,8 @@ class MovraHost implements HostRequests {
           ...facts,
           roots: this.drives.current(),
         }),
-      pageDir: this.options.pageDir ?? path.join(appDir, 'dist', 'page'),
+      pageDir,
+      keptPageFiles,
       appFolders: { icons: path.join(appDir, 'icons'), viewer: path.join(appDir, 'viewer') },
       appFiles: { 'icon.png': path.join(appDir, 'icon.png') },
       hasOperation: (channel, op) => Object.hasOwn(ops[channel], op),
@@ -209,7 +220,7 @@ class MovraHost implements HostRequests {
     let loading: Promise<void> = Promise.reject(new Error('The browser opened no window'));
     loading.catch(() => undefined);
     const server = this.server;
-    const sendToDocument = (session: CDPSession, gone: Promise<void>): void => {
+    const sendToDocument = (session: WindowSession, gone: Promise<void>): void => {
       loading = loadDocument(session, server.documentUrl, server.secret, { gone }).finally(() => void session.detach().catch(() => undefined));
       // Awaited by the first show; a start that fails before then reports its own error.
       loading.catch(() => undefined);

@@ -32,6 +32,21 @@ export function renderDocument(template: string, boot: BootData): string {
   return `${template.slice(0, at)}${block}${template.slice(at)}`;
 }
 
+/**
+ * The page-folder files the document loads before its page can start (its module script,
+ * stylesheets and preloaded modules), by their address in the folder.
+ */
+export function documentStartFiles(template: string): string[] {
+  const found = new Set<string>();
+  for (const tag of template.match(/<(?:script|link)\b[^>]*>/gi) ?? []) {
+    const isScript = /^<script/i.test(tag);
+    if (!isScript && !/\brel=["']?(?:stylesheet|modulepreload)\b/i.test(tag)) continue;
+    const ref = /\b(?:src|href)=["']?\.\/([^"'\s>]+)/i.exec(tag)?.[1];
+    if (ref && !ref.includes('..') && !ref.includes('?')) found.add(ref);
+  }
+  return [...found];
+}
+
 export function readPageTemplate(pageDir: string): string {
   const file = path.join(pageDir, 'index.html');
   try {

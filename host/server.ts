@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { bridgeHeadersOk, hostHeaderOk, makeSecret, secretMatches } from './requestGuard.js';
-import { fileInside, sendFile, userFileAllowed } from './staticFiles.js';
+import { fileInside, sendFile, sendKeptFile, userFileAllowed, type KeptFile } from './staticFiles.js';
 import { causeOf } from './landedWrites.js';
 import { ARGS_HEADER, BOM_HEADER, TextAnswer } from './textBodies.js';
 
@@ -46,6 +46,12 @@ export interface ServerRoutes {
   document(): string;
   /** Folder of the built page. */
   pageDir: string;
+  /**
+   * Files of the page folder (by their address in it) answered from memory: the ones the
+   * document itself loads, read with the document's template at the start, so the window's
+   * first load waits on no disk and no turn of the host's event loop.
+   */
+  keptPageFiles?: ReadonlyMap<string, KeptFile>;
   /** Application folders served under the secret path by name ("icons", "viewer"). */
   appFolders: Record<string, string>;
   /** Single application files served under the secret path by name ("icon.png"). */
@@ -185,6 +191,8 @@ function answerSecretPath(req: http.IncomingMessage, res: http.ServerResponse, r
     if (!userFileAllowed(file)) return send(res, 403, 'Forbidden');
     return sendFile(res, file, BASE_HEADERS, inm);
   }
+  const kept = routes.keptPageFiles?.get(rest);
+  if (kept) return sendKeptFile(res, kept, BASE_HEADERS, inm);
   const [first, ...more] = rest.split('/');
   const appFile = routes.appFiles[first!];
   if (appFile && more.length === 0) return sendFile(res, appFile, BASE_HEADERS, inm);

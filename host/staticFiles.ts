@@ -42,6 +42,34 @@ function notFound(res: ServerResponse): void {
   res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
 }
 
+/** A file read once and answered from memory. */
+export interface KeptFile {
+  readonly body: Buffer;
+  readonly etag: string;
+  readonly type: string;
+}
+
+/** Reads `file` for answering from memory; null when it is not a readable regular file. */
+export function keepFile(file: string): KeptFile | null {
+  try {
+    const st = fs.statSync(file);
+    if (!st.isFile()) return null;
+    return { body: fs.readFileSync(file), etag: `"${st.size}-${Math.trunc(st.mtimeMs)}"`, type: contentTypeOf(file) };
+  } catch {
+    return null;
+  }
+}
+
+/** Answers a kept file as `sendFile` answers the file on disk it was read from. */
+export function sendKeptFile(res: ServerResponse, kept: KeptFile, headers: Record<string, string> = {}, ifNoneMatch?: string): void {
+  const common = { ...headers, ETag: kept.etag, 'Cache-Control': 'no-cache' };
+  if (ifNoneMatch === kept.etag) {
+    res.writeHead(304, common).end();
+    return;
+  }
+  res.writeHead(200, { ...common, 'Content-Type': kept.type, 'Content-Length': String(kept.body.length) }).end(kept.body);
+}
+
 /** Streams a file with its type; 404 when it is not a readable regular file. */
 export function sendFile(res: ServerResponse, file: string, headers: Record<string, string> = {}, ifNoneMatch?: string): void {
   fs.stat(file, (err, st) => {

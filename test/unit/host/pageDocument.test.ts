@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { loadDocument, renderDocument, type DocumentSession } from '../../../host/pageDocument.js';
+import { documentStartFiles, loadDocument, renderDocument, type DocumentSession } from '../../../host/pageDocument.js';
 import { BOOT_ELEMENT_ID, type BootData } from '../../../src/platform/bootData.js';
 
 const boot = (storage: Record<string, string>): BootData => ({ storage, storageLarge: [], storageSequence: 1, flavor: 'posix', home: '/home/u', roots: ['/'], tempDir: '/tmp', version: '1.0.0', appFolder: '/opt/movra' });
@@ -14,6 +14,20 @@ describe('the served document', () => {
     expect(JSON.parse(m![1]!)).toEqual(boot({ 'hotspot-editor-recent-files': hostile }));
     // Placed first in the head, before any script of the page.
     expect(html.indexOf(BOOT_ELEMENT_ID)).toBeLessThan(html.indexOf('<title>'));
+  });
+
+  it('names the files the document loads before its page can start', () => {
+    const template = [
+      '<!doctype html><html><head>',
+      '<link rel="icon" href="./assets/icon-1.png" />',
+      '<script type="module" crossorigin src="./assets/index-A1.js"></script>',
+      '<link rel="modulepreload" crossorigin href="./assets/shared-B2.js">',
+      '<link rel="stylesheet" crossorigin href="./assets/style-C3.css">',
+      '<link rel="stylesheet" href="https://elsewhere.example/x.css">',
+      '<script src="./assets/../../outside.js"></script>',
+      '</head><body></body></html>',
+    ].join('');
+    expect(documentStartFiles(template)).toEqual(['assets/index-A1.js', 'assets/shared-B2.js', 'assets/style-C3.css']);
   });
 
   it('refuses a page without a head', () => {

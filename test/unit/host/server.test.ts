@@ -6,15 +6,20 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type HostServer } from '../../../host/server.js';
+import { keepFile } from '../../../host/staticFiles.js';
 
-function get(server: HostServer, pathname: string): Promise<{ status: number; body: string }> {
+function get(
+  server: HostServer,
+  pathname: string,
+  extra: Record<string, string> = {},
+): Promise<{ status: number; body: string; headers: http.IncomingHttpHeaders }> {
   return new Promise((resolve, reject) => {
     const req = http.request(
-      { host: '127.0.0.1', port: server.port, path: pathname, headers: { Host: `127.0.0.1:${server.port}` }, setHost: false },
+      { host: '127.0.0.1', port: server.port, path: pathname, headers: { Host: `127.0.0.1:${server.port}`, ...extra }, setHost: false },
       (res) => {
         let body = '';
         res.on('data', (c: Buffer) => (body += c.toString()));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body, headers: res.headers }));
       },
     );
     req.on('error', reject);
@@ -57,11 +62,57 @@ describe('the served folders', () => {
     ['the viewer folder', 'viewer/', 'viewer'],
   ])('%s serves its own files and refuses its sibling', async (_name, prefix, folder) => {
     const own = await get(server, `/${server.secret}/${prefix}own.js`);
-    expect(own).toEqual({ status: 200, body: `own ${folder}` });
+    expect([own.status, own.body]).toEqual([200, `own ${folder}`]);
     for (const climb of [`..%2F${folder}-private%2Fsecret.js`, `%2E%2E%2F${folder}-private%2Fsecret.js`]) {
       const sibling = await get(server, `/${server.secret}/${prefix}${climb}`);
       expect(sibling.status, climb).toBe(404);
       expect(sibling.body).not.toContain('secret');
     }
+  });
+});
+
+describe("the document's first files, answered from memory", () => {
+  let dir: string;
+  let server: HostServer;
+
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'movra-kept-'));
+    fs.mkdirSync(path.join(dir, 'assets'));
+    fs.writeFileSync(path.join(dir, 'assets', 'kept.js'), 'console.log("start")');
+    fs.writeFileSync(path.join(dir, 'assets', 'kept-twin.js'), 'console.log("start")');
+    server = await startServer({
+      document: () => '<!doctype html>',
+      pageDir: dir,
+      keptPageFiles: new Map([['assets/kept.js', keepFile(path.join(dir, 'assets', 'kept.js'))!]]),
+      appFolders: {},
+      appFiles: {},
+      bridge: () => null,
+      hasOperation: () => false,
+      takesText: () => false,
+    });
+  });
+
+  afterAll(async () => {
+    await server?.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('answers as the file on disk is answered, and with the bytes the start read, the page its template was read with', async () => {
+    const fromMemory = await get(server, `/${server.secret}/assets/kept.js`);
+    const fromDisk = await get(server, `/${server.secret}/assets/kept-twin.js`);
+    expect(fromMemory.status).toBe(200);
+    expect(fromMemory.body).toBe(fromDisk.body);
+    for (const header of ['content-type', 'content-length', 'cache-control', 'x-content-type-options']) {
+      expect(fromMemory.headers[header], header).toBe(fromDisk.headers[header]);
+    }
+    expect(fromMemory.headers.etag).toMatch(/^"\d+-\d+"$/);
+    // Unchanged for the browser's cache: no body again.
+    const again = await get(server, `/${server.secret}/assets/kept.js`, { 'If-None-Match': fromMemory.headers.etag! });
+    expect([again.status, again.body]).toEqual([304, '']);
+    // A rebuild while running does not mix a new script into the started page.
+    fs.writeFileSync(path.join(dir, 'assets', 'kept.js'), 'console.log("rebuilt")');
+    expect((await get(server, `/${server.secret}/assets/kept.js`)).body).toBe('console.log("start")');
+    // Without the secret, nothing.
+    expect((await get(server, '/assets/kept.js')).status).toBe(403);
   });
 });
