@@ -24,6 +24,8 @@ export class FakePanoramaView implements PanoramaView {
   pitch = 0;
   hfov = 110;
   resizes = 0;
+  /** The container size its drawing has, as "width x height" (taken at its start and at each resize). */
+  drawnSize: string;
   /** What `mouseEventToCoords` answers once loaded. */
   pointer: [number, number] = [0, 0];
 
@@ -33,6 +35,7 @@ export class FakePanoramaView implements PanoramaView {
   ) {
     this.yaw = options.yaw;
     container.classList.add('fake-panorama');
+    this.drawnSize = this.containerSize();
   }
 
   /** The picture arrived: every load handler runs (also for a destroyed view). */
@@ -76,6 +79,13 @@ export class FakePanoramaView implements PanoramaView {
   }
   resize(): void {
     this.resizes += 1;
+    this.drawnSize = this.containerSize();
+  }
+  fitsContainer(): boolean {
+    return this.drawnSize === this.containerSize();
+  }
+  private containerSize(): string {
+    return `${this.container.clientWidth}x${this.container.clientHeight}`;
   }
   destroy(): void {
     this.destroyed = true;

@@ -181,8 +181,24 @@ export function onTabActivated(ctx: TourEditorContext): void {
       if (state.viewer && state.currentTourId && state.currentSceneId) reshowSceneHotspots(ctx);
     });
   }
-  state.viewer?.resize();
+  fitViewToPaneSoon(ctx);
   resumeRotationTracking(ctx);
+}
+
+/**
+ * The view takes its pane's size in the next display frame, when the lists rebuilt by the click
+ * are laid out anyway (read in the click, that size would lay the pane out a second time), and
+ * only when the size changed: a new size gives the view's canvas a new drawing buffer.
+ */
+function fitViewToPaneSoon(ctx: TourEditorContext): void {
+  const { state } = ctx;
+  if (!state.viewer || state.viewerFitPending) return;
+  state.viewerFitPending = true;
+  ctx.requestFrame(() => {
+    state.viewerFitPending = false;
+    const viewer = state.viewer;
+    if (viewer && tourPaneShown(ctx) && !viewer.fitsContainer()) viewer.resize();
+  });
 }
 
 export function selectTourById(ctx: TourEditorContext, tourId: string): void {

@@ -43,6 +43,8 @@ export interface TourEditorState {
   viewer: PanoramaView | null;
   /** Number of the newest view; a load report of an older view does nothing. */
   viewerVersion: number;
+  /** A display frame is asked for in which the view takes its pane's size. */
+  viewerFitPending: boolean;
   /** The picture address the view was made with, while there is a view. */
   shownPanoramaUrl: string | null;
   /** The tour whose scene is open, or a tour made current without a scene. */
@@ -121,6 +123,7 @@ export function createTourEditorState(): TourEditorState {
     activeTourCollectionRef: null,
     viewer: null,
     viewerVersion: 0,
+    viewerFitPending: false,
     shownPanoramaUrl: null,
     currentTourId: null,
     currentSceneId: null,

@@ -37,6 +37,11 @@ export interface PanoramaView {
   removeHotspot(id: string): boolean;
   /** Adopts the container's current size. */
   resize(): void;
+  /**
+   * Whether its drawing already has the container's current size (reads layout). A view whose
+   * picture has not arrived yet fits: it takes the size when it starts drawing.
+   */
+  fitsContainer(): boolean;
   /** Empties the container and ends the view; a picture load under way is not cancelled. */
   destroy(): void;
   /** Called once the picture is shown; may come after `destroy`. */
@@ -315,6 +320,13 @@ class ViewerPanoramaView implements PanoramaView {
   }
   resize(): void {
     this.viewer.resize();
+  }
+  fitsContainer(): boolean {
+    const canvas = this.container.querySelector('canvas');
+    if (!canvas) return true;
+    // The renderer sizes its drawing buffer from the canvas's own box, in device pixels.
+    const ratio = this.container.ownerDocument.defaultView?.devicePixelRatio || 1;
+    return canvas.width === Math.trunc(canvas.clientWidth * ratio) && canvas.height === Math.trunc(canvas.clientHeight * ratio);
   }
   destroy(): void {
     this.viewer.destroy();

@@ -94,6 +94,50 @@ describe('the panorama view', () => {
     await page.screenshot({ path: '/tmp/movra-tour-tab.png' });
   });
 
+  it('shown again keeps its drawing buffer when its pane kept its size, and takes the size the window got meanwhile', async () => {
+    const frames = (): Promise<void> => page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
+    // Counts the sizings of the view's canvas (each gives it a new drawing buffer).
+    await page.evaluate(() => {
+      const canvas = document.querySelector<HTMLCanvasElement>('#panorama canvas')!;
+      const width = Object.getOwnPropertyDescriptor(HTMLCanvasElement.prototype, 'width')!;
+      (window as unknown as { canvasSizings: number }).canvasSizings = 0;
+      Object.defineProperty(canvas, 'width', {
+        configurable: true,
+        get: () => width.get!.call(canvas) as number,
+        set: (value: number) => {
+          (window as unknown as { canvasSizings: number }).canvasSizings++;
+          width.set!.call(canvas, value);
+        },
+      });
+    });
+    const drawn = (): Promise<{ sizings: number; fits: boolean }> =>
+      page.evaluate(() => {
+        const canvas = document.querySelector<HTMLCanvasElement>('#panorama canvas')!;
+        const ratio = devicePixelRatio || 1;
+        return {
+          sizings: (window as unknown as { canvasSizings: number }).canvasSizings,
+          fits: canvas.width === Math.trunc(canvas.clientWidth * ratio) && canvas.height === Math.trunc(canvas.clientHeight * ratio) && canvas.width > 0,
+        };
+      });
+    await page.click('.tab-btn[data-tab="polygon-editor"]');
+    await page.click('.tab-btn[data-tab="tour-editor"]');
+    await frames();
+    expect(await drawn()).toEqual({ sizings: 0, fits: true });
+    await page.click('.tab-btn[data-tab="polygon-editor"]');
+    const before = page.viewport();
+    await page.setViewport({ width: 1100, height: 760 });
+    try {
+      await page.click('.tab-btn[data-tab="tour-editor"]');
+      await frames();
+      const after = await drawn();
+      expect(after.fits).toBe(true);
+      expect(after.sizings).toBeGreaterThan(0);
+    } finally {
+      await page.setViewport(before);
+      await frames();
+    }
+  });
+
   it('turns by about 198 degrees for a mouse drag across its width at hfov 110', async () => {
     const box = (await page.$eval('#panorama', (el) => {
       const r = el.getBoundingClientRect();

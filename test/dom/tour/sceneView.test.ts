@@ -393,14 +393,24 @@ describe('the public object', () => {
     expect(lab.ctx.state.isInitialized).toBe(false);
   });
 
-  it('a click on the tour tab while it is shown rebuilds and resizes, without selecting the tour again', () => {
+  it('a click on the tour tab while it is shown rebuilds, and the view takes a changed pane size in the next frame, without selecting the tour again', () => {
     flatTour();
     lab.showTab('tour-editor');
     const view = lab.lastView();
-    lab.nextFrame();
+    while (lab.pendingFrames.length > 0) lab.nextFrame();
+    // Same size: the view's drawing is kept (a resize would give its canvas a new buffer).
     lab.showTab('tour-editor');
     expect(lab.views).toHaveLength(1);
+    expect(view.resizes).toBe(0);
+    while (lab.pendingFrames.length > 0) lab.nextFrame();
+    expect(view.resizes).toBe(0);
+    // A new size, noted when shown: taken in the next frame, not inside the click.
+    Object.defineProperty(view.container, 'clientWidth', { value: 900, configurable: true });
+    lab.showTab('tour-editor');
+    lab.showTab('tour-editor');
+    expect(view.resizes).toBe(0);
+    while (lab.pendingFrames.length > 0) lab.nextFrame();
     expect(view.resizes).toBe(1);
-    expect(lab.pendingFrames).toHaveLength(2);
+    expect(lab.views).toHaveLength(1);
   });
 });
