@@ -207,7 +207,17 @@ export async function run(): Promise<BenchReport> {
       heaps.bare.push(holding - before);
 
       await watchLongTasks(page);
+      // `MOVRA_BENCH_TRACE` (a folder) keeps a performance trace of each open there, with the page's CPU samples.
+      const traceDir = process.env.MOVRA_BENCH_TRACE;
+      if (traceDir) {
+        fs.mkdirSync(traceDir, { recursive: true });
+        await page.tracing.start({
+          path: path.join(traceDir, `open-${round}.json`),
+          categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink', 'loading', 'toplevel', 'disabled-by-default-v8.cpu_profiler'],
+        });
+      }
       times.open.push(await editorOpen(page, file));
+      if (traceDir) await page.tracing.stop();
       longest.open = Math.max(longest.open, await longestTask(page));
       // The open's report ends its loading state half a second later; another open waits for it.
       await page.waitForFunction(() => !window.appInstance!.isLoading);

@@ -101,16 +101,22 @@ export async function run(): Promise<BenchReport> {
   try {
     await editorStart(executablePath);
     await bareStart(executablePath, startUrl);
+    // Each pair in rounds of its own, in turning order, so that neither side always runs on a
+    // warmer machine, nor right after the other pair's work (a build's check of its inputs).
     for (let round = 0; round < ROUNDS; round++) {
-      // Turning order, so that neither side always runs on a warmer machine.
       if (round % 2 === 0) {
         editor.push(await editorStart(executablePath));
         bare.push(await bareStart(executablePath, startUrl));
-        npmStart.push(await untilBrowser('npm', ['start', '--silent', '--']));
-        node.push(await untilBrowser(process.execPath, ['dist/host/main.js']));
       } else {
         bare.push(await bareStart(executablePath, startUrl));
         editor.push(await editorStart(executablePath));
+      }
+    }
+    for (let round = 0; round < ROUNDS; round++) {
+      if (round % 2 === 0) {
+        npmStart.push(await untilBrowser('npm', ['start', '--silent', '--']));
+        node.push(await untilBrowser(process.execPath, ['dist/host/main.js']));
+      } else {
         node.push(await untilBrowser(process.execPath, ['dist/host/main.js']));
         npmStart.push(await untilBrowser('npm', ['start', '--silent', '--']));
       }
