@@ -18,7 +18,7 @@ import { appStarted, makeTemp } from '../../test/browser/app/harness.js';
 import { build } from '../build.js';
 import { medianOf, type BenchReport } from './report.js';
 
-const ROUNDS = Number(process.env.MOVRA_BENCH_ROUNDS) || 5;
+const ROUNDS = Number(process.env.MOVRA_BENCH_ROUNDS) || 9;
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 /**
