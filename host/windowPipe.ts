@@ -11,6 +11,8 @@ import type { ConnectionTransport } from 'puppeteer-core';
 /** Ids of this pipe's own requests, far above any puppeteer uses (it counts from 1). */
 const OWN_ID_BASE = 1_000_000_000;
 const OWN_ID = /^\{"id":1\d{9}[,}]/;
+/** How long the window may take to appear before puppeteer is let through to report it missing. */
+const WINDOW_TIMEOUT_MS = 30_000;
 
 interface Message {
   id?: number;
@@ -73,9 +75,13 @@ export class WindowPipe implements ConnectionTransport {
    * `onWindow` with a promise that settles when the window or the browser goes away; then lets
    * puppeteer's messages through.
    */
-  async openWindowSession(startUrl: string, onWindow: (session: WindowSession, gone: Promise<void>) => void): Promise<void> {
+  async openWindowSession(
+    startUrl: string,
+    onWindow: (session: WindowSession, gone: Promise<void>) => void,
+    { timeoutMs = WINDOW_TIMEOUT_MS }: { timeoutMs?: number } = {},
+  ): Promise<void> {
     try {
-      const targetId = await this.findWindow(startUrl);
+      const targetId = await this.findWindow(startUrl, performance.now() + timeoutMs);
       const { sessionId } = (await this.call('Target.attachToTarget', { targetId, flatten: true })) as { sessionId: string };
       this.session = sessionId;
       const gone = new Promise<void>((resolve) => {
@@ -89,11 +95,13 @@ export class WindowPipe implements ConnectionTransport {
     }
   }
 
-  private async findWindow(startUrl: string): Promise<string> {
+  private async findWindow(startUrl: string, deadline: number): Promise<string> {
     for (;;) {
       const { targetInfos } = (await this.call('Target.getTargets')) as { targetInfos: Array<{ targetId: string; type: string; url: string }> };
       const found = targetInfos.find((t) => t.type === 'page' && t.url.startsWith(startUrl));
       if (found) return found.targetId;
+      // Puppeteer's own wait for the window then reports the failure.
+      if (performance.now() > deadline) throw new Error('the browser showed no window');
       await new Promise((resolve) => setTimeout(resolve, 5));
     }
   }

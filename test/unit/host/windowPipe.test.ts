@@ -107,7 +107,7 @@ describe('WindowPipe', () => {
     }
   });
 
-  it('passes everything through untouched when there is no errand, and fails the errand when the browser goes away', async () => {
+  it('passes everything through untouched when there is no errand, and gives the errand up when the browser goes away or shows no window', async () => {
     const { browser, pipe, toPuppeteer } = setUp(false);
     pipe.send('{"id":1,"method":"Target.setDiscoverTargets"}');
     expect(browser.methods()).toEqual(['Target.setDiscoverTargets']);
@@ -121,5 +121,13 @@ describe('WindowPipe', () => {
     await new Promise((r) => setTimeout(r, 10));
     closing.browser.onclose!();
     await expect(errand).rejects.toThrow('the browser went away');
+
+    // A browser that never shows its window: puppeteer is let through in the end (its own wait reports it).
+    const windowless = setUp();
+    windowless.browser.pagesAfter = Infinity;
+    const waited = windowless.pipe.openWindowSession(START, () => undefined, { timeoutMs: 30 });
+    windowless.pipe.send('{"id":1,"method":"Target.setDiscoverTargets"}');
+    await expect(waited).rejects.toThrow('the browser showed no window');
+    expect(windowless.browser.methods().at(-1)).toBe('Target.setDiscoverTargets');
   });
 });
