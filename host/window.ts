@@ -39,16 +39,18 @@ export class AppWindow extends EventEmitter<AppWindowEvents> {
   }
 
   static async attach(browser: Browser, page: Page): Promise<AppWindow> {
-    const session = await page.createCDPSession();
-    const browserSession = await browser.target().createCDPSession();
-    const { windowId } = await session.send('Browser.getWindowForTarget');
-    const win = new AppWindow(browser, page, session, browserSession, windowId);
+    // Two sessions, then the window's id and the page's events: each pair at once (the start
+    // waits for this while the document loads, and the renderer answers slowly then).
+    const [session, browserSession] = await Promise.all([page.createCDPSession(), browser.target().createCDPSession()]);
+    let made: AppWindow | null = null;
     session.on('Page.javascriptDialogOpening', (event) => {
       if (event.type !== 'beforeunload') return;
       session.send('Page.handleJavaScriptDialog', { accept: false }).catch(() => undefined);
-      win.emit('unload-held');
+      made?.emit('unload-held');
     });
-    await session.send('Page.enable');
+    const [{ windowId }] = await Promise.all([session.send('Browser.getWindowForTarget'), session.send('Page.enable')]);
+    const win = new AppWindow(browser, page, session, browserSession, windowId);
+    made = win;
     const markClosed = (): void => win.markClosed();
     page.once('close', markClosed);
     // The page's renderer crashed: the editor is gone as much as a closed page.
