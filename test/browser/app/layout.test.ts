@@ -7,6 +7,7 @@ import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { EditorSession } from './harness.js';
 import { startOnStudioProject } from './fixtures/studioProject.js';
+import { until } from '../../support/until.js';
 
 const TABS = ['polygon-editor', 'tour-editor', 'dollhouse-editor', 'card-editor', 'data-editor', 'relink-tab', 'preview-tab', 'push-to-web-tab'];
 const SIZES = [
@@ -221,12 +222,15 @@ describe('around the tabs', () => {
     await showTab(page, 'polygon-editor');
     const rows = () => page.$$eval('#canvas-shortcuts .canvas-shortcuts-row', (all) => all.filter((r) => r.getBoundingClientRect().height > 0).length);
     expect(await rows()).toBe(0);
+    // The box follows its viewport's size reports; a loaded machine can take a while to send them.
+    const shows = async (count: number): Promise<void> => {
+      await until(async () => (await rows()) === count, `${count} shortcut rows`, 5000).catch(() => undefined);
+      expect(await rows()).toBe(count);
+    };
     await page.setViewport(SIZES[0]!);
-    await settle();
-    expect(await rows()).toBe(11);
+    await shows(11);
     await page.setViewport(SIZES[2]!);
-    await settle();
-    expect(await rows()).toBe(0);
+    await shows(0);
   });
 
   it('the Shortcuts box measures nothing while its tab is hidden, and fits the size it finds when shown again', async () => {
