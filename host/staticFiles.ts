@@ -42,6 +42,22 @@ function notFound(res: ServerResponse): void {
   res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
 }
 
+/** The validator of a file's answer: its size and modification time. */
+function etagOf(st: fs.Stats): string {
+  return `"${st.size}-${Math.trunc(st.mtimeMs)}"`;
+}
+
+/**
+ * The headers every answer of a file carries; answers 304 (and null) when the browser's copy,
+ * named by `ifNoneMatch`, is current.
+ */
+function fileHeaders(res: ServerResponse, etag: string, headers: Record<string, string>, ifNoneMatch?: string): Record<string, string> | null {
+  const common = { ...headers, ETag: etag, 'Cache-Control': 'no-cache' };
+  if (ifNoneMatch !== etag) return common;
+  res.writeHead(304, common).end();
+  return null;
+}
+
 /** A file read once and answered from memory. */
 export interface KeptFile {
   readonly body: Buffer;
@@ -54,7 +70,7 @@ export function keepFile(file: string): KeptFile | null {
   try {
     const st = fs.statSync(file);
     if (!st.isFile()) return null;
-    return { body: fs.readFileSync(file), etag: `"${st.size}-${Math.trunc(st.mtimeMs)}"`, type: contentTypeOf(file) };
+    return { body: fs.readFileSync(file), etag: etagOf(st), type: contentTypeOf(file) };
   } catch {
     return null;
   }
@@ -62,12 +78,8 @@ export function keepFile(file: string): KeptFile | null {
 
 /** Answers a kept file as `sendFile` answers the file on disk it was read from. */
 export function sendKeptFile(res: ServerResponse, kept: KeptFile, headers: Record<string, string> = {}, ifNoneMatch?: string): void {
-  const common = { ...headers, ETag: kept.etag, 'Cache-Control': 'no-cache' };
-  if (ifNoneMatch === kept.etag) {
-    res.writeHead(304, common).end();
-    return;
-  }
-  res.writeHead(200, { ...common, 'Content-Type': kept.type, 'Content-Length': String(kept.body.length) }).end(kept.body);
+  const common = fileHeaders(res, kept.etag, headers, ifNoneMatch);
+  if (common) res.writeHead(200, { ...common, 'Content-Type': kept.type, 'Content-Length': String(kept.body.length) }).end(kept.body);
 }
 
 /** Streams a file with its type; 404 when it is not a readable regular file. */
@@ -77,12 +89,8 @@ export function sendFile(res: ServerResponse, file: string, headers: Record<stri
       notFound(res);
       return;
     }
-    const etag = `"${st.size}-${Math.trunc(st.mtimeMs)}"`;
-    const common = { ...headers, ETag: etag, 'Cache-Control': 'no-cache' };
-    if (ifNoneMatch === etag) {
-      res.writeHead(304, common).end();
-      return;
-    }
+    const common = fileHeaders(res, etagOf(st), headers, ifNoneMatch);
+    if (!common) return;
     const stream = fs.createReadStream(file);
     stream.once('error', () => {
       if (!res.headersSent) notFound(res);
