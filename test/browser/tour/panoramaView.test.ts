@@ -94,7 +94,7 @@ describe('the panorama view', () => {
     await page.screenshot({ path: '/tmp/movra-tour-tab.png' });
   });
 
-  it('shown again keeps its drawing buffer when its pane kept its size, and takes the size the window got meanwhile', async () => {
+  it('shown again keeps its drawing buffer when its pane kept its size, and takes the size its pane got meanwhile', async () => {
     const frames = (): Promise<void> => page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
     // Counts the sizings of the view's canvas (each gives it a new drawing buffer).
     await page.evaluate(() => {
@@ -124,8 +124,10 @@ describe('the panorama view', () => {
     await frames();
     expect(await drawn()).toEqual({ sizings: 0, fits: true });
     await page.click('.tab-btn[data-tab="polygon-editor"]');
-    const before = page.viewport();
-    await page.setViewport({ width: 1100, height: 760 });
+    // The pane gets another size while the tab is hidden (as after a window resize).
+    const resized = (width: string): Promise<void> =>
+      page.evaluate((w) => void (document.getElementById('panorama')!.style.width = w), width);
+    await resized('70%');
     try {
       await page.click('.tab-btn[data-tab="tour-editor"]');
       await frames();
@@ -133,7 +135,9 @@ describe('the panorama view', () => {
       expect(after.fits).toBe(true);
       expect(after.sizings).toBeGreaterThan(0);
     } finally {
-      await page.setViewport(before);
+      await page.click('.tab-btn[data-tab="polygon-editor"]');
+      await resized('');
+      await page.click('.tab-btn[data-tab="tour-editor"]');
       await frames();
     }
   });
