@@ -251,7 +251,9 @@ async function paintedAt(page: Page, fx: number, fy: number): Promise<[number, n
     const r = el.getBoundingClientRect();
     return { x: r.left, y: r.top, width: r.width, height: r.height };
   });
-  const shot = Buffer.from(await page.screenshot({ clip: box }));
+  // Within the view: no resize of the page for the shot (another shot at the same time, such as
+  // the host's display check, would otherwise find and keep the resized page).
+  const shot = Buffer.from(await page.screenshot({ clip: box, captureBeyondViewport: false }));
   const { data, info } = await sharp(shot).removeAlpha().raw().toBuffer({ resolveWithObject: true });
   const at = (Math.floor(info.height * fy) * info.width + Math.floor(info.width * fx)) * 3;
   return [data[at]!, data[at + 1]!, data[at + 2]!];
