@@ -182,7 +182,9 @@ async function createAndFill(
   const handle = await fs.promises.open(p, 'wx', 0o666);
   let own: fs.BigIntStats | null = null;
   try {
-    own = await handle.stat({ bigint: true });
+    // Asked of the open file at once: a request to the thread pool would wait behind the
+    // pictures being encoded there.
+    own = fs.fstatSync(handle.fd, { bigint: true });
     options.verify?.();
     if (!sameFile(own, idsAt(p))) throw new WriteRefusedError('write', `${p} was replaced while it was written`);
     await fill(handle);

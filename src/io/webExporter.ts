@@ -21,12 +21,11 @@ import { ExportTarget, exportFolderPath, jobError } from './webExport/exportTarg
 import { showMissingImagesDialog, type Confirm, type MissingImagesAnswer } from './webExport/missingImages.js';
 import { copyMinimapImages } from './webExport/minimapStep.js';
 import { STRUCTURE_FILE } from './webExport/names.js';
-import { sceneSets } from './webExport/sceneSets.js';
 import { copySceneImages } from './webExport/sceneStep.js';
 import { noDollhouses, noFiles, noScenes, totalStatistics, type StepCounts } from './webExport/statistics.js';
 import { structureText } from './webExport/structure.js';
 import { copyTourImages } from './webExport/tourStep.js';
-import { usedLibraryStyles, validateImagesBeforeExport, type ValidationResult } from './webExport/validation.js';
+import { validateImagesBeforeExport, type ValidationResult } from './webExport/validation.js';
 
 export { collectTreeNodes, sanitizeFolderName } from './webExport/names.js';
 export { scanLevelFolder as getDollhouseFrameFilesFromFolder } from './levelFrameNames.js';
@@ -76,17 +75,6 @@ export async function generateStructureJson(store: ProjectStore, target: ExportT
   await target.must({ op: 'text', dest: [STRUCTURE_FILE], text: structureText(store) });
 }
 
-/** Which of the picture steps have anything to copy: their part switched on and something of that kind in the project. */
-function stepsWithWork(store: ProjectStore, parts: Required<WebExportOptions>): Required<WebExportOptions> {
-  return {
-    img: parts.img && sceneSets(store).some((set) => !!set.set.firstFrameName && set.frames.length > 0),
-    tour: parts.tour && usedLibraryStyles(store).size > 0,
-    minimap: parts.minimap && store.getMinimapLibrary().length > 0,
-    dollhouse: parts.dollhouse && store.getDollhouses().some((house) => house.levels.length > 0),
-    cards: parts.cards && store.getPolygonTemplates().some((t) => t.type === 'polygon' && t.node === 'apartment' && !!t.cardPath),
-  };
-}
-
 export interface WebExporterOptions {
   /** The blocking confirmation asked when the host can't show its message box. */
   confirm?: Confirm;
@@ -130,12 +118,13 @@ export class WebExporter implements WebExporterService {
       disk = new DiskView();
     }
     const folder = exportFolderPath(store, projectPath);
-    // A step with nothing to do reports without the pause.
-    const step = async (text: string, fraction: number, hasWork = true): Promise<void> => {
+    // A step whose work is the host's (folders, copies, conversions) begins at once: the page
+    // waits on the host meanwhile, so the window draws the report while that work runs. Only
+    // the structure, built on the page in one go, waits for the report to be drawn first.
+    const step = async (text: string, fraction: number, builtOnPage = false): Promise<void> => {
       onProgress?.(text, fraction);
-      if (hasWork) await afterRepaint();
+      if (builtOnPage) await afterRepaint();
     };
-    const work = stepsWithWork(store, parts);
     const warnings: string[] = [];
     let target: ExportTarget | null = null;
     let counts: StepCounts;
@@ -145,21 +134,21 @@ export class WebExporter implements WebExporterService {
       const folders = [...(['img', 'tour', 'minimap', 'dollhouse', 'cards'] as const).filter((part) => parts[part]), 'icons'];
       for (const result of await target.batch(folders.map((part) => ({ op: 'mkdir', dest: [part] })))) if (!result.ok) throw jobError(result);
       const ctx: StepContext = { store, target, disk, dollhouseEditor, warnings };
-      await step('Copying scene images...', 0.1, work.img);
+      await step('Copying scene images...', 0.1);
       const scenes = parts.img ? await copySceneImages(ctx) : noScenes();
-      await step('Copying tour images...', 0.35, work.tour);
+      await step('Copying tour images...', 0.35);
       const tours = parts.tour ? await copyTourImages(ctx) : noFiles();
-      await step('Copying minimap images...', 0.55, work.minimap);
+      await step('Copying minimap images...', 0.55);
       const minimaps = parts.minimap ? await copyMinimapImages(ctx) : noFiles();
-      await step('Copying dollhouse images...', 0.65, work.dollhouse);
+      await step('Copying dollhouse images...', 0.65);
       const dollhouses = parts.dollhouse ? await copyDollhouseImages(ctx) : noDollhouses();
-      await step('Copying card images...', 0.75, work.cards);
+      await step('Copying card images...', 0.75);
       const cards = parts.cards ? await copyCardImages(ctx) : noFiles();
       await step('Copying icons...', 0.82);
       const icons = await copyIcons(ctx);
       await step('Copying viewer...', 0.85);
       const viewer = await copyViewerFiles(ctx);
-      await step('Generating structure.json...', 0.9);
+      await step('Generating structure.json...', 0.9, true);
       await generateStructureJson(store, target);
       counts = { scenes, tours, minimaps, dollhouses, cards, icons, viewer };
     } catch (error) {

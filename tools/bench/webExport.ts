@@ -18,7 +18,7 @@ import { fileURLToPath } from 'node:url';
 import { medianOf, type BenchReport } from './report.js';
 
 const CHILD = 'MOVRA_BENCH_EXPORT_CHILD';
-const ROUNDS = 5;
+const ROUNDS = Number(process.env.MOVRA_BENCH_ROUNDS) || 5;
 const scale = Number(process.env.MOVRA_BENCH_EXPORT_SCALE ?? '1') || 1;
 const count = (n: number): number => Math.max(1, Math.round(n * scale));
 const NODES = 2;

@@ -31,14 +31,13 @@ export async function copyViewerFiles(ctx: StepContext): Promise<ViewerCounts> {
   const { path, appFiles } = platform();
   const folder = appFiles.path('viewer');
   if (!ctx.disk.isFolder(folder)) return noViewerFiles();
-  await ctx.target.mkdir('viewer');
   const files = (ctx.disk.list(folder) ?? []).filter((entry) => entry.isFile && !VIEWER_EXCLUDED.has(entry.name));
   const copies = files.map((entry) => ({ from: path.join(folder, entry.name), dest: ['viewer', entry.name] }));
   const icons = path.join(folder, 'icons');
-  if (ctx.disk.isFolder(icons)) {
-    await ctx.target.mkdir('viewer', 'icons');
-    for (const name of pngFilesOf(ctx, icons)) copies.push({ from: path.join(icons, name), dest: ['viewer', 'icons', name] });
-  }
+  const withIcons = ctx.disk.isFolder(icons);
+  // One request makes both folders, the outer one first.
+  await (withIcons ? ctx.target.mkdir('viewer', 'icons') : ctx.target.mkdir('viewer'));
+  if (withIcons) for (const name of pngFilesOf(ctx, icons)) copies.push({ from: path.join(icons, name), dest: ['viewer', 'icons', name] });
   const sizes = await ctx.target.copyAll(copies, APP_BATCH);
   return { files: sizes.length, bytes: sum(sizes) };
 }

@@ -191,27 +191,24 @@ describe('a full export', () => {
   });
 
   it.each([
-    ['every part on', {} as { img?: boolean; tour?: boolean }, ['Creating folders...', 'Copying scene images...', 'Copying tour images...', 'Copying minimap images...', 'Copying dollhouse images...', 'Copying card images...']],
-    ['scenes and tours off', { img: false, tour: false }, ['Creating folders...', 'Copying minimap images...', 'Copying dollhouse images...', 'Copying card images...']],
-  ])('pauses for the window after a step\'s report only when the step has work: %s', async (_, parts, pausing) => {
+    ['every part on', {}],
+    ['every part off', { img: false, cards: false, dollhouse: false, minimap: false, tour: false }],
+  ])('waits for the window only before the structure, the one step built on the page: %s', async (_, parts) => {
     const { store, editor, projectPath } = await fullProject();
-    // One more project without minimaps, dollhouses or cards pauses at its scenes and tours alone.
-    const lean = new ProjectStore();
-    lean.setNodeImageSetData('node_1', 'regular', { imagePath: path.join(env.dir, 'src', 'scenes'), firstFrameName: 'Shot_0001.jpg' });
-    addFrame(lean, lean.getTreeNode('node_1')!);
-    const always = ['Copying icons...', 'Copying viewer...', 'Generating structure.json...'];
-    for (const [project, expected] of [[store, pausing], [lean, parts.img === false ? ['Creating folders...'] : ['Creating folders...', 'Copying scene images...']]] as const) {
-      const events: string[] = [];
-      const timer = globalThis.setTimeout;
-      vi.spyOn(globalThis, 'setTimeout').mockImplementation(((fn: () => void, ms?: number) => {
-        if (ms === 20) events.push('pause');
-        return timer(fn, ms);
-      }) as typeof setTimeout);
-      await exporter().exportToWeb(project, projectPath, editor, (text) => events.push(text), parts);
+    const events: string[] = [];
+    const timer = globalThis.setTimeout;
+    vi.spyOn(globalThis, 'setTimeout').mockImplementation(((fn: () => void, ms?: number) => {
+      if (ms === 20) events.push('pause');
+      return timer(fn, ms);
+    }) as typeof setTimeout);
+    try {
+      await exporter().exportToWeb(store, projectPath, editor, (text) => events.push(text), parts);
+    } finally {
       vi.mocked(globalThis.setTimeout).mockRestore();
-      const paused = events.filter((e, i) => e !== 'pause' && events[i + 1] === 'pause');
-      expect(paused).toEqual([...expected, ...always]);
     }
+    // The copy steps' work is the host's: their reports are drawn while it runs.
+    expect(events.filter((e, i) => e !== 'pause' && events[i + 1] === 'pause')).toEqual(['Generating structure.json...']);
+    expect(events.filter((e) => e === 'pause')).toHaveLength(1);
   });
 
   it('refuses without a project path, before asking anything', async () => {
