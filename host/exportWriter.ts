@@ -22,6 +22,7 @@ import { inPool } from '../src/utils/jobPool.js';
 import { causeOf, checkRunFolder, copyInto, runLanding, writeAtLanding } from './landedWrites.js';
 import type { ExportDest, ExportJob, ExportJobResult, ExportOutput, ExportUpload, ExportWriter } from '../src/platform/exportWriter.js';
 import { EXPORT_FOLDER_NAME, EXPORT_NAME_REFUSED } from '../src/platform/exportWriter.js';
+import { pictureHeader } from './pictureHeader.js';
 
 const MAX_SEGMENTS = 32;
 const MAX_SEGMENT_LENGTH = 255;
@@ -225,7 +226,7 @@ export function createExportWriter(): ExportWriter & { readonly activity: Writer
     // The library doesn't read Windows bitmaps: they are decoded here and handed over as pixels.
     const bmp = isBmp(input) ? decodeBmp(input) : null;
     const open = (): Sharp => (bmp ? sharp(bmp.data, { raw: { width: bmp.width, height: bmp.height, channels: bmp.channels } }) : sharp(input));
-    const meta = await open().metadata();
+    const meta: { width?: number; format?: string } = (bmp ? null : pictureHeader(input)) ?? (await open().metadata());
     const copied = outputs.map((o) => o.width !== undefined && !!o.copyWhenNotWider && !!meta.width && meta.width <= o.width);
     if (!meta.width && copied.some((c) => !c)) throw new Error(`Not a picture: ${from}`);
     const settled = await Promise.allSettled(
