@@ -90,9 +90,13 @@ export class AppWindow extends EventEmitter<AppWindowEvents> {
     const isVisible = (): boolean => (globalThis as unknown as { document: { visibilityState: string } }).document.visibilityState === 'visible';
     const visible = await answer(this.page.evaluate(isVisible));
     if (visible !== true) return null;
+    // A shot of the window as it is shown, which waits for the window's next frame (a frame
+    // callback in the page would not: the page goes on getting those). Not a part of it: for
+    // a part the browser resizes the page's view for the shot and then back, which undoes a
+    // change of the view's size made meanwhile.
     const framed = await answer(
       this.session
-        .send('Page.captureScreenshot', { format: 'jpeg', quality: 10, clip: { x: 0, y: 0, width: 1, height: 1, scale: 1 } })
+        .send('Page.captureScreenshot', { format: 'jpeg', quality: 10, fromSurface: false })
         .then(() => true),
     );
     if (framed === true) return true;

@@ -70,6 +70,24 @@ describe('the window and its saved state (headless)', () => {
     expect(now.y).toBeLessThan(screen.y + screen.height);
   });
 
+  it("checks that the window still shows the page without undoing a change of the page's view made meanwhile", async () => {
+    host = await startTestHost();
+    await pageReady(host);
+    const sizes = [{ width: 1000, height: 700 }, { width: 1300, height: 850 }];
+    const kept: boolean[] = [];
+    for (let round = 0; round < 12; round++) {
+      const size = sizes[round % 2]!;
+      const check = host.window.showsPage(2000);
+      // The view changes at a moment of the check's own, a little later in each round.
+      await new Promise((resolve) => setTimeout(resolve, round % 5));
+      await host.page.setViewport(size);
+      expect(await check).toBe(true);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      kept.push(await host.page.evaluate((w, h) => innerWidth === w && innerHeight === h, size.width, size.height));
+    }
+    expect(kept.every(Boolean)).toBe(true);
+  });
+
   it('ignores an unreadable state file and saves a valid one again', async () => {
     const dir = makeTemp('movra-user-');
     fs.writeFileSync(path.join(dir, 'window-state.json'), '{"x": 1,');
