@@ -118,37 +118,35 @@ export class WebExporter implements WebExporterService {
       disk = new DiskView();
     }
     const folder = exportFolderPath(store, projectPath);
-    // A step whose work is the host's (folders, copies, conversions) begins at once: the page
-    // waits on the host meanwhile, so the window draws the report while that work runs. Only
-    // the structure, built on the page in one go, waits for the report to be drawn first.
-    const step = async (text: string, fraction: number, builtOnPage = false): Promise<void> => {
-      onProgress?.(text, fraction);
-      if (builtOnPage) await afterRepaint();
-    };
+    // A step whose work is the host's (folders, copies, conversions) begins right after its
+    // report: the page waits on the host meanwhile, so the window draws the report while that
+    // work runs. Only the structure, built on the page in one go, waits for its report to be drawn.
+    const step = (text: string, fraction: number): void => onProgress?.(text, fraction);
     const warnings: string[] = [];
     let target: ExportTarget | null = null;
     let counts: StepCounts;
     try {
-      await step('Creating folders...', 0);
+      step('Creating folders...', 0);
       target = await ExportTarget.open(folder);
       const folders = [...(['img', 'tour', 'minimap', 'dollhouse', 'cards'] as const).filter((part) => parts[part]), 'icons'];
       for (const result of await target.batch(folders.map((part) => ({ op: 'mkdir', dest: [part] })))) if (!result.ok) throw jobError(result);
       const ctx: StepContext = { store, target, disk, dollhouseEditor, warnings };
-      await step('Copying scene images...', 0.1);
+      step('Copying scene images...', 0.1);
       const scenes = parts.img ? await copySceneImages(ctx) : noScenes();
-      await step('Copying tour images...', 0.35);
+      step('Copying tour images...', 0.35);
       const tours = parts.tour ? await copyTourImages(ctx) : noFiles();
-      await step('Copying minimap images...', 0.55);
+      step('Copying minimap images...', 0.55);
       const minimaps = parts.minimap ? await copyMinimapImages(ctx) : noFiles();
-      await step('Copying dollhouse images...', 0.65);
+      step('Copying dollhouse images...', 0.65);
       const dollhouses = parts.dollhouse ? await copyDollhouseImages(ctx) : noDollhouses();
-      await step('Copying card images...', 0.75);
+      step('Copying card images...', 0.75);
       const cards = parts.cards ? await copyCardImages(ctx) : noFiles();
-      await step('Copying icons...', 0.82);
+      step('Copying icons...', 0.82);
       const icons = await copyIcons(ctx);
-      await step('Copying viewer...', 0.85);
+      step('Copying viewer...', 0.85);
       const viewer = await copyViewerFiles(ctx);
-      await step('Generating structure.json...', 0.9, true);
+      step('Generating structure.json...', 0.9);
+      await afterRepaint();
       await generateStructureJson(store, target);
       counts = { scenes, tours, minimaps, dollhouses, cards, icons, viewer };
     } catch (error) {

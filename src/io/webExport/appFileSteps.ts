@@ -36,7 +36,7 @@ export async function copyViewerFiles(ctx: StepContext): Promise<ViewerCounts> {
   const icons = path.join(folder, 'icons');
   const withIcons = ctx.disk.isFolder(icons);
   // One request makes both folders, the outer one first.
-  await (withIcons ? ctx.target.mkdir('viewer', 'icons') : ctx.target.mkdir('viewer'));
+  await ctx.target.mkdir('viewer', ...(withIcons ? ['icons'] : []));
   if (withIcons) for (const name of pngFilesOf(ctx, icons)) copies.push({ from: path.join(icons, name), dest: ['viewer', 'icons', name] });
   const sizes = await ctx.target.copyAll(copies, APP_BATCH);
   return { files: sizes.length, bytes: sum(sizes) };

@@ -5,8 +5,21 @@ import * as http from 'node:http';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type HostServer } from '../../../host/server.js';
+import { startServer, type HostServer, type ServerRoutes } from '../../../host/server.js';
 import { keepFile } from '../../../host/staticFiles.js';
+
+/** A server with no document, bridge or application files but the folders and files given. */
+function serve(routes: Pick<ServerRoutes, 'pageDir'> & Partial<ServerRoutes>): Promise<HostServer> {
+  return startServer({
+    document: () => '<!doctype html>',
+    appFolders: {},
+    appFiles: {},
+    bridge: () => null,
+    hasOperation: () => false,
+    takesText: () => false,
+    ...routes,
+  });
+}
 
 function get(
   server: HostServer,
@@ -40,15 +53,7 @@ describe('the served folders', () => {
       fs.mkdirSync(path.join(dir, `${name}-private`));
       fs.writeFileSync(path.join(dir, `${name}-private`, 'secret.js'), `secret beside ${name}`);
     }
-    server = await startServer({
-      document: () => '<!doctype html>',
-      pageDir: path.join(dir, 'page'),
-      appFolders: { icons: path.join(dir, 'icons'), viewer: path.join(dir, 'viewer') },
-      appFiles: {},
-      bridge: () => null,
-      hasOperation: () => false,
-      takesText: () => false,
-    });
+    server = await serve({ pageDir: path.join(dir, 'page'), appFolders: { icons: path.join(dir, 'icons'), viewer: path.join(dir, 'viewer') } });
   });
 
   afterAll(async () => {
@@ -80,16 +85,7 @@ describe("the document's first files, answered from memory", () => {
     fs.mkdirSync(path.join(dir, 'assets'));
     fs.writeFileSync(path.join(dir, 'assets', 'kept.js'), 'console.log("start")');
     fs.writeFileSync(path.join(dir, 'assets', 'kept-twin.js'), 'console.log("start")');
-    server = await startServer({
-      document: () => '<!doctype html>',
-      pageDir: dir,
-      keptPageFiles: new Map([['assets/kept.js', keepFile(path.join(dir, 'assets', 'kept.js'))!]]),
-      appFolders: {},
-      appFiles: {},
-      bridge: () => null,
-      hasOperation: () => false,
-      takesText: () => false,
-    });
+    server = await serve({ pageDir: dir, keptPageFiles: new Map([['assets/kept.js', keepFile(path.join(dir, 'assets', 'kept.js'))!]]) });
   });
 
   afterAll(async () => {
