@@ -8,7 +8,7 @@
 import { AUTOSAVE_KEY } from '../platform/bootData.js';
 import { platform, type PathOps, type PlatformError } from '../platform/index.js';
 import { defaultKindFor, isRecord, type JsonRecord } from '../state/migrations.js';
-import { compactProjectTextOf, compactProjectTextSteps, projectFileTextOf } from '../state/projectFile.js';
+import { compactProjectTextOf, compactProjectTextSteps, projectFileTextOf, projectFileTextPieces } from '../state/projectFile.js';
 import { ProjectStore } from '../state/projectStore.js';
 import { withoutByteOrderMark } from './projectTextReader.js';
 import { prepareSaveWhenIdle } from './savePreparation.js';
@@ -98,12 +98,12 @@ async function removeFile(file: string): Promise<void> {
   else fs.remove(file);
 }
 
-/** The text written to a new file and flushed, without holding up the page where the platform can. */
-async function writeNewFile(file: string, text: string): Promise<void> {
+/** The text (in pieces, written joined) written to a new file and flushed, without holding up the page where the platform can. */
+async function writeNewFile(file: string, text: readonly string[]): Promise<void> {
   const { fs } = platform();
   const options = { flush: true, exclusive: true };
   if (fs.writeTextInBackground) await fs.writeTextInBackground(file, text, options);
-  else fs.writeText(file, text, options);
+  else fs.writeText(file, text.join(''), options);
 }
 
 async function renameFile(from: string, to: string): Promise<void> {
@@ -272,14 +272,14 @@ export class ProjectIO {
     this.writeAutosaveCopy(text);
   }
 
-  /** Writes a text of the project as the autosave copy, in the background where the storage can. */
-  private writeAutosaveCopy(text: string): void {
+  /** Writes a text of the project (in pieces, stored joined) as the autosave copy, in the background where the storage can. */
+  private writeAutosaveCopy(text: string | readonly string[]): void {
     try {
       const { storage } = platform();
       if (storage.setItemInBackground) {
         storage.setItemInBackground(this.autosaveKey, text).catch((error: unknown) => console.warn('Autosave failed:', error));
       } else {
-        storage.setItem(this.autosaveKey, text);
+        storage.setItem(this.autosaveKey, typeof text === 'string' ? text : text.join(''));
       }
     } catch (error) {
       console.warn('Autosave failed:', error);
@@ -328,14 +328,14 @@ export class ProjectIO {
     let temporary: string | null = null;
     let written = false;
     /** The save's text, when it also serves as the autosave copy. */
-    let copy: string | null = null;
+    let copy: string[] | null = null;
     try {
       if (typeof filePath !== 'string' || filePath === '') throw new Error('No file path to save to');
       const { path } = platform();
       if (!filePath.toLowerCase().endsWith(PROJECT_EXTENSION)) {
         throw new Error(`A project is saved only as a file whose name ends in "${PROJECT_EXTENSION}", not as "${path.basename(filePath)}"`);
       }
-      const text = projectFileTextOf(this.projectStore);
+      const text = projectFileTextPieces(this.projectStore);
       // An autosave waiting for its time would make the project's text again: the save's
       // text, the same document, is the copy instead, written once the file is (or failed).
       if (this._autosaveTimer !== null) {

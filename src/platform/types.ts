@@ -84,8 +84,11 @@ export interface FileSystem {
    * page's cache of these facts (`diskFacts`); where not, they are asked one by one.
    */
   facts?(paths: readonly string[], folders: readonly string[]): Promise<DiskFactsAnswer>;
-  /** `writeText`, `rename`, `remove` and `readDir` without holding up the caller; optional, all four or none. */
-  writeTextInBackground?(path: string, text: string, options?: WriteTextOptions): Promise<void>;
+  /**
+   * `writeText`, `rename`, `remove` and `readDir` without holding up the caller; optional, all
+   * four or none. The text may come in pieces, written joined.
+   */
+  writeTextInBackground?(path: string, text: string | readonly string[], options?: WriteTextOptions): Promise<void>;
   renameInBackground?(from: string, to: string): Promise<void>;
   removeInBackground?(path: string, options?: { recursive?: boolean }): Promise<void>;
   readDirInBackground?(path: string): Promise<DirEntry[]>;
@@ -123,9 +126,10 @@ export interface KeyValueStorage {
   removeItem(key: string): void;
   /**
    * Writes without holding up the caller (the autosave copy); durable when the promise
-   * resolves. Reads see the value at once. Where absent, `setItem` does the same.
+   * resolves. Reads see the value at once. The value may come in pieces, stored joined. Where
+   * absent, `setItem` does the same.
    */
-  setItemInBackground?(key: string, value: string): Promise<void>;
+  setItemInBackground?(key: string, value: string | readonly string[]): Promise<void>;
   /** `removeItem` in the same way: gone for reads at once, durable when the promise resolves. */
   removeItemInBackground?(key: string): Promise<void>;
 }

@@ -429,18 +429,31 @@ function editedFrameText(frame: FrameImage, texts: InstanceTexts): string {
 
 /** The project file's text of the store: exactly `projectFileText(buildProjectDocument(store))`. */
 export function projectFileTextOf(store: ProjectStore): string {
+  return projectFileTextPieces(store).join('');
+}
+
+/**
+ * The project file's text of the store in pieces, whose join is `projectFileTextOf`: the
+ * document before the frames, each frame's text with what stands between them, and the
+ * document after them. A caller that sends the text on hands over the pieces as they are
+ * (each frame's text is already a string of its own), so that no copy of the whole text is
+ * made on the page.
+ */
+export function projectFileTextPieces(store: ProjectStore): string[] {
   const texts = new InstanceTexts(templateLookup(store.polygonTemplates));
   const frames = store.images;
-  const parts = new Array<string>(frames.length);
+  const rest = JSON.stringify(documentWith(store, []), null, 2);
+  const at = rest.indexOf(IMAGES_KEY + '[]') + IMAGES_KEY.length;
+  const pieces: string[] = [rest.slice(0, at)];
+  if (frames.length === 0) pieces.push('[]');
   for (let i = 0; i < frames.length; i++) {
     const frame = frames[i];
     const kept = keptShapesOf(frame);
-    parts[i] = kept ? keptFrameText(frame, kept, texts) : editedFrameText(frame, texts);
+    pieces.push(i === 0 ? '[' + FRAME_BREAK : ',' + FRAME_BREAK, kept ? keptFrameText(frame, kept, texts) : editedFrameText(frame, texts));
   }
-  const rest = JSON.stringify(documentWith(store, []), null, 2);
-  const at = rest.indexOf(IMAGES_KEY + '[]') + IMAGES_KEY.length;
-  const images = parts.length === 0 ? '[]' : '[' + FRAME_BREAK + parts.join(',' + FRAME_BREAK) + '\n  ]';
-  return rest.slice(0, at) + images + rest.slice(at + 2);
+  if (frames.length > 0) pieces.push('\n  ]');
+  pieces.push(rest.slice(at + 2));
+  return pieces;
 }
 
 /**

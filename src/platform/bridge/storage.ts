@@ -27,8 +27,11 @@ export interface LargeItems {
 export function createBridgeStorage(snapshot: Record<string, string>, large: LargeItems = { stored: [], sequence: 0 }): KeyValueStorage {
   const data = new Map(Object.entries(snapshot));
   const stored = new Set(large.stored);
-  /** Large values written (null: removed) in the background and not yet confirmed, with their numbers. */
-  const pending = new Map<string, { value: string | null; sequence: number }>();
+  /**
+   * Large values written (null: removed) in the background and not yet confirmed, with their
+   * numbers; a value given in pieces is joined only if it is read meanwhile.
+   */
+  const pending = new Map<string, { value: string | readonly string[] | null; sequence: number }>();
   let sequence = large.sequence;
 
   return {
@@ -36,7 +39,10 @@ export function createBridgeStorage(snapshot: Record<string, string>, large: Lar
       const k = String(key);
       if (!isLargeStorageKey(k)) return data.get(k) ?? null;
       const waiting = pending.get(k);
-      if (waiting) return waiting.value;
+      if (waiting) {
+        if (Array.isArray(waiting.value)) waiting.value = waiting.value.join('');
+        return waiting.value as string | null;
+      }
       return stored.has(k) ? syncCall<string | null>('storage.getItem', [k]) : null;
     },
     setItem(key, value) {
@@ -64,11 +70,12 @@ export function createBridgeStorage(snapshot: Record<string, string>, large: Lar
     },
     async setItemInBackground(key, value) {
       const k = String(key);
-      const v = String(value);
+      const v: string | readonly string[] = Array.isArray(value) ? (value as readonly string[]) : String(value);
       if (!isLargeStorageKey(k)) {
         // Reads see it at once; its number keeps an older write that arrives later from winning.
-        data.set(k, v);
-        await asyncCall('storage.setItem', [k, v, ++sequence]);
+        const joined = typeof v === 'string' ? v : v.join('');
+        data.set(k, joined);
+        await asyncCall('storage.setItem', [k, joined, ++sequence]);
         return;
       }
       const mine = ++sequence;

@@ -10,7 +10,7 @@ import * as path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appStarted, dialogShown, makeTemp, pressDialogButton, readStorage, startEditor, waitForToast, type EditorSession } from './harness.js';
-import { writeProjectFile } from '../../support/projectDocuments.js';
+import { projectDocument, writeProjectFile } from '../../support/projectDocuments.js';
 import { until } from '../../support/until.js';
 import { diskState } from '../../support/diskState.js';
 
@@ -242,5 +242,41 @@ describe('writes a page asks the host for', () => {
     const toast = await until(() => page.evaluate(() => document.querySelector('.toast.error')?.textContent), 'the error toast');
     expect(toast).toBe('Failed to save project: A project is saved only as a file whose name ends in ".movra", not as "notes.txt"');
     expect(diskState(dir)).toEqual(before);
+  });
+
+  it('saves a project of several megabytes byte for byte, and keeps the same text as the autosave copy', async () => {
+    const { page, userDataDir } = session;
+    // 60 frames of 200 shapes: about 7 MB, handed to the host in several parts, with a name
+    // that is not ASCII, so that a part cut or joined out of order, or text re-encoded, shows.
+    const doc = projectDocument(60) as { treeStructure: { children: { name: string }[] }; polygonTemplates: unknown[]; images: { polygonInstances: unknown[] }[] };
+    doc.treeStructure.children[0]!.name = 'Étage 2 — 北';
+    doc.polygonTemplates = [{ id: 'A1', internalId: 'internal_1', name: 'Apartment 1', type: 'polygon', node: 'apartment' }];
+    doc.images.forEach((frame, f) => {
+      frame.polygonInstances = Array.from({ length: 200 }, (_, i) => ({
+        templateId: 'internal_1',
+        type: 'polygon',
+        points: Array.from({ length: 40 }, (_, k) => `${(f + i + k).toFixed(2)} ${(k * 3).toFixed(2)}`).join(' '),
+      }));
+    });
+    const big = at('tower.movra');
+    fs.writeFileSync(big, JSON.stringify(doc, null, 2));
+
+    await page.evaluate((f) => window.appInstance!.loadRecentFile(f), big);
+    await waitForToast(page, 'Project loaded with 60 image(s)');
+    const expected = await page.evaluate(async (f) => {
+      const app = window.appInstance!;
+      // One frame changed since the open, the others as read; the change starts the autosave's wait, which the save ends.
+      app.projectStore.images[1]!.polygonInstances[0]!.points = [{ x: 1, y: 2 }, { x: 3, y: 4 }, { x: 5, y: 7 }];
+      app.projectStore.notify(true);
+      if (!(await app.saveProject(f))) throw new Error('the save failed');
+      return JSON.stringify(app.projectStore.exportProject(), null, 2);
+    }, big);
+    expect(expected.length).toBeGreaterThan(6_000_000);
+    expect(fs.readFileSync(big, 'utf8')).toBe(expected);
+    const copy = await until(() => {
+      const stored = readStorage(userDataDir)['hotspot-editor-autosave'];
+      return stored?.includes('1.00 2.00 3.00 4.00 5.00 7.00') ? stored : undefined;
+    }, 'the autosave copy');
+    expect(copy).toBe(expected);
   });
 });

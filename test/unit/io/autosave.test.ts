@@ -199,7 +199,8 @@ describe('unclean-shutdown check', () => {
       setItem(key, value);
       landed.set(key, value);
     };
-    storage.setItemInBackground = (key, value) => {
+    storage.setItemInBackground = (key, pieces) => {
+      const value = typeof pieces === 'string' ? pieces : pieces.join('');
       setItem(key, value);
       return new Promise((resolve) => onTheWay.push(() => resolve(void landed.set(key, value))));
     };
