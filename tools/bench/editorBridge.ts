@@ -200,6 +200,10 @@ export async function run(): Promise<BenchReport> {
       await page.evaluate(() => window.appInstance!.projectStore.reset());
       await page.waitForFunction(() => !window.appInstance!.isLoading);
       await new Promise((resolve) => setTimeout(resolve, 500));
+      // Both sides start on a heap just collected, as the editor's open does below (after the
+      // collection that measures its heap): the heap's size when a read begins decides how
+      // often the collector runs during it.
+      await heapAfterCollection(cdp);
       times.read.push(await bareOpen(page, file, true));
       const holding = await heapAfterCollection(cdp);
       await page.evaluate(() => void ((window as Window & { __bare?: unknown }).__bare = undefined));
