@@ -6,7 +6,7 @@
 // previous run ended without closing properly.
 
 import { AUTOSAVE_KEY } from '../platform/bootData.js';
-import { platform, type PathOps, type PlatformError } from '../platform/index.js';
+import { platform, type PathOps, type PlatformError, type TextPieces } from '../platform/index.js';
 import { defaultKindFor, isRecord, type JsonRecord } from '../state/migrations.js';
 import { compactProjectTextOf, compactProjectTextSteps, projectFileTextOf, projectFileTextPieces } from '../state/projectFile.js';
 import { ProjectStore } from '../state/projectStore.js';
@@ -273,7 +273,7 @@ export class ProjectIO {
   }
 
   /** Writes a text of the project (in pieces, stored joined) as the autosave copy, in the background where the storage can. */
-  private writeAutosaveCopy(text: string | readonly string[]): void {
+  private writeAutosaveCopy(text: TextPieces): void {
     try {
       const { storage } = platform();
       if (storage.setItemInBackground) {

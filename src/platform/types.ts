@@ -42,6 +42,9 @@ export interface DiskFactsAnswer {
   listings: (DirEntry[] | null)[];
 }
 
+/** A text whole, or in pieces that stand for their join (handed on without being joined first). */
+export type TextPieces = string | readonly string[];
+
 export interface WriteTextOptions {
   /** Flush the file's data to the disk before returning. */
   flush?: boolean;
@@ -88,7 +91,7 @@ export interface FileSystem {
    * `writeText`, `rename`, `remove` and `readDir` without holding up the caller; optional, all
    * four or none. The text may come in pieces, written joined.
    */
-  writeTextInBackground?(path: string, text: string | readonly string[], options?: WriteTextOptions): Promise<void>;
+  writeTextInBackground?(path: string, text: TextPieces, options?: WriteTextOptions): Promise<void>;
   renameInBackground?(from: string, to: string): Promise<void>;
   removeInBackground?(path: string, options?: { recursive?: boolean }): Promise<void>;
   readDirInBackground?(path: string): Promise<DirEntry[]>;
@@ -129,7 +132,7 @@ export interface KeyValueStorage {
    * resolves. Reads see the value at once. The value may come in pieces, stored joined. Where
    * absent, `setItem` does the same.
    */
-  setItemInBackground?(key: string, value: string | readonly string[]): Promise<void>;
+  setItemInBackground?(key: string, value: TextPieces): Promise<void>;
   /** `removeItem` in the same way: gone for reads at once, durable when the promise resolves. */
   removeItemInBackground?(key: string): Promise<void>;
 }

@@ -3,6 +3,7 @@
 // same text to fetch on the page itself encodes it there first, which costs as much as
 // building it. Where no worker can be had, the page makes the request.
 import { sourceWorker } from '../sourceWorker.js';
+import type { TextPieces } from '../types.js';
 import { asyncCallWithText, bridgeRequestHeaders, unwrap } from './transport.js';
 
 /**
@@ -73,7 +74,7 @@ function nextTask(): Promise<void> {
  * `asyncCallWithText` answers. A text in pieces is joined by the worker: each piece is copied
  * once, where a joined text would be copied whole on the page first.
  */
-export async function backgroundCallWithText<T>(op: string, args: unknown[], text: string | readonly string[]): Promise<T> {
+export async function backgroundCallWithText<T>(op: string, args: unknown[], text: TextPieces): Promise<T> {
   const url = new URL(`/bridge/async/${op}`, location.href).href;
   const headers = bridgeRequestHeaders(args);
   const pieces = typeof text === 'string' ? [text] : text;
@@ -87,7 +88,7 @@ export async function backgroundCallWithText<T>(op: string, args: unknown[], tex
     const send = to >= pieces.length;
     const answer = carrier.ask({ url, headers, key, pieces: pieces.slice(from, to), send });
     // No worker (any more): the page sends the text itself.
-    if (!answer) return asyncCallWithText<T>(op, args, typeof text === 'string' ? text : text.join(''));
+    if (!answer) return asyncCallWithText<T>(op, args, pieces.join(''));
     answers.push(answer);
     if (send) break;
     from = to;

@@ -13,7 +13,7 @@
 // from its file is removed in the background in the same way. Small items written in the
 // background (the recent projects, at an open) carry such a number too, as do the others.
 import { isLargeStorageKey } from '../bootData.js';
-import type { KeyValueStorage } from '../types.js';
+import type { KeyValueStorage, TextPieces } from '../types.js';
 import { backgroundCallWithText } from './backgroundCalls.js';
 import { asyncCall, syncCall, syncCallWithText, syncWrite } from './transport.js';
 
@@ -31,7 +31,7 @@ export function createBridgeStorage(snapshot: Record<string, string>, large: Lar
    * Large values written (null: removed) in the background and not yet confirmed, with their
    * numbers; a value given in pieces is joined only if it is read meanwhile.
    */
-  const pending = new Map<string, { value: string | readonly string[] | null; sequence: number }>();
+  const pending = new Map<string, { value: TextPieces | null; sequence: number }>();
   let sequence = large.sequence;
 
   return {
@@ -70,7 +70,7 @@ export function createBridgeStorage(snapshot: Record<string, string>, large: Lar
     },
     async setItemInBackground(key, value) {
       const k = String(key);
-      const v: string | readonly string[] = Array.isArray(value) ? (value as readonly string[]) : String(value);
+      const v: TextPieces = Array.isArray(value) ? (value as readonly string[]) : String(value);
       if (!isLargeStorageKey(k)) {
         // Reads see it at once; its number keeps an older write that arrives later from winning.
         const joined = typeof v === 'string' ? v : v.join('');
