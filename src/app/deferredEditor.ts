@@ -88,16 +88,40 @@ function tell(listeners: readonly StoreListener[], isDataChange: boolean): void 
   }
 }
 
+/** What a user does on a pane's controls that its editor's own listeners answer. */
+const HELD_INPUT = ['click', 'dblclick', 'contextmenu', 'input', 'change'] as const;
+
+/**
+ * The pane's controls are on screen before the editor that wires them is built: a press or an
+ * edit on them meanwhile is held (its default action too, so that a checkbox doesn't toggle
+ * twice) and made again on the same control, as a copy of the event, once the editor is built
+ * and the calls made before it (the tab's activation among them) have run.
+ */
+function holdInputUntilBuilt<T extends object>(pane: HTMLElement, deferred: DeferredEditor<T>): void {
+  const hold = (event: Event): void => {
+    if (deferred.current) return;
+    const target = event.target;
+    if (!target) return;
+    event.stopImmediatePropagation();
+    if (event.cancelable) event.preventDefault();
+    const copy = new (event.constructor as typeof Event)(event.type, event);
+    deferred.call(() => target.dispatchEvent(copy));
+  };
+  for (const type of HELD_INPUT) pane.addEventListener(type, hold, true);
+}
+
 /**
  * The stand-in's side of a deferred editor: subscribes its place now and loads `loadBuilder`
  * (the editor's module, answering how to build it) after the first screen or at the first call.
  * `name` is used in the log line of a failed load. Without a store the editor is built without
- * one and has no place among the listeners.
+ * one and has no place among the listeners. `paneId` names the pane whose controls the editor
+ * wires: what the user does there before it is built reaches it once it is.
  */
 export function deferEditor<T extends object, S extends ProjectStore | null = ProjectStore>(
   name: string,
   store: S,
   loadBuilder: () => Promise<EditorBuilder<T, S>>,
+  paneId?: string,
 ): DeferredEditor<T> {
   const listeners: StoreListener[] = [];
   let missed: boolean | null = null;
@@ -148,7 +172,7 @@ export function deferEditor<T extends object, S extends ProjectStore | null = Pr
 
   if (store) loadersByStore.set(store, [...(loadersByStore.get(store) ?? []), load]);
   afterFirstScreen(() => void load());
-  return {
+  const deferred: DeferredEditor<T> = {
     get current() {
       return current;
     },
@@ -167,6 +191,9 @@ export function deferEditor<T extends object, S extends ProjectStore | null = Pr
     },
     load,
   };
+  const pane = paneId ? document.getElementById(paneId) : null;
+  if (pane) holdInputUntilBuilt(pane, deferred);
+  return deferred;
 }
 
 /**

@@ -7,7 +7,7 @@ export const cardEditor: EditorFactories['cardEditor'] = (store) => {
   const deferred = deferEditor<CardEditorView>('Card Editor', store, async () => {
     const { CardEditor } = await import('../../tabs/cards/cardEditor.js');
     return (s) => new CardEditor(s);
-  });
+  }, 'card-editor');
   return standInFor<CardEditorView, CardEditorView>(deferred, {
     selectCardByPath: (cardPath) => deferred.call((editor) => editor.selectCardByPath?.(cardPath)),
     onTabActivated: () => deferred.call((editor) => editor.onTabActivated?.()),

@@ -7,7 +7,7 @@ export const dataEditor: EditorFactories['dataEditor'] = (store) => {
   const deferred = deferEditor<ActivatableEditor>('Data Editor', store, async () => {
     const { DataEditor } = await import('../../tabs/data/dataEditor.js');
     return (s) => new DataEditor(s);
-  });
+  }, 'data-editor');
   return standInFor<ActivatableEditor, ActivatableEditor>(deferred, {
     onTabActivated: () => deferred.call((editor) => editor.onTabActivated?.()),
   });

@@ -8,7 +8,7 @@ export const dollhouseEditor: EditorFactories['dollhouseEditor'] = (store) => {
   const deferred = deferEditor<DollhouseEditorView>('Dollhouse Editor', store, async () => {
     const { DollhouseEditor } = await import('../../tabs/dollhouse/dollhouseEditor.js');
     return (s) => new DollhouseEditor(s);
-  });
+  }, 'dollhouse-editor');
   return standInFor<DollhouseEditorView, DollhouseEditorView>(deferred, {
     dollhouseFileMaps: new Map(),
     selectDollhouseById: (dollhouseId) => deferred.call((editor) => editor.selectDollhouseById?.(dollhouseId)),

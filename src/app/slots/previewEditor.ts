@@ -11,7 +11,7 @@ export const previewEditor: EditorFactories['previewEditor'] = (container, store
   const deferred = deferEditor<PreviewCalls>('Preview', store, async () => {
     const { PreviewEditor } = await import('../../tabs/preview/previewEditor.js');
     return (s) => new PreviewEditor(container, s);
-  });
+  }, 'preview-tab');
   return standInFor<PreviewCalls, PreviewCalls>(deferred, {
     onTabActivated: () => deferred.call((editor) => editor.onTabActivated?.()),
     selectApartmentTemplate: (internalId) => deferred.call((editor) => editor.selectApartmentTemplate?.(internalId)),

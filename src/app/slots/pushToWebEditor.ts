@@ -7,7 +7,7 @@ export const pushToWebEditor: EditorFactories['pushToWebEditor'] = (store) => {
   const deferred = deferEditor<ActivatableEditor>('Push to Web Editor', store, async () => {
     const { PushToWebEditor } = await import('../../tabs/pushToWeb/pushToWeb.js');
     return (s) => new PushToWebEditor(s);
-  });
+  }, 'push-to-web-tab');
   return standInFor<ActivatableEditor, ActivatableEditor>(deferred, {
     onTabActivated: () => deferred.call((editor) => editor.onTabActivated?.()),
   });

@@ -7,7 +7,7 @@ export const relinkEditor: EditorFactories['relinkEditor'] = (store) => {
   const deferred = deferEditor<ActivatableEditor>('Relink', store, async () => {
     const { RelinkEditor } = await import('../../tabs/relink/relinkEditor.js');
     return (s) => new RelinkEditor(s);
-  });
+  }, 'relink-tab');
   return standInFor<ActivatableEditor, ActivatableEditor>(deferred, {
     onTabActivated: () => deferred.call((editor) => editor.onTabActivated?.()),
   });

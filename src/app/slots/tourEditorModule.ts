@@ -18,7 +18,7 @@ function deferTourEditor(store: ProjectStore | null): DeferredEditor<TourEditorM
       if (s) module.setProjectStore?.(s);
       return module;
     };
-  });
+  }, 'tour-editor');
 }
 
 /** Publishes the tour editor's public object as `window.tourEditorModule`. */

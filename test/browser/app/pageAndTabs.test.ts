@@ -74,6 +74,31 @@ describe('the start', () => {
   });
 });
 
+describe("a tab's controls pressed while its code still loads", () => {
+  it('reach its editor once the code is there: "+" on the tour tab opens the folder dialog', async () => {
+    const session = await startEditor();
+    try {
+      const { page } = session;
+      // The tour tab's code held back for a while, as on a busy machine.
+      const cdp = await page.createCDPSession();
+      await cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*tourEditor-*', requestStage: 'Request' }] });
+      let heldBack = 0;
+      cdp.on('Fetch.requestPaused', ({ requestId }) => {
+        heldBack++;
+        setTimeout(() => void cdp.send('Fetch.continueRequest', { requestId }).catch(() => undefined), 1500);
+      });
+      await appStarted(page);
+      await page.click('#welcome-new-project');
+      await page.click('.tab-btn[data-tab="tour-editor"]');
+      await page.click('#add-tour');
+      expect((await dialogShown(page)).title).toBe('Select folder containing tour images');
+      expect(heldBack).toBe(1);
+    } finally {
+      await session.host.stop();
+    }
+  });
+});
+
 describe('the polygon canvas, loaded after the first screen', () => {
   /** The canvas in the page: whether it is the real one, its stage's and its container's sizes, the frame it shows. */
   const canvasState = (session: EditorSession) =>

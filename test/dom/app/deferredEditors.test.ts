@@ -109,6 +109,51 @@ describe('an editor loaded after the first screen', () => {
     }
   });
 
+  it("holds what the user does on the pane's controls until the editor that wires them is built, then hands each on once", async () => {
+    const pane = document.createElement('section');
+    pane.id = 'test-pane';
+    pane.innerHTML = '<button id="test-add">+</button><input id="test-flag" type="checkbox"><input id="test-name">';
+    document.body.append(pane);
+    const el = <E extends HTMLElement>(id: string): E => document.getElementById(id) as E;
+    const heard: string[] = [];
+    const { open, gate } = gated();
+    const deferred = deferEditor<object>(
+      'Test editor',
+      new ProjectStore(),
+      async () => {
+        await gate;
+        return () => {
+          el('test-add').addEventListener('click', (e) => heard.push(`add ${(e as MouseEvent).shiftKey ? 'shift' : 'plain'}`));
+          el('test-flag').addEventListener('change', () => heard.push(`flag ${el<HTMLInputElement>('test-flag').checked}`));
+          el('test-name').addEventListener('input', () => heard.push(`name ${el<HTMLInputElement>('test-name').value}`));
+          return {};
+        };
+      },
+      'test-pane',
+    );
+    const outside = vi.fn();
+    document.body.addEventListener('click', outside);
+
+    el('test-add').dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, shiftKey: true }));
+    el('test-flag').click();
+    el<HTMLInputElement>('test-name').value = 'Hall';
+    el('test-name').dispatchEvent(new Event('input', { bubbles: true }));
+    // Held: neither the page around it hears the clicks nor does the checkbox keep its toggle.
+    expect([outside.mock.calls.length, el<HTMLInputElement>('test-flag').checked]).toEqual([0, false]);
+
+    open();
+    await deferred.built;
+    expect(heard).toEqual(['add shift', 'flag true', 'name Hall']);
+    expect(el<HTMLInputElement>('test-flag').checked).toBe(true);
+
+    // Once built, the pane's input goes straight to the editor's listeners.
+    heard.length = 0;
+    el('test-add').click();
+    expect(heard).toEqual(['add plain']);
+    document.body.removeEventListener('click', outside);
+    pane.remove();
+  });
+
   it.each([
     ['a chunk that does not load', () => Promise.reject(new Error('no chunk'))],
     [
