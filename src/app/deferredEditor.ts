@@ -108,6 +108,10 @@ function holdInputUntilBuilt<T extends object>(pane: HTMLElement, deferred: Defe
     deferred.call(() => target.dispatchEvent(copy));
   };
   for (const type of HELD_INPUT) pane.addEventListener(type, hold, true);
+  // Built or failed to be, nothing is held any longer.
+  void deferred.built.then(() => {
+    for (const type of HELD_INPUT) pane.removeEventListener(type, hold, true);
+  });
 }
 
 /**

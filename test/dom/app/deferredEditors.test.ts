@@ -154,6 +154,24 @@ describe('an editor loaded after the first screen', () => {
     pane.remove();
   });
 
+  it('holds nothing on the pane once its editor has failed to load', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const pane = document.createElement('section');
+    pane.id = 'failing-pane';
+    pane.innerHTML = '<input id="failing-flag" type="checkbox">';
+    document.body.append(pane);
+    const deferred = deferEditor<object>('Test editor', new ProjectStore(), () => Promise.reject(new Error('no chunk')), 'failing-pane');
+    expect(await deferred.built).toBeNull();
+    const heard = vi.fn();
+    document.body.addEventListener('click', heard);
+    const flag = document.getElementById('failing-flag') as HTMLInputElement;
+    flag.click();
+    expect([heard.mock.calls.length, flag.checked]).toEqual([1, true]);
+    document.body.removeEventListener('click', heard);
+    pane.remove();
+    errors.mockRestore();
+  });
+
   it.each([
     ['a chunk that does not load', () => Promise.reject(new Error('no chunk'))],
     [
