@@ -7,6 +7,7 @@
 
 import { AUTOSAVE_KEY } from '../platform/bootData.js';
 import { platform, type PathOps, type PlatformError, type TextPieces } from '../platform/index.js';
+import { joinedText } from '../platform/types.js';
 import { defaultKindFor, isRecord, type JsonRecord } from '../state/migrations.js';
 import { compactProjectTextOf, compactProjectTextSteps, projectFileTextOf, projectFileTextPieces } from '../state/projectFile.js';
 import { ProjectStore } from '../state/projectStore.js';
@@ -279,7 +280,7 @@ export class ProjectIO {
       if (storage.setItemInBackground) {
         storage.setItemInBackground(this.autosaveKey, text).catch((error: unknown) => console.warn('Autosave failed:', error));
       } else {
-        storage.setItem(this.autosaveKey, typeof text === 'string' ? text : text.join(''));
+        storage.setItem(this.autosaveKey, joinedText(text));
       }
     } catch (error) {
       console.warn('Autosave failed:', error);

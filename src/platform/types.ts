@@ -45,6 +45,11 @@ export interface DiskFactsAnswer {
 /** A text whole, or in pieces that stand for their join (handed on without being joined first). */
 export type TextPieces = string | readonly string[];
 
+/** The text that pieces stand for. */
+export function joinedText(text: TextPieces): string {
+  return typeof text === 'string' ? text : text.join('');
+}
+
 export interface WriteTextOptions {
   /** Flush the file's data to the disk before returning. */
   flush?: boolean;

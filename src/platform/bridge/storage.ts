@@ -13,7 +13,7 @@
 // from its file is removed in the background in the same way. Small items written in the
 // background (the recent projects, at an open) carry such a number too, as do the others.
 import { isLargeStorageKey } from '../bootData.js';
-import type { KeyValueStorage, TextPieces } from '../types.js';
+import { joinedText, type KeyValueStorage, type TextPieces } from '../types.js';
 import { backgroundCallWithText } from './backgroundCalls.js';
 import { asyncCall, syncCall, syncCallWithText, syncWrite } from './transport.js';
 
@@ -40,8 +40,8 @@ export function createBridgeStorage(snapshot: Record<string, string>, large: Lar
       if (!isLargeStorageKey(k)) return data.get(k) ?? null;
       const waiting = pending.get(k);
       if (waiting) {
-        if (Array.isArray(waiting.value)) waiting.value = waiting.value.join('');
-        return waiting.value as string | null;
+        if (waiting.value !== null) waiting.value = joinedText(waiting.value);
+        return waiting.value;
       }
       return stored.has(k) ? syncCall<string | null>('storage.getItem', [k]) : null;
     },
@@ -73,7 +73,7 @@ export function createBridgeStorage(snapshot: Record<string, string>, large: Lar
       const v: TextPieces = Array.isArray(value) ? (value as readonly string[]) : String(value);
       if (!isLargeStorageKey(k)) {
         // Reads see it at once; its number keeps an older write that arrives later from winning.
-        const joined = typeof v === 'string' ? v : v.join('');
+        const joined = joinedText(v);
         data.set(k, joined);
         await asyncCall('storage.setItem', [k, joined, ++sequence]);
         return;
