@@ -10,7 +10,7 @@
 
 import { FALLBACK_SIZE } from './defaults.js';
 import { diskFacts } from '../platform/diskFacts.js';
-import { pictureHandleFromFile, releasePictureHandle, type PictureHandle } from './pictureHandles.js';
+import { pictureHandleFromFile, readPictureAhead, releasePictureHandle, type PictureHandle } from './pictureHandles.js';
 import { makePlaceholder } from './pictureWork.js';
 import type { ProjectStore } from './projectStore.js';
 import type { Dimensions, FrameImage } from './types.js';
@@ -186,6 +186,19 @@ async function pictureOnceKnown(store: ProjectStore, claim: FrameClaim, name: st
     return placeholderOnto(store, claimFrame(frame), name, placeholderSize(store, frame));
   }
   return placeholderOnto(store, claim, name, placeholderSize(store, frame));
+}
+
+/**
+ * Puts the shown frame's picture on it and starts reading the picture at once, for a showing
+ * that follows within the running task's work (a project load asks it before putting the
+ * shapes back, the longest part of its work).
+ */
+export function loadShownPictureAhead(store: ProjectStore): void {
+  if (store.getActiveImageSet() !== 'regular') return;
+  const frame = store.getActiveImage();
+  if (!frame || frame.objectUrl) return;
+  void loadImageData(store, frame.imageId).catch(() => undefined);
+  readPictureAhead(frame.objectUrl);
 }
 
 export function unloadImageData(store: ProjectStore, imageId: string): void {

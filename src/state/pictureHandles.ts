@@ -13,6 +13,11 @@ export interface PictureHandleSupport {
   fromFile(file: PickedFile): PictureHandle | null;
   /** Gives the handle's resources back; the handle is not used afterwards. */
   release(handle: PictureHandle): void;
+  /**
+   * Starts reading the handle's picture at once, for a showing of it in the next moments
+   * (which then finds it read); optional.
+   */
+  readAhead?(handle: PictureHandle): void;
 }
 
 const inactive: PictureHandleSupport = {
@@ -35,6 +40,16 @@ export function pictureHandleFromFile(file: PickedFile | null | undefined): Pict
   } catch (error) {
     console.warn('Could not make a picture handle for', file.name, error);
     return null;
+  }
+}
+
+/** Starts reading a handle's picture ahead of its showing where the picture layer can; never fails. */
+export function readPictureAhead(handle: PictureHandle | null | undefined): void {
+  if (!handle) return;
+  try {
+    support.readAhead?.(handle);
+  } catch (error) {
+    console.warn('Could not read a picture ahead', error);
   }
 }
 

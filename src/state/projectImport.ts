@@ -10,6 +10,7 @@ import { checkProjectDocument } from './documentCheck.js';
 import { diskFacts } from '../platform/diskFacts.js';
 import { hasPlatform } from '../platform/index.js';
 import { allFramePaths, frameRecord } from './frames.js';
+import { loadShownPictureAhead } from './frameLoading.js';
 import { libraryPaths } from './libraryDisk.js';
 import { COUNTER_NAMES, type Counters } from './ids.js';
 import { ensureNodeImages } from './imageSets.js';
@@ -271,7 +272,8 @@ function restoreState(store: ProjectStore, state: StoreState): void {
  * Replaces the whole project with a parsed document, in the current form or an older one.
  * A malformed document is refused with an error before anything changes. The frames and
  * their shapes are in place, and their notifications sent, when the call returns; the
- * preview load follows as soon as the caller's current step has ended.
+ * preview load follows once the caller's current step has ended (where the disk answers in
+ * batches, once the first screen of the project is painted, as the project's disk questions do).
  */
 export function importProject(store: ProjectStore, doc: unknown): void {
   checkProjectDocument(doc);
@@ -307,7 +309,8 @@ export function importProject(store: ProjectStore, doc: unknown): void {
   askDiskAboutProject(store);
 
   if (read.frames.length > 0) {
-    queueMicrotask(() => loadPreviews(store));
+    if (hasPlatform() && diskFacts().batched) afterNextPaint(() => loadPreviews(store));
+    else queueMicrotask(() => loadPreviews(store));
   } else {
     loadPreviews(store);
     store.notify(true);
@@ -371,8 +374,10 @@ function buildFrames(store: ProjectStore, savedFrames: unknown): void {
   if (made > 0) {
     store.sortImages();
     store.activeImageId = store.images[0].imageId;
-    reconcileImportedData(store);
     store.ensureActiveImageForSelectedNode();
+    // The shown frame's picture is on its way while the shapes are put back.
+    loadShownPictureAhead(store);
+    reconcileImportedData(store);
   }
 }
 

@@ -22,6 +22,17 @@ export const pagePictureHandles: PictureHandleSupport = {
   release(handle: PictureHandle): void {
     if (handle.startsWith('blob:')) URL.revokeObjectURL(handle);
   },
+  readAhead(handle: PictureHandle): void {
+    // An image element asks for its picture only once the running task has ended; a preload
+    // asks at once, and the page's next image element of the same address takes its answer.
+    if (handle.startsWith('blob:') || typeof document === 'undefined') return;
+    const link = document.createElement('link');
+    link.rel = 'preload';
+    link.as = 'image';
+    link.href = handle;
+    document.head.append(link);
+    link.remove();
+  },
 };
 
 /** The picture shown for a frame whose file in an image set is missing: its name under "<SET> IMAGE NOT FOUND". */

@@ -22,8 +22,19 @@ const TEMPLATES = 50;
 const POINTS_PER_POLYGON = 11;
 const ROUNDS = 5;
 
+/**
+ * An apartment's outline as a studio draws one: a simple shape of a few percent of the frame
+ * around a point of it (points at rising angles, so the outline never crosses itself).
+ */
 function polygon(random: () => number): { x: number; y: number }[] {
-  return Array.from({ length: POINTS_PER_POLYGON }, () => ({ x: random() * 100, y: random() * 100 }));
+  const cx = 6 + random() * 88;
+  const cy = 6 + random() * 88;
+  const r = 2 + random() * 4;
+  return Array.from({ length: POINTS_PER_POLYGON }, (_, i) => {
+    const a = ((i + random() * 0.8) / POINTS_PER_POLYGON) * 2 * Math.PI;
+    const d = r * (0.6 + random() * 0.4);
+    return { x: cx + d * Math.cos(a), y: cy + d * Math.sin(a) };
+  });
 }
 
 /** The benchmark's project, or a smaller one of the same make (the unit tests use one). */

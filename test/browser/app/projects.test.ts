@@ -3,6 +3,7 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import type { ElementHandle, Page } from 'puppeteer-core';
+import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   appStarted,
@@ -18,7 +19,7 @@ import {
   writeStorage,
   type EditorSession,
 } from './harness.js';
-import { writeProjectFile } from '../../support/projectDocuments.js';
+import { projectDocument, writeProjectFile } from '../../support/projectDocuments.js';
 import { until } from '../../support/until.js';
 
 const RECENT = 'hotspot-editor-recent-files';
@@ -111,6 +112,48 @@ describe('opening a recent entry', () => {
     expect(await projectName(session.page)).toBe('Villa Nova.movra');
     expect(await session.page.$eval('#welcome-screen', (el) => el.classList.contains('hidden'))).toBe(true);
     expect(await session.page.$eval('#loading-overlay', (el) => el.classList.contains('hidden'))).toBe(true);
+  });
+
+  it("of a project whose pictures are on disk asks for the shown frame's picture while the import works, once, and shows it", async () => {
+    const dir = makeTemp('movra-projects-');
+    const renders = path.join(dir, 'renders');
+    fs.mkdirSync(renders);
+    const picture = await sharp({ create: { width: 64, height: 36, channels: 3, background: '#336699' } }).jpeg().toBuffer();
+    for (let i = 0; i < 3; i++) fs.writeFileSync(path.join(renders, `Render_000${i}.jpg`), picture);
+    const doc = projectDocument(3) as { treeStructure: { children: Record<string, unknown>[] } };
+    doc.treeStructure.children[0]!.images = [{ id: 'regular', imagePath: renders, firstFrameName: 'Render_0000.jpg' }];
+    const file = path.join(dir, 'renders.movra');
+    fs.writeFileSync(file, JSON.stringify(doc, null, 2));
+    session = await startEditor();
+    await appStarted(session.page);
+
+    const open = await session.page.evaluate(async (f) => {
+      const app = window.appInstance!;
+      const io = app.projectIO;
+      const importDocument = io.openDocument.bind(io);
+      let imported = 0;
+      io.openDocument = (d) => {
+        importDocument(d);
+        imported = performance.now();
+      };
+      const asked: PerformanceResourceTiming[] = [];
+      const watch = new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) if (entry.name.includes('Render_0000')) asked.push(entry as PerformanceResourceTiming);
+      });
+      watch.observe({ type: 'resource' });
+      await app.loadRecentFile(f);
+      const canvas = app.editor as unknown as { currentBgObjectUrl: string | null };
+      const frame = app.projectStore.getActiveImage()!;
+      for (let tries = 0; tries < 100 && canvas.currentBgObjectUrl !== frame.objectUrl; tries++) await new Promise((r) => setTimeout(r, 20));
+      await new Promise((r) => setTimeout(r, 300));
+      watch.disconnect();
+      return {
+        shown: canvas.currentBgObjectUrl === frame.objectUrl && frame.objectUrl!.includes('Render_0000'),
+        requests: asked.length,
+        duringImport: asked.length > 0 && asked[0]!.startTime < imported,
+      };
+    }, file);
+    expect(open).toEqual({ shown: true, requests: 1, duringImport: true });
   });
 });
 

@@ -92,7 +92,7 @@ describe('the polygon tab controls', () => {
     await page.screenshot({ path: '/tmp/polygon-controls.png' });
   });
 
-  it('the image-set buttons offer "Regular" and fall back to it when the shown set has no pictures on the node', async () => {
+  it('the image-set buttons offer "Regular" and fall back to it when the shown set has no pictures on the node; the bar hides, the canvas keeps its size', async () => {
     const page = session.page;
     const state = await page.evaluate(() => {
       const store = window.appInstance!.projectStore;
@@ -101,10 +101,21 @@ describe('the polygon tab controls', () => {
       document.querySelectorAll<HTMLButtonElement>('#image-set-toggle-buttons button')[1]!.click();
       const shown = store.getActiveImageSet();
       const name = document.getElementById('polygon-editor-frame-counter')!.textContent;
+      const canvasHeight = () => document.getElementById('editor-viewport')!.getBoundingClientRect().height;
+      const withBar = canvasHeight();
       store.setSelectedNode(store.addTreeNode('root', 'empty')!.id);
       const buttons = Array.from(document.querySelectorAll<HTMLButtonElement>('#image-set-toggle-buttons button'), (b) =>
         [b.textContent, b.disabled, b.classList.contains('active')]);
-      return { shown, name, after: store.getActiveImageSet(), buttons, barHidden: document.getElementById('frame-list-panel')!.classList.contains('hidden') };
+      const bar = document.getElementById('frame-list-panel')!;
+      return {
+        shown,
+        name,
+        after: store.getActiveImageSet(),
+        buttons,
+        barHidden: bar.classList.contains('hidden') && getComputedStyle(bar).visibility === 'hidden',
+        // The hidden bar keeps its row: the canvas (and its stage) keeps its size.
+        canvasKept: canvasHeight() === withBar,
+      };
     });
     expect(state).toEqual({
       shown: 'helper',
@@ -112,6 +123,7 @@ describe('the polygon tab controls', () => {
       after: 'regular',
       buttons: [['Regular', false, true], ['Helper', true, false]],
       barHidden: true,
+      canvasKept: true,
     });
   });
 });

@@ -6,6 +6,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { ProjectIO } from '../../../src/io/projectIO.js';
 import { setPlatform } from '../../../src/platform/index.js';
 import { COUNTER_NAMES, type CounterName } from '../../../src/state/ids.js';
+import { setPictureHandleSupport } from '../../../src/state/pictureHandles.js';
 import { ProjectStore } from '../../../src/state/projectStore.js';
 import { buildFixtureStore, fixturePath, readFixture, useTestPlatform } from './support.js';
 
@@ -98,6 +99,43 @@ describe('round trip', () => {
     expect(store.library).not.toBe(before.library);
     // The selection move, the shapes and the end of the frame build, all before the call returns.
     expect(heard).toEqual([false, true, true]);
+  });
+});
+
+describe('the shown frame of a load', () => {
+  /** Two nodes with three frames each, their pictures on disk; the second node's frames come first in the list. */
+  function twoNodes(): Record<string, unknown> {
+    const set = (folder: string) => [{ id: 'regular', name: 'Regular', imagePath: folder, firstFrameName: 'f_0.jpg', imageWidth: 32, imageHeight: 18 }];
+    const node = (id: string, frames: string[]) => ({ id, name: id, children: [], imageIds: frames, images: set(path.join(env.dir, id)) });
+    for (const id of ['node_1', 'node_2']) {
+      fs.mkdirSync(path.join(env.dir, id));
+      for (let i = 0; i < 3; i++) fs.writeFileSync(path.join(env.dir, id, `f_${i}.jpg`), 'jpeg');
+    }
+    const frames = (nodeId: string, from: number) => [0, 1, 2].map((i) => ({ imageId: `img_${from + i}`, nodeId, polygonInstances: [] }));
+    return {
+      version: 10,
+      treeStructure: { id: 'root', name: 'Root', imageIds: [], images: [], children: [node('node_1', ['img_4', 'img_5', 'img_6']), node('node_2', ['img_1', 'img_2', 'img_3'])] },
+      polygonTemplates: [],
+      images: [...frames('node_2', 1), ...frames('node_1', 4)],
+    };
+  }
+
+  it("has its picture read ahead while the load works, once: the selected node's first frame, before the shapes are put back", () => {
+    const readAhead: { handle: string; active: string | null; shapesHeld: boolean }[] = [];
+    const store = new ProjectStore();
+    setPictureHandleSupport({
+      fromFile: (file) => `picture:${file.path}`,
+      release: () => {},
+      readAhead: (handle) => readAhead.push({ handle, active: store.activeImageId, shapesHeld: store.importedProjectData !== null }),
+    });
+    try {
+      store.importProject(twoNodes());
+    } finally {
+      setPictureHandleSupport(null);
+    }
+    expect(store.selectedNodeId).toBe('node_1');
+    expect(readAhead).toEqual([{ handle: `picture:${path.join(env.dir, 'node_1', 'f_0.jpg')}`, active: 'img_4', shapesHeld: true }]);
+    expect(store.getActiveImage()!.objectUrl).toBe(readAhead[0]!.handle);
   });
 });
 
