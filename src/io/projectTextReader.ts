@@ -75,7 +75,10 @@ export function createProjectTextReader(): ProjectTextReader {
     tail.length = 0;
   }
 
-  /** Looks for the frames' start in the text before them, searching each piece once (with the few characters before it). */
+  /**
+   * Looks for the frames' start in the text before them, searching each piece once (with the
+   * few characters before it); the frames that came with it are cut at once.
+   */
   function findStart(text: string): void {
     const window = carry + text;
     const at = window.indexOf(FRAMES_START);
@@ -91,6 +94,7 @@ export function createProjectTextReader(): ProjectTextReader {
     before.length = 0;
     searchFrom = 0;
     phase = 'frames';
+    cutFrames(false);
   }
 
   /**
@@ -132,6 +136,30 @@ export function createProjectTextReader(): ProjectTextReader {
     searchFrom = look;
   }
 
+  /**
+   * Cuts the frames of a piece that arrived among them. The text waiting for a cut is joined
+   * only with the piece's start, up to just past its first closing line and what follows it:
+   * the frame begun in an earlier piece ends there (or a closing line split between the two
+   * is judged there). The rest of the piece is then searched where it lies, as a part of it,
+   * never copied into a joined text (joining a whole piece to the waiting text and searching
+   * it would copy the piece once more).
+   */
+  function takeAmongFrames(text: string): void {
+    const close = text.indexOf(FRAME_CLOSE);
+    const start = close === -1 ? text.length : Math.min(text.length, close + FRAME_CLOSE.length + NEXT_FRAME.length);
+    rest += text.slice(0, start);
+    cutFrames(false);
+    if (start === text.length) return;
+    if (phase === 'tail') {
+      tail.push(text.slice(start));
+      return;
+    }
+    // What waits for a cut ends where the piece's start ends: it is taken from the piece itself
+    // when it lies within that start.
+    rest = rest.length <= start ? text.slice(start - rest.length) : rest + text.slice(start);
+    cutFrames(false);
+  }
+
   /** The document with the frames in place, or null when the cuts don't prove out. */
   function assemble(): unknown {
     if (phase === 'frames') cutFrames(true);
@@ -160,8 +188,7 @@ export function createProjectTextReader(): ProjectTextReader {
       }
       try {
         if (phase === 'head') findStart(text);
-        else rest += text;
-        if (phase === 'frames') cutFrames(false);
+        else takeAmongFrames(text);
         if (rest.length > MAX_WAITING) giveUp();
       } catch {
         giveUp();
